@@ -1,0 +1,140 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { migrate, openDb, type Db } from './db.ts'
+import { defaultSettings, type ServerSettings } from './settings.ts'
+import { fail } from './lib/envelope.ts'
+import { registerActions } from './lib/actions.ts'
+import { fanOut, SmsOutbox, type SmsSink } from './lib/sms.ts'
+import { controllerModules } from './controllers/index.ts'
+import { runSeeds } from './seed/index.ts'
+import { registerSandbox } from './sandbox/routes.ts'
+
+export interface AppOptions {
+  /** ':memory:' allowed */
+  dbFile: string
+  uploadDir: string
+  /** Serve the built client from here when given. */
+  clientDir?: string
+  dev: boolean
+  /** ms since epoch */
+  clock?: () => number
+  sms?: SmsSink
+  settings?: Partial<ServerSettings>
+  /** Seed the demo data into an empty database (default true). */
+  seed?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: ServerSettings
+    clock: () => number
+    sms: SmsSink
+    /** Development outbox behind /dev/sms; null in production. */
+    smsOutbox: SmsOutbox | null
+    uploadDir: string
+  }
+}
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const publicImgDir = join(here, 'public', 'img')
+
+/** Paths that always answer the JSON envelope with HTTP 200. */
+const apiPrefixes = ['/index/', '/sandbox/', '/notify/', '/dev/']
+
+function isApi(url: string): boolean {
+  return apiPrefixes.some((p) => url.startsWith(p))
+}
+
+function messageFor(err: FastifyError): string {
+  const status = err.statusCode ?? 500
+  if (status === 413) return '提交的内容过大'
+  if (status === 415 || status === 406) return '请求格式不正确'
+  if (status >= 400 && status < 500) return '请求内容有误'
+  return '服务器繁忙，请稍后再试'
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...defaultSettings, ...opts.settings }
+  const app = Fastify({
+    logger: settings.logger,
+    bodyLimit: settings.bodyLimitBytes,
+    routerOptions: { ignoreTrailingSlash: true },
+  })
+
+  const db = openDb(opts.dbFile)
+  app.addHook('onClose', async () => db.close())
+  migrate(db)
+
+  const clock = opts.clock ?? Date.now
+  const outbox = opts.dev ? new SmsOutbox() : null
+  const sinks = [outbox, opts.sms].filter((s): s is SmsSink => s != null)
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('clock', clock)
+  app.decorate('sms', fanOut(sinks))
+  app.decorate('smsOutbox', outbox)
+  const uploadDir = resolve(opts.uploadDir)
+  mkdirSync(uploadDir, { recursive: true })
+  app.decorate('uploadDir', uploadDir)
+
+  if (opts.seed !== false) runSeeds(db, clock(), settings)
+
+  const actionPaths = new Set<string>()
+
+  // Set before any route: a route keeps the handlers present when it was added.
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? ''
+    const bare = path.length > 1 ? path.replace(/\/+$/, '') : path
+    if (actionPaths.has(bare)) return reply.code(200).send(fail('请求方式不正确，请使用 POST'))
+    if (isApi(path)) return reply.code(200).send(fail('接口不存在'))
+    return reply.code(404).send(fail('页面不存在'))
+  })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500
+    if (status >= 500) req.log.error(err)
+    const body = fail(messageFor(err))
+    return reply.code(isApi(req.url) ? 200 : status).send(body)
+  })
+
+  await app.register(formbody)
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 21 },
+  })
+
+  registerActions(app, controllerModules, actionPaths)
+  registerSandbox(app)
+
+  if (opts.dev) {
+    app.get('/dev/sms', async (req) => {
+      const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
+      return { status: 1, msg: 'ok', data: outbox?.list(mobile) ?? [] }
+    })
+  }
+
+  const staticHeaders = { 'X-Content-Type-Options': 'nosniff' }
+  let decorated = false
+  const serve = async (root: string, prefix: string) => {
+    await app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: !decorated,
+      index: prefix === '/' ? 'index.html' : false,
+      setHeaders: (res) => {
+        res.headers(staticHeaders)
+      },
+    })
+    decorated = true
+  }
+  if (opts.clientDir && existsSync(opts.clientDir)) await serve(resolve(opts.clientDir), '/')
+  await serve(publicImgDir, '/img/')
+  await serve(uploadDir, '/uploads/')
+
+  return app
+}

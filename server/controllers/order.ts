@@ -1,0 +1,5 @@
+import type { ActionDef } from '../lib/actions.ts'
+
+export const controller = 'order'
+
+export const actions: Record<string, ActionDef> = {}

@@ -1,0 +1,55 @@
+import Database from 'better-sqlite3'
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type Db = Database.Database
+
+export const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+
+const migrationName = /^(\d{3})_[a-z0-9_]+\.sql$/
+
+/** Opens the database with the pragmas every connection of ours needs. */
+export function openDb(file: string): Db {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  db.pragma('synchronous = NORMAL')
+  return db
+}
+
+/**
+ * Applies every `NNN_name.sql` not yet recorded, in number order, each in its
+ * own transaction so that a failing file leaves the schema as it was.
+ */
+export function migrate(db: Db, dir = migrationsDir): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`)
+  const done = new Set(
+    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
+  )
+  const files = readdirSync(dir)
+    .filter((f) => migrationName.test(f))
+    .sort()
+  const seen = new Map<number, string>()
+  const applied: string[] = []
+  for (const file of files) {
+    const version = Number(file.slice(0, 3))
+    const twin = seen.get(version)
+    if (twin) throw new Error(`migration number ${version} used twice: ${twin}, ${file}`)
+    seen.set(version, file)
+    if (done.has(version)) continue
+    const sql = readFileSync(join(dir, file), 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        version,
+        file,
+        Date.now(),
+      )
+    })()
+    applied.push(file)
+  }
+  return applied
+}

@@ -1,0 +1,89 @@
+// Request fields: each action declares name → kind; one parser turns the form
+// body into typed values or a refusal the driver can read.
+
+export type FieldKind = 'int' | 'id' | 'text' | 'money' | 'mobile' | 'code'
+export type FieldSpec = FieldKind | `${FieldKind}?`
+export type FieldsSpec = Record<string, FieldSpec>
+
+interface KindTypes {
+  int: number
+  id: number
+  text: string
+  /** Yuan text from the client, integer cents for the handler. */
+  money: number
+  mobile: string
+  code: string
+}
+
+type Required<S extends FieldsSpec> = {
+  [K in keyof S as S[K] extends FieldKind ? K : never]: S[K] extends FieldKind ? KindTypes[S[K]] : never
+}
+type Optional<S extends FieldsSpec> = {
+  [K in keyof S as S[K] extends `${FieldKind}?` ? K : never]?: S[K] extends `${infer B extends FieldKind}?`
+    ? KindTypes[B]
+    : never
+}
+export type Parsed<S extends FieldsSpec> = Required<S> & Optional<S>
+
+const TEXT_MAX = 10000
+const MONEY_MAX_CENTS = 100_000_000 // one million yuan
+
+/** Yuan text ("12", "12.5", "12.50") → cents; null when it is not a sum of money. */
+export function yuanToCents(text: string): number | null {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m) return null
+  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  return cents <= MONEY_MAX_CENTS ? cents : null
+}
+
+/** Cents → yuan text with two decimals, as the client shows money. */
+export function centsToYuan(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(cents)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+const badMessages: Partial<Record<FieldKind, string>> = {
+  mobile: '手机号码格式不正确',
+  money: '金额格式不正确',
+  code: '验证码格式不正确',
+}
+
+function convert(kind: FieldKind, raw: string): string | number | null {
+  switch (kind) {
+    case 'int':
+      return /^-?\d{1,15}$/.test(raw) ? Number(raw) : null
+    case 'id':
+      return /^\d{1,15}$/.test(raw) && Number(raw) > 0 ? Number(raw) : null
+    case 'text':
+      return raw.length <= TEXT_MAX ? raw : null
+    case 'money':
+      return yuanToCents(raw)
+    case 'mobile':
+      return /^1\d{10}$/.test(raw) ? raw : null
+    case 'code':
+      return /^\d{6}$/.test(raw) ? raw : null
+  }
+}
+
+export type FieldsResult<S extends FieldsSpec> = { ok: true; value: Parsed<S> } | { ok: false; msg: string }
+
+/** Empty values count as absent; numbers from a JSON body are read as their text. */
+export function parseFields<S extends FieldsSpec>(spec: S, body: unknown): FieldsResult<S> {
+  const src = body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
+  const out: Record<string, string | number> = {}
+  for (const [name, fieldSpec] of Object.entries(spec)) {
+    const optional = fieldSpec.endsWith('?')
+    const kind = (optional ? fieldSpec.slice(0, -1) : fieldSpec) as FieldKind
+    const value = src[name]
+    const raw = typeof value === 'number' ? String(value) : value
+    if (raw === undefined || raw === null || raw === '') {
+      if (optional) continue
+      return { ok: false, msg: `缺少参数：${name}` }
+    }
+    const converted = typeof raw === 'string' ? convert(kind, kind === 'text' ? raw : raw.trim()) : null
+    if (converted === null) return { ok: false, msg: badMessages[kind] ?? `参数格式不正确：${name}` }
+    out[name] = converted
+  }
+  return { ok: true, value: out as Parsed<S> }
+}

@@ -1,0 +1,124 @@
+// Every knob of the server in one place. Secrets and demo credentials live
+// here (overridable from the environment) and are never written into logic.
+
+export interface ServerSettings {
+  /** Fastify request log on stdout. */
+  logger: boolean
+  /** Hours a session token stays valid after login. */
+  tokenTtlHours: number
+  /** Wrong login passwords allowed before the account is locked for a while. */
+  loginMaxTries: number
+  loginLockMinutes: number
+  /** Wrong payment passwords allowed before payments by password are locked. */
+  payPwdMaxTries: number
+  payPwdLockMinutes: number
+  /** Largest accepted upload, in bytes. */
+  uploadMaxBytes: number
+  /** Largest accepted form or JSON body, in bytes. */
+  bodyLimitBytes: number
+  /** SMS codes: lifetime and the shortest gap between two codes to one phone. */
+  smsCodeTtlSeconds: number
+  smsResendSeconds: number
+  /** scrypt cost (N); lowered only by tests that create many accounts. */
+  scryptCost: number
+  /** Sandbox payment provider. */
+  merchantName: string
+  wechatAppId: string
+  wechatPartnerId: string
+  wechatMerchantKey: string
+  alipayAppId: string
+  alipayMerchantKey: string
+  /** Start of the address the identity check hands over to (the client's Alipay render prefix). */
+  alipayRenderPath: string
+  /** Demo data seeded into an empty database. */
+  demoMobile: string
+  demoPassword: string
+  demoPayPwd: string
+  demoNickname: string
+  demoDevice: string
+  demoPlate: string
+  /** Latest app version offered by the version check. */
+  appVersion: string
+  /** Delay before the service desk answers a chat message. */
+  chatReplyDelayMs: number
+}
+
+export const defaultSettings: ServerSettings = {
+  logger: false,
+  tokenTtlHours: 24 * 30,
+  loginMaxTries: 5,
+  loginLockMinutes: 15,
+  payPwdMaxTries: 5,
+  payPwdLockMinutes: 30,
+  uploadMaxBytes: 5 * 1024 * 1024,
+  bodyLimitBytes: 256 * 1024,
+  smsCodeTtlSeconds: 300,
+  smsResendSeconds: 60,
+  scryptCost: 16384,
+  merchantName: '岚舟停车',
+  wechatAppId: 'wxsandbox0lanzhou',
+  wechatPartnerId: '1900000109',
+  wechatMerchantKey: 'sandbox-wechat-merchant-key-lanzhou',
+  alipayAppId: '2021000000000001',
+  alipayMerchantKey: 'sandbox-alipay-merchant-key-lanzhou',
+  alipayRenderPath: '/sandbox/render/p/s/i/?scheme=alipays',
+  demoMobile: '13800138000',
+  demoPassword: 'demo1234',
+  demoPayPwd: '123456',
+  demoNickname: '岚舟用户',
+  demoDevice: 'DEV0001',
+  demoPlate: '京A12345',
+  appVersion: '1.1.21',
+  chatReplyDelayMs: 1500,
+}
+
+type Env = Record<string, string | undefined>
+
+/** Environment variable name → setting, with how to read it. */
+const envNames: { [K in keyof ServerSettings]?: string } = {
+  logger: 'LOG_REQUESTS',
+  tokenTtlHours: 'TOKEN_TTL_HOURS',
+  loginMaxTries: 'LOGIN_MAX_TRIES',
+  loginLockMinutes: 'LOGIN_LOCK_MINUTES',
+  payPwdMaxTries: 'PAYPWD_MAX_TRIES',
+  payPwdLockMinutes: 'PAYPWD_LOCK_MINUTES',
+  uploadMaxBytes: 'UPLOAD_MAX_BYTES',
+  bodyLimitBytes: 'BODY_LIMIT_BYTES',
+  smsCodeTtlSeconds: 'SMS_CODE_TTL_SECONDS',
+  smsResendSeconds: 'SMS_RESEND_SECONDS',
+  merchantName: 'MERCHANT_NAME',
+  wechatAppId: 'WECHAT_APP_ID',
+  wechatPartnerId: 'WECHAT_PARTNER_ID',
+  wechatMerchantKey: 'WECHAT_MERCHANT_KEY',
+  alipayAppId: 'ALIPAY_APP_ID',
+  alipayMerchantKey: 'ALIPAY_MERCHANT_KEY',
+  alipayRenderPath: 'ALIPAY_RENDER_PATH',
+  demoMobile: 'DEMO_MOBILE',
+  demoPassword: 'DEMO_PASSWORD',
+  demoPayPwd: 'DEMO_PAYPWD',
+  demoNickname: 'DEMO_NICKNAME',
+  demoDevice: 'DEMO_DEVICE',
+  demoPlate: 'DEMO_PLATE',
+  appVersion: 'APP_VERSION',
+  chatReplyDelayMs: 'CHAT_REPLY_DELAY_MS',
+}
+
+/** Defaults overridden by the environment; malformed numbers keep the default. */
+export function loadSettings(env: Env = process.env): ServerSettings {
+  const out: ServerSettings = { ...defaultSettings }
+  const target = out as unknown as Record<string, unknown>
+  for (const [key, name] of Object.entries(envNames)) {
+    const raw = name ? env[name] : undefined
+    if (raw === undefined || raw === '') continue
+    const current = target[key]
+    if (typeof current === 'number') {
+      const n = Number(raw)
+      if (Number.isFinite(n) && n >= 0) target[key] = n
+    } else if (typeof current === 'boolean') {
+      target[key] = raw === '1' || raw.toLowerCase() === 'true'
+    } else {
+      target[key] = raw
+    }
+  }
+  return out
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest'
+import { useApp } from './helpers.ts'
+import { createSession } from '../repos/sessions.ts'
+import { parseFields, yuanToCents, centsToYuan } from '../lib/fields.ts'
+
+const t = useApp()
+
+describe('envelope for bad requests', () => {
+  it.each([
+    ['unknown action', 'POST', '/index/order/nothing', '接口不存在'],
+    ['unknown controller', 'POST', '/index/nothing/list', '接口不存在'],
+    ['GET on an action', 'GET', '/index/user/usermony', '请求方式不正确，请使用 POST'],
+  ])('%s answers a failure envelope with HTTP 200', async (_name, method, url, msg) => {
+    const res = await t.current.app.inject({ method: method as 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: 0, msg })
+  })
+
+  it.each([
+    ['malformed JSON', 'application/json', '{"token":'],
+    ['unknown content type', 'application/xml', '<token/>'],
+    ['oversize form', 'application/x-www-form-urlencoded', `a=${'x'.repeat(400 * 1024)}`],
+  ])('%s: failure envelope, no stack trace', async (_name, type, payload) => {
+    const res = await t.current.app.inject({
+      method: 'POST',
+      url: '/index/user/usermony',
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body.status).toBe(0)
+    expect(body.msg).toMatch(/[\u4e00-\u9fa5]/)
+    expect(res.body).not.toMatch(/at .*\.ts|stack/i)
+  })
+
+  it('answers 404 JSON for an unknown page outside the API', async () => {
+    const res = await t.current.app.inject({ method: 'GET', url: '/nowhere.html' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ status: 0, msg: '页面不存在' })
+  })
+})
+
+describe('session rule', () => {
+  it.each([
+    ['no token', {}],
+    ['unknown token', { token: 'abc' }],
+  ])('a token action with %s answers -1', async (_name, fields) => {
+    expect(await t.current.post('user/usermony', fields)).toEqual({ status: -1, msg: '登录失效，请重新登录' })
+  })
+
+  it('an expired token answers -1; a valid one the data, trailing slash included', async () => {
+    const { app, clock } = t.current
+    const token = createSession(app.db, 1, clock(), 1)
+    const ok = await t.current.post('user/usermony/', { token })
+    expect(ok).toMatchObject({ status: 1, data: { coupon: '200.00' } })
+    clock.advance(3600_000 + 1)
+    expect((await t.current.post('user/usermony', { token })).status).toBe(-1)
+  })
+})
+
+describe('field parsing', () => {
+  const spec = { id: 'id', page: 'int?', money: 'money', mobile: 'mobile?', name: 'text' } as const
+  it.each([
+    [{ id: '3', money: '1.5', name: 'a' }, { ok: true, value: { id: 3, money: 150, name: 'a' } }],
+    [{ id: '3', money: '1.5' }, { ok: false, msg: '缺少参数：name' }],
+    [{ id: '0', money: '1', name: 'a' }, { ok: false, msg: '参数格式不正确：id' }],
+    [{ id: '2', money: '1.234', name: 'a' }, { ok: false, msg: '金额格式不正确' }],
+    [{ id: '2', money: '1', name: 'a', mobile: '1380013800' }, { ok: false, msg: '手机号码格式不正确' }],
+    [{ id: '2', money: '1', name: 'a', page: 'x' }, { ok: false, msg: '参数格式不正确：page' }],
+    [{ id: ['1', '2'], money: '1', name: 'a' }, { ok: false, msg: '参数格式不正确：id' }],
+  ])('%j → %j', (body, expected) => {
+    expect(parseFields(spec, body)).toEqual(expected)
+  })
+
+  it.each([
+    ['0', 0],
+    ['12', 1200],
+    ['12.5', 1250],
+    ['0.07', 7],
+    ['-1', null],
+    ['1e3', null],
+    ['', null],
+  ])('yuan %s → cents %s', (text, cents) => {
+    expect(yuanToCents(text)).toBe(cents)
+  })
+
+  it.each([
+    [0, '0.00'],
+    [7, '0.07'],
+    [123456, '1234.56'],
+  ])('cents %s → yuan %s', (cents, text) => {
+    expect(centsToYuan(cents)).toBe(text)
+  })
+})

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type AppOptions } from '../app.ts'
+import { SmsOutbox } from '../lib/sms.ts'
+
+/** A clock the test moves by hand. */
+export function manualClock(start = Date.UTC(2024, 4, 1, 2, 0, 0)) {
+  let t = start
+  const clock = () => t
+  clock.advance = (ms: number) => {
+    t += ms
+  }
+  clock.set = (ms: number) => {
+    t = ms
+  }
+  return clock
+}
+export type ManualClock = ReturnType<typeof manualClock>
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read reply fields freely
+export type Json = Record<string, any>
+
+export interface TestApp {
+  app: FastifyInstance
+  clock: ManualClock
+  sms: SmsOutbox
+  dir: string
+  /** POST a form to /index/<path> and read the JSON reply. */
+  post(path: string, fields?: Record<string, string | number>): Promise<Json>
+  /** Logs in with mobile and password and answers the token. */
+  login(mobile?: string, password?: string): Promise<string>
+}
+
+export function formBody(fields: Record<string, string | number>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+}
+
+/** Cheap scrypt keeps the many logins of the tests fast; the format is the same. */
+export const fastSettings = { scryptCost: 1024 }
+
+export async function makeApp(opts: Partial<AppOptions> = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'lanzhou-test-'))
+  const clock = manualClock()
+  const sms = new SmsOutbox()
+  const app = await buildApp({
+    dbFile: ':memory:',
+    uploadDir: join(dir, 'uploads'),
+    dev: true,
+    clock,
+    sms,
+    ...opts,
+    settings: { ...fastSettings, ...opts.settings },
+  })
+  app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }))
+  const post: TestApp['post'] = async (path, fields = {}) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/index/${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody(fields),
+    })
+    return res.json()
+  }
+  const t: TestApp = {
+    app,
+    clock,
+    sms,
+    dir,
+    post,
+    async login(mobile = '13800138000', password = 'demo1234') {
+      const res = await post('login/login', { mobile, password })
+      if (res.status !== 1) throw new Error(`login failed: ${res.msg}`)
+      return res.data.token as string
+    },
+  }
+  return t
+}
+
+/** One app per test file (or describe block), closed afterwards. */
+export function useApp(opts: Partial<AppOptions> = {}): { current: TestApp } {
+  const holder = {} as { current: TestApp }
+  beforeAll(async () => {
+    holder.current = await makeApp(opts)
+  })
+  afterAll(async () => {
+    await holder.current?.app.close()
+  })
+  return holder
+}
