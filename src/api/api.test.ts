@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { encodeForm } from './encode'
+import { isChatOk, isOk } from './envelope'
+import { indexApi, orderApi, serviceApi, userApi } from './operations'
+import { installRequest } from './request'
+import { localStore } from '@/app/store'
+import { createFakeTransport, type FakeTransport } from '@/test/transport'
+
+describe('form encoding', () => {
+  it.each([
+    [{ a: 'a b&c' }, 'a=a%20b%26c'],
+    [{ page: 2, money: 0.5 }, 'page=2&money=0.5'],
+    [{}, ''],
+    [{ "n-_.!~*'()": '岚' }, "n-_.!~*'()=%E5%B2%9A"],
+    [{ 'x y': '+=' }, 'x%20y=%2B%3D'],
+  ])('%j → %s', (fields, body) => expect(encodeForm(fields)).toBe(body))
+})
+
+describe('outcome codes', () => {
+  it.each([
+    [{ status: 1 }, true, false],
+    [{ status: '1' }, true, false],
+    [{ status: 0 }, false, true],
+    [{ status: '0' }, false, true],
+    [{ status: 2 }, false, false],
+    [{ state: '1' }, true, false],
+    [{}, false, false],
+  ])('%j', (reply, ok, chatOk) => {
+    expect(isOk(reply)).toBe(ok)
+    expect(isChatOk(reply)).toBe(chatOk)
+  })
+})
+
+describe('operations and the reply rule', () => {
+  let net: FakeTransport
+  const navigate = vi.fn()
+  const toast = vi.fn()
+  const showError = vi.fn()
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    net = createFakeTransport('/')
+    installRequest({ transport: net.transport, baseUrl: '/', toast, showError, navigate })
+    navigate.mockReset()
+    toast.mockReset()
+    showError.mockReset()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('sends the stored token and the fixed type after it', async () => {
+    localStore.set('token', 'T1')
+    net.reply('index/custome/addfeed', { status: 1 })
+    await serviceApi.addfeed({ type: 9, content: 'hi' })
+    expect(net.to('index/custome/addfeed')[0]!.fields).toEqual({ type: '1', content: 'hi', token: 'T1' })
+  })
+
+  it.each([
+    ['orderApi.orderlist without a token navigates and still sends', () => orderApi.orderlist({ page: 1 }), 'index/order/orderlist', { page: '1' }, true],
+    ['serviceApi.addfeed without a token sends neither token nor type', () => serviceApi.addfeed({ content: 'x' }), 'index/custome/addfeed', { content: 'x' }, true],
+    ['indexApi.toilet always sends type 8, never the token', () => indexApi.toilet({ lng: 1 }), 'index/index/gasoline', { lng: '1', type: '8' }, false],
+    ['guarded indexApi.pakking navigates and sends no token', () => indexApi.pakking({ lng: 1 }), 'index/index/pakking', { lng: '1' }, true],
+    ['open userApi.loginfun sends what it is given', () => userApi.loginfun({ mobile: '1' }), 'index/login/login', { mobile: '1' }, false],
+  ])('%s', async (_name, call, path, fields, toLogin) => {
+    net.reply(path, { status: 1 })
+    await call()
+    expect(net.to(path)[0]!.fields).toEqual(fields)
+    expect(navigate.mock.calls).toEqual(toLogin ? [['/user/login']] : [])
+  })
+
+  it('indexApi.toilet with a token still sends no token', async () => {
+    localStore.set('token', 'T1')
+    net.reply('index/index/gasoline', { status: 1 })
+    await indexApi.toilet({})
+    expect(net.sent[0]!.fields).toEqual({ type: '8' })
+  })
+
+  it.each([-1, '-1'])('a %j reply toasts msg, opens login 500 ms later and yields nothing', async (status) => {
+    localStore.set('token', 'T1')
+    net.reply('index/order/detail', { status, msg: '登录失效' })
+    await expect(orderApi.detail({ id: 3 })).resolves.toBeUndefined()
+    expect(toast).toHaveBeenCalledWith('登录失效')
+    vi.advanceTimersByTime(499)
+    expect(navigate).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(navigate).toHaveBeenCalledWith('/user/login')
+    expect(localStore.get('token')).toBe('T1')
+  })
+
+  it('any other status reaches the caller', async () => {
+    localStore.set('token', 'T1')
+    net.reply('index/custome/shop', { status: 0, msg: 'ok', data: [] })
+    await expect(serviceApi.shop()).resolves.toEqual({ status: 0, msg: 'ok', data: [] })
+  })
+
+  it('a transport failure shows the message for 5000 ms and rejects', async () => {
+    net.reply('index/index/index', new Error('Network Error'))
+    await expect(indexApi.index()).rejects.toThrow('Network Error')
+    expect(showError).toHaveBeenCalledWith('Network Error', 5000)
+  })
+
+  it('the upload posts the caller’s multipart form unchanged', async () => {
+    net.reply('index/login/upload_img', { status: 1, data: 'u/a.png' })
+    const form = new FormData()
+    form.append('file', new Blob(['x']), 'a.png')
+    const reply = await serviceApi.uppng(form)
+    expect(reply?.data).toBe('u/a.png')
+    expect(net.sent[0]!.form).toBe(form)
+    expect(net.sent[0]!.fields).toEqual({})
+  })
+})

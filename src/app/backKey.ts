@@ -1,0 +1,24 @@
+// The back handler the root installs under the phone runtime's own back hook,
+// anew on every route change.
+export const EXIT_WINDOW = 2000
+export const EXIT_HINT = '再按一次将退出app'
+const EXIT_ROUTES = ['/home', '/user/login']
+
+export interface BackKeyDeps {
+  ios: boolean
+  toast(text: string, duration: number): void
+  quit(): void
+  back(): void
+}
+
+export function backHandlerFor(path: string, deps: BackKeyDeps): () => void {
+  if (!EXIT_ROUTES.includes(path)) return () => deps.back()
+  let armed = false
+  return () => {
+    if (deps.ios) return
+    if (armed) return deps.quit()
+    deps.toast(EXIT_HINT, EXIT_WINDOW)
+    armed = true
+    setTimeout(() => (armed = false), EXIT_WINDOW)
+  }
+}

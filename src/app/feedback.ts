@@ -1,0 +1,47 @@
+// How messages reach the driver: toasts (one at a time; the loading toast
+// blocks taps until cleared) and the closable error message of a failed request.
+import { closeToast, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+
+export function toast(text: string, duration = 2000, className?: string): void {
+  showToast({ message: text, duration, className, forbidClick: false })
+}
+
+export function loadingToast(text: string): void {
+  showLoadingToast({ message: text, duration: 0, forbidClick: true, overlay: false })
+}
+
+export function clearToast(): void {
+  closeToast()
+}
+
+let errorBox: HTMLElement | null = null
+let errorTimer: ReturnType<typeof setTimeout> | undefined
+
+function closeError(): void {
+  clearTimeout(errorTimer)
+  errorBox?.remove()
+  errorBox = null
+}
+
+/** A transport failure: its text for `duration` ms, with a close button. */
+export function showError(text: string, duration: number): void {
+  closeError()
+  // A failed request never leaves a loading toast behind.
+  closeToast()
+  const box = document.createElement('div')
+  box.className = 'app-error'
+  box.setAttribute('role', 'alert')
+  const message = document.createElement('span')
+  message.textContent = text
+  const close = document.createElement('button')
+  close.type = 'button'
+  close.className = 'app-error__close'
+  close.setAttribute('aria-label', '关闭')
+  close.textContent = '×'
+  close.addEventListener('click', closeError)
+  box.append(message, close)
+  document.body.append(box)
+  errorBox = box
+  errorTimer = setTimeout(closeError, duration)
+}

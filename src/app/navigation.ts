@@ -1,0 +1,13 @@
+import { go, appRouter } from './router'
+
+/** A non-empty path opens it; anything else goes one step back. */
+export function onBack(to?: string): void {
+  if (typeof to === 'string' && to !== '') go(to)
+  else appRouter().back()
+}
+
+/** A boolean target does nothing; a path opens it. */
+export function onMenu(target?: string | boolean): void {
+  if (typeof target === 'boolean' || target === undefined || target === '') return
+  go(target)
+}

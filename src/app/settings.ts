@@ -1,0 +1,32 @@
+// Values the build fixes and the logic only reads. Each can be overridden at
+// build time through a VITE_ variable; the defaults serve the local reference
+// backend on the same origin.
+const env = import.meta.env
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback
+}
+
+const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
+
+export const settings = {
+  /** Backend base address, ending with "/". */
+  baseUrl: setting(env.VITE_BASE_URL, '/'),
+  /** Where uploaded pictures are shown from, ending with "/". */
+  imageBaseUrl: setting(env.VITE_IMAGE_BASE_URL, '/uploads/'),
+  /** Web map key (32 characters). */
+  mapKey: setting(env.VITE_MAP_KEY, 'lzparkingwebmapkey00000000000000'),
+  /** WeChat application id (18 characters) and secret (32 hex digits). */
+  wechatAppId: setting(env.VITE_WECHAT_APP_ID, 'wxlzparking0000001'),
+  wechatSecret: setting(env.VITE_WECHAT_SECRET, '00000000000000000000000000000000'),
+  /** Developer key of the navigation hand-off. */
+  navigationKey: setting(env.VITE_NAVIGATION_KEY, 'lzparkingnavkey'),
+  /** The scheme other apps open this app by. */
+  urlScheme: setting(env.VITE_URL_SCHEME, 'lzparking'),
+  /** Address of the web copy of the client page (privacy prompt links, download page). */
+  webCopyUrl: setting(env.VITE_WEB_COPY_URL, `${origin}/html/index.html`),
+  /** Alipay's render page that hands over to the Alipay app. */
+  alipayRenderPrefix: setting(env.VITE_ALIPAY_RENDER_PREFIX, `${origin}/sandbox/render/p/s/i/?scheme=alipays`),
+} as const
+
+export type Settings = typeof settings

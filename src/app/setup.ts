@@ -1,0 +1,48 @@
+// What every screen gets from the root: chrome, lazy images, navigation
+// methods, the request layer wired to the router and the toasts.
+import { defineAsyncComponent, type App } from 'vue'
+import type { Router } from 'vue-router'
+import { Lazyload } from 'vant/es/lazyload'
+import { fetchTransport, installRequest, type Transport } from '@/api/request'
+import type { Host } from '@/host/types'
+import { showError, toast } from './feedback'
+import { installHost } from './host'
+import { onBack, onMenu } from './navigation'
+import { go } from './router'
+import { settings } from './settings'
+
+export interface SetupOptions {
+  host: Host
+  router: Router
+  transport?: Transport
+}
+
+export function setupApp(app: App, { host, router, transport = fetchTransport }: SetupOptions): void {
+  installHost(host)
+  installRequest({
+    transport,
+    baseUrl: settings.baseUrl,
+    toast: (text) => toast(text),
+    showError,
+    navigate: (path) => go(path, router),
+  })
+  app.use(router)
+  app.use(Lazyload, { lazyComponent: true })
+  app.component('Navs', defineAsyncComponent(() => import('./chrome/Navs.vue')))
+  app.component('Tabbar', defineAsyncComponent(() => import('./chrome/Tabbar.vue')))
+  app.component('Main', defineAsyncComponent(() => import('./chrome/Main.vue')))
+  app.config.globalProperties.onBack = onBack
+  app.config.globalProperties.onMenu = onMenu
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    onBack: typeof onBack
+    onMenu: typeof onMenu
+  }
+  interface GlobalComponents {
+    Navs: (typeof import('./chrome/Navs.vue'))['default']
+    Tabbar: (typeof import('./chrome/Tabbar.vue'))['default']
+    Main: (typeof import('./chrome/Main.vue'))['default']
+  }
+}

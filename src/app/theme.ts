@@ -1,0 +1,20 @@
+export const themeColors = ['#7074FF', '#FF6F67', '#5B95FF'] as const
+export const DEFAULT_COLOR = themeColors[0]
+
+/** Exact, case-sensitive: anything else is the default colour. */
+export function themeColor(stored: string | null): string {
+  return (themeColors as readonly string[]).includes(stored ?? '') ? stored! : DEFAULT_COLOR
+}
+
+export function applyTheme(stored: string | null, root: HTMLElement = document.documentElement): void {
+  root.style.setProperty('--color', themeColor(stored))
+}
+
+/** 32 px on a 750 px wide page, scaled with the width, never more than 64 px. */
+export function rootFontSize(width: number): number {
+  return 32 * Math.min(width / 750, 2)
+}
+
+export function applyScale(root: HTMLElement = document.documentElement): void {
+  root.style.fontSize = `${rootFontSize(root.clientWidth || window.innerWidth)}px`
+}

@@ -1,0 +1,61 @@
+// Mounts the real root with the real route table on a memory history, a fake
+// host and a fake transport: screen tests assert texts shown and requests sent.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, type Router } from 'vue-router'
+import App from '@/app/App.vue'
+import { createAppRouter } from '@/app/router'
+import { setupApp } from '@/app/setup'
+import { localStore, type StoreKey } from '@/app/store'
+import { createFakeHost, type FakeHost } from '@/host/fake'
+import { createFakeTransport, type FakeTransport } from './transport'
+
+export interface MountOptions {
+  host?: FakeHost
+  transport?: FakeTransport
+  /** Stored before mounting; `token` defaults to a signed-in driver. */
+  store?: Partial<Record<StoreKey, string | null>>
+  /** A route visited before `path`, e.g. "/user/login" (the app start is "/"). */
+  from?: string
+}
+
+export interface Mounted {
+  wrapper: VueWrapper
+  router: Router
+  host: FakeHost
+  net: FakeTransport
+  /** Lets replies, timers already due and lazy chunks settle. */
+  settle(): Promise<void>
+  text(): string
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+}
+
+export async function mountApp(path: string, options: MountOptions = {}): Promise<Mounted> {
+  const host = options.host ?? createFakeHost()
+  const net = options.transport ?? createFakeTransport()
+  const store = { token: 'test-token', ...options.store }
+  for (const [key, value] of Object.entries(store) as [StoreKey, string | null][]) {
+    if (value === null) localStore.remove(key)
+    else localStore.set(key, value)
+  }
+  const router = createAppRouter(createMemoryHistory())
+  if (options.from) await router.push(options.from)
+  const wrapper = mount(App, {
+    attachTo: document.body,
+    global: { plugins: [{ install: (app) => setupApp(app, { host, router, transport: net.transport }) }] },
+  })
+  await router.push(path)
+  await settle()
+  return { wrapper, router, host, net, settle, text: () => document.body.textContent ?? '' }
+}
+
+/** The text of the toast on show, if any. */
+export function toastText(): string | null {
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
+  return shown.at(-1)?.querySelector('.van-toast__text')?.textContent ?? null
+}
