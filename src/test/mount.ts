@@ -29,9 +29,10 @@ export interface Mounted {
 }
 
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
+  // Lazy screens and chrome arrive through dynamic imports: give them a few turns.
+  for (let i = 0; i < 8; i++) {
     await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await new Promise((resolve) => setTimeout(resolve, i < 4 ? 0 : 5))
   }
 }
 

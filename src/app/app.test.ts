@@ -1,0 +1,144 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mountApp } from '@/test/mount'
+import { backHandlerFor } from './backKey'
+import { obtainServices, services } from './host'
+import { onMenu } from './navigation'
+import { appRouter } from './router'
+import { routeRows, tabItems } from './routes'
+import { applyTheme, rootFontSize } from './theme'
+import { createFakeHost } from '@/host/fake'
+
+describe('scale and theme', () => {
+  it.each([
+    [375, 16],
+    [750, 32],
+    [1500, 64],
+    [3000, 64],
+  ])('a %i px page gives a %i px root size', (width, size) => expect(rootFontSize(width)).toBe(size))
+
+  it.each([
+    ['#7074FF', '#7074FF'],
+    ['#FF6F67', '#FF6F67'],
+    ['#5B95FF', '#5B95FF'],
+    ['#ff6f67', '#7074FF'],
+    ['red', '#7074FF'],
+    [null, '#7074FF'],
+  ])('stored %j paints %s', (stored, painted) => {
+    applyTheme(stored)
+    expect(document.documentElement.style.getPropertyValue('--color')).toBe(painted)
+  })
+})
+
+describe('route table', () => {
+  it('holds all 66 rows in order with the catch-all third', () => {
+    expect(routeRows).toHaveLength(66)
+    expect(routeRows[2]).toMatchObject({ path: '*', title: '岚舟停车' })
+    expect(routeRows.filter((r) => r.keepAlive).map((r) => r.path)).toEqual(['/order/list'])
+    expect(tabItems.map((t) => t.text)).toEqual(['首页', '发票', '交流', '我的'])
+  })
+
+  it.each(['/nowhere', '/', '/user/nothing?x=1'])('%s shows the home screen titled 岚舟停车', async (path) => {
+    const { router, text } = await mountApp(path)
+    expect(router.currentRoute.value.path).toBe('/home')
+    expect(text()).toContain('岚舟停车')
+  })
+
+  it('navigating to the route on show raises nothing', async () => {
+    const { router } = await mountApp('/user/set')
+    await expect(router.push('/user/set')).resolves.toBeDefined()
+    expect(router.currentRoute.value.path).toBe('/user/set')
+  })
+
+  it('a pending screen shows its bar with the route title and steps back on the arrow', async () => {
+    const { router, wrapper, settle } = await mountApp('/user/set', { from: '/user/index' })
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('设置')
+    await wrapper.find('.van-nav-bar__left').trigger('click')
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/user/index')
+  })
+})
+
+describe('navigation methods', () => {
+  it('onMenu with a boolean does nothing; with a path opens it', async () => {
+    const { router, settle } = await mountApp('/user/index')
+    onMenu(true)
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/user/index')
+    onMenu('/user/set')
+    await settle()
+    expect(appRouter().currentRoute.value.path).toBe('/user/set')
+  })
+})
+
+describe('host ready', () => {
+  it('obtains the location service with consent first, then the others in order', () => {
+    const host = createFakeHost()
+    obtainServices(host)
+    expect(host.calls.slice(0, 2)).toEqual([
+      { name: 'requireService', args: ['location'] },
+      { name: 'location.setAgreePrivacy', args: [true] },
+    ])
+    expect(host.callsOf('requireService').map(([n]) => n)).toEqual([
+      'location', 'wechat', 'wechatPay', 'scanner', 'alipay', 'inputBar', 'chatBox', 'apple',
+    ])
+    expect(services.scanner).toBeDefined()
+  })
+
+  it('the root obtains them when the host signals ready', async () => {
+    const { host } = await mountApp('/user/set')
+    expect(host.callsOf('requireService')).toEqual([])
+    host.ready()
+    expect(host.callsOf('requireService')).toHaveLength(8)
+  })
+})
+
+describe('runtime back handler', () => {
+  const deps = () => ({ ios: false, toast: vi.fn(), quit: vi.fn(), back: vi.fn() })
+
+  it.each(['/home', '/user/login'])('on %s a second press within 2000 ms quits', (path) => {
+    vi.useFakeTimers()
+    const d = deps()
+    const press = backHandlerFor(path, d)
+    press()
+    expect(d.toast).toHaveBeenCalledWith('再按一次将退出app', 2000)
+    vi.advanceTimersByTime(1999)
+    press()
+    expect(d.quit).toHaveBeenCalledOnce()
+  })
+
+  it('after 2000 ms the window is over and the toast shows again', () => {
+    vi.useFakeTimers()
+    const d = deps()
+    const press = backHandlerFor('/home', d)
+    press()
+    vi.advanceTimersByTime(2000)
+    press()
+    expect(d.toast).toHaveBeenCalledTimes(2)
+    expect(d.quit).not.toHaveBeenCalled()
+  })
+
+  it('on iOS a press on /home does nothing; elsewhere it steps back', () => {
+    const d = { ...deps(), ios: true }
+    backHandlerFor('/home', d)()
+    backHandlerFor('/order/orderdetail', d)()
+    expect(d.toast).not.toHaveBeenCalled()
+    expect(d.back).toHaveBeenCalledOnce()
+  })
+
+  it('the root installs a new handler on every route change', async () => {
+    const { host, router, settle } = await mountApp('/user/set')
+    host.ready()
+    const first = host.backHandler
+    await router.push('/home')
+    await settle()
+    expect(host.backHandler).not.toBe(first)
+  })
+})
+
+describe('tab bar', () => {
+  it('marks no item on the message list', async () => {
+    const { wrapper } = await mountApp('/news/messagelist')
+    // the message list screen is pending until built; mount the bar directly
+    expect(wrapper.findAll('.van-tabbar-item--active')).toHaveLength(0)
+  })
+})

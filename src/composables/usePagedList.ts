@@ -1,0 +1,65 @@
+// One mechanism for every paged list: pages from 1, append on success, the
+// list ends at the first failure status, pull to refresh starts again.
+import { computed, ref, shallowRef } from 'vue'
+import { isOk, type Envelope } from '@/api/envelope'
+
+export type PageLoader<T> = (page: number) => Promise<Envelope<T[]> | undefined>
+
+export interface PagedListOptions {
+  /** Success test of a page reply (status 1 unless told otherwise). */
+  ok?: (reply: Envelope) => boolean
+}
+
+export function usePagedList<T>(load: PageLoader<T>, { ok = isOk }: PagedListOptions = {}) {
+  const pages = shallowRef<T[][]>([])
+  const page = ref(1)
+  const loading = ref(false)
+  const finished = ref(false)
+  /** A transport failure: loading stopped, nothing lost; the next scroll or tap asks again. */
+  const error = ref(false)
+  const refreshing = ref(false)
+  // Replies to requests sent before a refresh are dropped.
+  let generation = 0
+
+  const items = computed(() => pages.value.flat())
+  const empty = computed(() => finished.value && items.value.length === 0)
+
+  async function loadNext(): Promise<void> {
+    if (loading.value || finished.value) return
+    const mine = generation
+    loading.value = true
+    error.value = false
+    try {
+      const reply = await load(page.value)
+      if (mine !== generation || !reply) return
+      if (ok(reply)) {
+        pages.value = [...pages.value, Array.isArray(reply.data) ? reply.data : []]
+        page.value += 1
+      } else {
+        finished.value = true
+      }
+    } catch {
+      if (mine === generation) error.value = true
+    } finally {
+      if (mine === generation) {
+        loading.value = false
+        refreshing.value = false
+      }
+    }
+  }
+
+  function refresh(): Promise<void> {
+    generation += 1
+    pages.value = []
+    page.value = 1
+    finished.value = false
+    error.value = false
+    loading.value = false
+    refreshing.value = true
+    return loadNext()
+  }
+
+  return { pages, items, page, loading, finished, error, refreshing, empty, loadNext, refresh }
+}
+
+export type PagedList<T> = ReturnType<typeof usePagedList<T>>
