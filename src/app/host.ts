@@ -28,3 +28,15 @@ export function obtainServices(host: Host): void {
     ;(services as Record<string, unknown>)[name] = host.requireService(name)
   }
 }
+
+export const SERVICE_NOT_READY = '服务尚未就绪，请稍后再试'
+
+/** A native service for a screen, or a toast when the host has not signalled ready yet. */
+export function requireService<K extends keyof HostServices>(
+  name: K,
+  notify: (text: string) => void,
+): HostServices[K] | undefined {
+  const service = services[name]
+  if (!service) notify(SERVICE_NOT_READY)
+  return service
+}

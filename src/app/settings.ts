@@ -30,3 +30,9 @@ export const settings = {
 } as const
 
 export type Settings = typeof settings
+
+/** A static picture of the client, served by the backend under "img/". */
+export const imgUrl = (file: string): string => `${settings.baseUrl}img/${file}`
+
+/** An uploaded picture, from the path the upload returned. */
+export const uploadedUrl = (path: string): string => `${settings.imageBaseUrl}${path}`
