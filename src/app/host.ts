@@ -36,7 +36,7 @@ export function requireService<K extends keyof HostServices>(
   name: K,
   notify: (text: string) => void,
 ): HostServices[K] | undefined {
-  const service = services[name]
+  const service = (services as Partial<HostServices>)[name]
   if (!service) notify(SERVICE_NOT_READY)
   return service
 }
