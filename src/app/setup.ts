@@ -30,6 +30,7 @@ export function setupApp(app: App, { host, router, transport = fetchTransport }:
   app.use(Lazyload, { lazyComponent: true })
   app.component('Navs', defineAsyncComponent(() => import('./chrome/Navs.vue')))
   app.component('Tabbar', defineAsyncComponent(() => import('./chrome/Tabbar.vue')))
+  // eslint-disable-next-line vue/no-reserved-component-names -- the chrome's own name for its content container
   app.component('Main', defineAsyncComponent(() => import('./chrome/Main.vue')))
   app.config.globalProperties.onBack = onBack
   app.config.globalProperties.onMenu = onMenu

@@ -59,7 +59,12 @@ export function usePagedList<T>(load: PageLoader<T>, { ok = isOk }: PagedListOpt
     return loadNext()
   }
 
-  return { pages, items, page, loading, finished, error, refreshing, empty, loadNext, refresh }
+  /** After a transport failure: let the list ask again (on the driver's next scroll or tap). */
+  function clearError(): void {
+    error.value = false
+  }
+
+  return { pages, items, page, loading, finished, error, refreshing, empty, loadNext, refresh, clearError }
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>
