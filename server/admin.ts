@@ -6,9 +6,10 @@ import { migrate, openDb } from './db.ts'
 import { loadSettings } from './settings.ts'
 import { runSeeds } from './seed/index.ts'
 import { AdminError, type AdminCommand } from './admin/types.ts'
+import { parkingCommands } from './admin/parking.ts'
 
 /** Every command; add a row (or a module's list) here. */
-export const commands: AdminCommand[] = []
+export const commands: AdminCommand[] = [...parkingCommands]
 
 function usage(): string {
   const rows = commands.map((c) => `  ${`${c.name} ${c.args}`.padEnd(34)} ${c.help}`)

@@ -37,10 +37,18 @@ export interface ServerSettings {
   demoNickname: string
   demoDevice: string
   demoPlate: string
-  /** Latest app version offered by the version check. */
+  /** Latest app version offered by the version check, and where to get it. */
   appVersion: string
+  androidDownloadUrl: string
+  iosDownloadUrl: string
+  /** Avatar shown until the driver uploads one. */
+  defaultAvatar: string
+  /** Largest single recharge, in cents. */
+  rechargeMaxCents: number
   /** Delay before the service desk answers a chat message. */
   chatReplyDelayMs: number
+  /** Places and car parks are answered within this distance of the asked point. */
+  nearbyRadiusMeters: number
 }
 
 export const defaultSettings: ServerSettings = {
@@ -69,7 +77,12 @@ export const defaultSettings: ServerSettings = {
   demoDevice: 'DEV0001',
   demoPlate: '京A12345',
   appVersion: '1.1.21',
+  androidDownloadUrl: '/download/lanzhou-parking.apk',
+  iosDownloadUrl: '/html/index.html#/user/download',
+  defaultAvatar: '/img/avatar.png',
+  rechargeMaxCents: 1_000_000,
   chatReplyDelayMs: 1500,
+  nearbyRadiusMeters: 5000,
 }
 
 type Env = Record<string, string | undefined>
@@ -100,7 +113,12 @@ const envNames: { [K in keyof ServerSettings]?: string } = {
   demoDevice: 'DEMO_DEVICE',
   demoPlate: 'DEMO_PLATE',
   appVersion: 'APP_VERSION',
+  androidDownloadUrl: 'ANDROID_DOWNLOAD_URL',
+  iosDownloadUrl: 'IOS_DOWNLOAD_URL',
+  defaultAvatar: 'DEFAULT_AVATAR',
+  rechargeMaxCents: 'RECHARGE_MAX_CENTS',
   chatReplyDelayMs: 'CHAT_REPLY_DELAY_MS',
+  nearbyRadiusMeters: 'NEARBY_RADIUS_METERS',
 }
 
 /** Defaults overridden by the environment; malformed numbers keep the default. */

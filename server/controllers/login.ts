@@ -1,5 +1,114 @@
-import type { ActionDef } from '../lib/actions.ts'
+import { openAction, type ActionDef } from '../lib/actions.ts'
+import { fail, ok } from '../lib/envelope.ts'
+import { sendCode } from '../lib/codes.ts'
+import { checkLockedPassword } from '../lib/lockout.ts'
+import { isValidMobile, isValidNickname, isValidPassword } from '../lib/rules.ts'
+import { hashSecret } from '../lib/secrets.ts'
+import { createSession } from '../repos/sessions.ts'
+import { consumeCode } from '../repos/sms.ts'
+import { clearFailures, createUser, findUserByExternal, findUserByMobile, setPassword, type ExternalId } from '../repos/users.ts'
+import type { FastifyInstance } from 'fastify'
 
 export const controller = 'login'
 
-export const actions: Record<string, ActionDef> = {}
+const PASSWORD_RULE_MSG = '请输入8-12位的字母与数字组合密码'
+
+function signIn(app: FastifyInstance, userId: number, now: number, extra: Record<string, unknown> = {}) {
+  const token = createSession(app.db, userId, now, app.settings.tokenTtlHours)
+  return { token, id: userId, ...extra }
+}
+
+/** WeChat and Apple: the account of that id, created on first use. */
+function externalLogin(column: ExternalId): ActionDef {
+  return openAction({
+    fields: { openid: 'text', nickname: 'text?' },
+    handler({ f, app, now }) {
+      const openid = f.openid.trim()
+      if (openid.length > 128) return fail('授权信息不正确')
+      const found = findUserByExternal(app.db, column, openid)
+      const nickname = [...(f.nickname ?? '').trim()].slice(0, 10).join('') || '岚舟车主'
+      const id = found?.id ?? createUser(app.db, { nickname, [column === 'openid' ? 'openid' : 'appleId']: openid }, now)
+      return ok(signIn(app, id, now, { isnew: found ? 0 : 1 }), '登录成功')
+    },
+  })
+}
+
+export const actions: Record<string, ActionDef> = {
+  /** Code to a number that is not an account's yet (registration, new phone). */
+  get_code: openAction({
+    fields: { mobile: 'mobile' },
+    async handler({ f, app, now }) {
+      if (!isValidMobile(f.mobile)) return fail('号码格式不正确！')
+      if (findUserByMobile(app.db, f.mobile)) return fail('该手机号已注册')
+      const refused = await sendCode(app, f.mobile, 'new', now)
+      return refused ? fail(refused) : ok(undefined, '验证码已发送')
+    },
+  }),
+
+  /** Code to an account's own number (SMS login, password reset, payment password). */
+  logincode: openAction({
+    fields: { mobile: 'mobile' },
+    async handler({ f, app, now }) {
+      if (!findUserByMobile(app.db, f.mobile)) return fail('该手机号未注册')
+      const refused = await sendCode(app, f.mobile, 'account', now)
+      return refused ? fail(refused) : ok(undefined, '验证码已发送')
+    },
+  }),
+
+  register: openAction({
+    fields: { nickname: 'text', mobile: 'mobile', password: 'text', repwd: 'text', code: 'code' },
+    async handler({ f, app, now }) {
+      if (!isValidNickname(f.nickname)) return fail('昵称为1-10个字符')
+      if (!isValidMobile(f.mobile)) return fail('号码格式不正确！')
+      if (!isValidPassword(f.password)) return fail(PASSWORD_RULE_MSG)
+      if (f.password !== f.repwd) return fail('两次密码不一致')
+      if (findUserByMobile(app.db, f.mobile)) return fail('该手机号已注册')
+      const hash = await hashSecret(f.password, app.settings.scryptCost)
+      const result = app.db.transaction(() => {
+        if (findUserByMobile(app.db, f.mobile)) return null
+        if (!consumeCode(app.db, f.mobile, 'new', f.code, now)) return 'code'
+        return createUser(app.db, { mobile: f.mobile, passwordHash: hash, nickname: f.nickname.trim() }, now)
+      })()
+      if (result === null) return fail('该手机号已注册')
+      if (result === 'code') return fail('验证码错误或已过期')
+      return ok(signIn(app, result, now, { mobile: f.mobile, nickname: f.nickname.trim() }), '注册成功')
+    },
+  }),
+
+  /** type 1: password; type 2: SMS code. */
+  login: openAction({
+    fields: { mobile: 'mobile', type: 'int?', password: 'text?', code: 'text?' },
+    async handler({ f, app, now }) {
+      const user = findUserByMobile(app.db, f.mobile)
+      if (f.type === 2) {
+        if (!f.code) return fail('请输入验证码！')
+        if (!user) return fail('该手机号未注册')
+        if (!consumeCode(app.db, f.mobile, 'account', f.code, now)) return fail('验证码错误或已过期')
+        clearFailures(app.db, user.id, 'login')
+        return ok(signIn(app, user.id, now), '登录成功')
+      }
+      if (!f.password) return fail('密码错误!')
+      if (!user) return fail('账号或密码错误')
+      if (!user.password_hash) return fail('该账号未设置登录密码，请使用短信登录')
+      const refused = await checkLockedPassword(app, user, 'login', f.password, now)
+      return refused ? fail(refused) : ok(signIn(app, user.id, now), '登录成功')
+    },
+  }),
+
+  wxlogin: externalLogin('openid'),
+  applelogin: externalLogin('apple_id'),
+
+  repwd: openAction({
+    fields: { mobile: 'mobile', password: 'text', repwd: 'text', code: 'code' },
+    async handler({ f, app, now }) {
+      if (!isValidPassword(f.password)) return fail(PASSWORD_RULE_MSG)
+      if (f.password !== f.repwd) return fail('两次密码不一致')
+      const user = findUserByMobile(app.db, f.mobile)
+      if (!user) return fail('该手机号未注册')
+      const hash = await hashSecret(f.password, app.settings.scryptCost)
+      if (!consumeCode(app.db, f.mobile, 'account', f.code, now)) return fail('验证码错误或已过期')
+      setPassword(app.db, user.id, hash)
+      return ok(undefined, '密码修改成功')
+    },
+  }),
+}

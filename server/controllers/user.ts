@@ -1,16 +1,155 @@
 import { tokenAction, type ActionDef } from '../lib/actions.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { centsToYuan } from '../lib/fields.ts'
-import { deleteSession } from '../repos/sessions.ts'
-import { findUser } from '../repos/users.ts'
+import { checkLockedPassword } from '../lib/lockout.ts'
+import { channelOfType, startRecharge } from '../lib/payments.ts'
+import { isValidIdCard, isValidMobile, isValidNickname, isValidPayPassword, isValidPlate, isValidRealName } from '../lib/rules.ts'
+import { hashSecret, randomId } from '../lib/secrets.ts'
+import { formatTime } from '../lib/time.ts'
+import { uploadedPath } from '../lib/uploads.ts'
+import { deleteOwnCar, insertCar, listCars, plateTakenByOther } from '../repos/cars.ts'
+import { createCheck, findCheck, latestCheck } from '../repos/identity.ts'
+import { deleteSession, grantPayment, takePaymentGrant } from '../repos/sessions.ts'
+import { consumeCode, deleteCodes } from '../repos/sms.ts'
+import { bindExternal, deleteAccount, findUser, findUserByMobile, setAvatar, setAvoid, setMobile, setNickname, setPayPassword } from '../repos/users.ts'
+import { listFlows } from '../repos/wallet.ts'
+import { accountSummary, cancelRefusal, paySign } from '../lib/account.ts'
 
 export const controller = 'user'
 
+const PAGE_SIZE = 10
+/** A verified payment password allows one balance payment within this time. */
+const PAY_GRANT_MS = 5 * 60_000
+const MAX_CARS = 2
+
 export const actions: Record<string, ActionDef> = {
+  index: tokenAction({
+    handler({ db, user, app }) {
+      const row = findUser(db, user.id)
+      return row ? ok(accountSummary(row, latestCheck(db, user.id), app.settings)) : fail('用户不存在')
+    },
+  }),
+
   usermony: tokenAction({
     handler({ db, user }) {
       const row = findUser(db, user.id)
       return row ? ok({ coupon: centsToYuan(row.balance_cents) }) : fail('用户不存在')
+    },
+  }),
+
+  banben: tokenAction({
+    handler({ app }) {
+      const s = app.settings
+      return ok({ anum: s.appVersion, android: s.androidDownloadUrl, iosnum: s.appVersion, ios: s.iosDownloadUrl })
+    },
+  }),
+
+  changename: tokenAction({
+    fields: { nickname: 'text' },
+    handler({ f, db, user }) {
+      if (!isValidNickname(f.nickname)) return fail('昵称为1-10个字符')
+      setNickname(db, user.id, f.nickname.trim())
+      return ok(undefined, '保存成功')
+    },
+  }),
+
+  portrait: tokenAction({
+    fields: { portrait: 'text' },
+    handler({ f, db, user, app }) {
+      const path = uploadedPath(app.uploadDir, f.portrait)
+      if (!path) return fail('头像图片不存在，请重新上传')
+      setAvatar(db, user.id, path)
+      return ok(undefined, '头像修改成功')
+    },
+  }),
+
+  uppaypwd: tokenAction({
+    fields: { mobile: 'mobile', password: 'text', repwd: 'text', code: 'code' },
+    async handler({ f, db, user, app, now }) {
+      const row = findUser(db, user.id)
+      if (!row?.mobile) return fail('请先绑定手机号')
+      if (f.mobile !== row.mobile) return fail('请使用账号绑定的手机号')
+      if (!isValidPayPassword(f.password)) return fail('请输入6位数字密码')
+      if (f.password !== f.repwd) return fail('两次密码不一致')
+      const hash = await hashSecret(f.password, app.settings.scryptCost)
+      if (!consumeCode(db, row.mobile, 'account', f.code, now)) return fail('验证码错误或已过期')
+      setPayPassword(db, user.id, hash)
+      return ok(undefined, '支付密码设置成功')
+    },
+  }),
+
+  verifypaypwd: tokenAction({
+    fields: { password: 'text' },
+    async handler({ f, db, user, app, now }) {
+      const row = findUser(db, user.id)
+      if (!row?.paypwd_hash) return fail('请先设置支付密码')
+      const refused = await checkLockedPassword(app, row, 'paypwd', f.password, now)
+      if (refused) return fail(refused)
+      grantPayment(db, user.sessionId, now + PAY_GRANT_MS)
+      return ok(undefined, '验证成功')
+    },
+  }),
+
+  /** Turns password-free payment to the other state; needs the password just verified. */
+  upavoid: tokenAction({
+    fields: { type: 'int?' },
+    handler({ f, db, user, now }) {
+      if (!takePaymentGrant(db, user.sessionId, now)) return fail('请先验证支付密码')
+      const on = f.type !== 1
+      setAvoid(db, user.id, on)
+      return ok({ avoid: on ? 1 : 0 }, on ? '已开通免密支付' : '已关闭免密支付')
+    },
+  }),
+
+  mianmi: tokenAction({
+    handler({ db, user }) {
+      return ok(findUser(db, user.id)?.avoid === 1 ? 1 : 0)
+    },
+  }),
+
+  upmobile: tokenAction({
+    fields: { oldmobile: 'mobile', mobile: 'mobile', code: 'code' },
+    handler({ f, db, user, now }) {
+      const row = findUser(db, user.id)
+      if (!row?.mobile || row.mobile !== f.oldmobile) return fail('原手机号不正确')
+      return changeMobile(db, user.id, f.mobile, f.code, now)
+    },
+  }),
+
+  addmobile: tokenAction({
+    fields: { mobile: 'mobile', code: 'code' },
+    handler({ f, db, user, now }) {
+      if (findUser(db, user.id)?.mobile) return fail('账号已绑定手机号')
+      return changeMobile(db, user.id, f.mobile, f.code, now)
+    },
+  }),
+
+  carlist: tokenAction({
+    handler({ db, user }) {
+      return ok(listCars(db, user.id).map((c) => ({ id: c.id, carnum: c.plate, audit: c.audit })))
+    },
+  }),
+
+  addcar: tokenAction({
+    fields: { carnum: 'text', fileList: 'text', oldcarnum: 'text?' },
+    handler({ f, db, user, app, now }) {
+      const plate = f.carnum.replace('.', '').trim().toUpperCase()
+      if (!isValidPlate(plate)) return fail('请填写正确的车牌号')
+      const licence = uploadedPath(app.uploadDir, f.fileList.split(',')[0] ?? '')
+      if (!licence) return fail('请上传行驶证')
+      const cars = listCars(db, user.id)
+      if (cars.some((c) => c.plate === plate)) return fail('该车辆已添加')
+      if (cars.length >= MAX_CARS) return fail(`每个账号最多绑定${MAX_CARS}辆车`)
+      if (plateTakenByOther(db, user.id, plate)) return fail('该车牌已被其他账号绑定')
+      insertCar(db, user.id, plate, licence, now)
+      return ok(undefined, '添加成功，请等待审核')
+    },
+  }),
+
+  deletecar: tokenAction({
+    fields: { id: 'id' },
+    handler({ f, db, user }) {
+      return deleteOwnCar(db, user.id, f.id) ? ok(undefined, '删除成功') : fail('车辆不存在')
     },
   }),
 
@@ -20,4 +159,93 @@ export const actions: Record<string, ActionDef> = {
       return ok(undefined, '退出成功')
     },
   }),
+
+  usercancel: tokenAction({
+    handler({ db, user }) {
+      const row = findUser(db, user.id)
+      if (!row) return fail('用户不存在')
+      const refused = cancelRefusal(db, row)
+      if (refused) return fail(refused)
+      if (row.mobile) deleteCodes(db, row.mobile)
+      deleteAccount(db, user.id)
+      return ok(undefined, '注销成功')
+    },
+  }),
+
+  upidcard: tokenAction({
+    fields: { name: 'text', idcard: 'text' },
+    handler({ f, db, user, now }) {
+      if (findUser(db, user.id)?.id_verified) return fail('您已完成实名认证', 10)
+      const name = f.name.trim()
+      const idcard = f.idcard.trim().toUpperCase()
+      if (!isValidRealName(name)) return fail('请输入真实姓名')
+      if (!isValidIdCard(idcard)) return fail('身份证号码格式不正确')
+      const ref = randomId(12)
+      createCheck(db, { userId: user.id, ref, realname: name, idcard }, now)
+      const sign = `<form id="alipay_cert" method="get" action="/sandbox/identity/verify"><input type="hidden" name="ref" value="${ref}"></form>`
+      return ok({ id: ref, sign }, '提交成功')
+    },
+  }),
+
+  get_result: tokenAction({
+    fields: { id: 'text' },
+    handler({ f, db, user }) {
+      const check = findCheck(db, f.id)
+      if (!check || check.user_id !== user.id) return fail('认证记录不存在')
+      if (check.result === 'passed') return ok(undefined, '认证成功')
+      return fail(check.result === 'pending' ? '认证尚未完成' : '认证未通过')
+    },
+  }),
+
+  addopenid: tokenAction({
+    fields: { openid: 'text' },
+    handler({ f, db, user }) {
+      return bindExternal(db, user.id, 'openid', f.openid.trim()) ? ok(undefined, '绑定成功') : fail('该微信已绑定其他账号')
+    },
+  }),
+
+  addapple: tokenAction({
+    fields: { apple: 'text' },
+    handler({ f, db, user }) {
+      return bindExternal(db, user.id, 'apple_id', f.apple.trim()) ? ok(undefined, '绑定成功') : fail('该Apple ID已绑定其他账号')
+    },
+  }),
+
+  recharge: tokenAction({
+    fields: { num: 'money', type: 'int' },
+    handler({ f, db, user, app, now }) {
+      const channel = channelOfType[f.type]
+      if (!channel) return fail('请选择支付方式')
+      if (f.num < 1 || f.num > app.settings.rechargeMaxCents) return fail(`充值金额需在0.01-${centsToYuan(app.settings.rechargeMaxCents)}元之间`)
+      const payment = startRecharge(db, { userId: user.id, cents: f.num, channel, now })
+      return ok({ sign: paySign(payment, app.settings, now) }, '下单成功')
+    },
+  }),
+
+  rechargelist: tokenAction({
+    fields: { page: 'id?' },
+    handler({ f, db, user }) {
+      const rows = listFlows(db, user.id, f.page ?? 1, PAGE_SIZE)
+      if (rows.length === 0) return fail('暂无更多记录')
+      return ok(
+        rows.map((r) => ({
+          id: r.id,
+          note: r.note,
+          time: formatTime(r.created_at),
+          money: centsToYuan(Math.abs(r.amount_cents)),
+          status: r.amount_cents >= 0 ? 1 : 0,
+        })),
+      )
+    },
+  }),
 }
+
+/** Shared by upmobile and addmobile: the new number needs a code sent to it. */
+function changeMobile(db: Parameters<typeof findUser>[0], userId: number, mobile: string, code: string, now: number) {
+  if (!isValidMobile(mobile)) return fail('号码格式不正确！')
+  if (findUserByMobile(db, mobile)) return fail('该手机号已注册')
+  if (!consumeCode(db, mobile, 'new', code, now)) return fail('验证码错误或已过期')
+  setMobile(db, userId, mobile)
+  return ok(undefined, '手机号修改成功')
+}
+

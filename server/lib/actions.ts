@@ -58,6 +58,8 @@ export function openAction<const S extends FieldsSpec = Record<never, never>>(de
 export interface ControllerModule {
   controller: string
   actions: Record<string, ActionDef>
+  /** Runs once while the app is built, e.g. to stop a module's timers on close. */
+  setup?(app: FastifyInstance): void
 }
 
 declare module 'fastify' {
@@ -102,6 +104,7 @@ export function registerActions(
   })
 
   for (const mod of modules) {
+    mod.setup?.(app)
     for (const [name, def] of Object.entries(mod.actions)) {
       const path = actionPath(mod.controller, name)
       if (paths.has(path)) throw new Error(`action registered twice: ${path}`)

@@ -8,6 +8,7 @@ export interface UserRow {
   nickname: string
   avatar: string
   balance_cents: number
+  integral: number
   avoid: number
   openid: string | null
   apple_id: string | null
@@ -27,4 +28,98 @@ export function findUser(db: Db, id: number): UserRow | null {
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | null {
   return (db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null
+}
+
+export type ExternalId = 'openid' | 'apple_id'
+
+export function findUserByExternal(db: Db, column: ExternalId, value: string): UserRow | null {
+  const sql = column === 'openid' ? 'SELECT * FROM users WHERE openid = ?' : 'SELECT * FROM users WHERE apple_id = ?'
+  return (db.prepare(sql).get(value) as UserRow | undefined) ?? null
+}
+
+export function createUser(
+  db: Db,
+  u: { mobile?: string | null; passwordHash?: string | null; nickname: string; openid?: string; appleId?: string },
+  now: number,
+): number {
+  const info = db
+    .prepare(
+      `INSERT INTO users (mobile, password_hash, nickname, openid, apple_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(u.mobile ?? null, u.passwordHash ?? null, u.nickname, u.openid ?? null, u.appleId ?? null, now)
+  return Number(info.lastInsertRowid)
+}
+
+/** Binds a WeChat or Apple id; false when another account holds it. */
+export function bindExternal(db: Db, userId: number, column: ExternalId, value: string): boolean {
+  const other = findUserByExternal(db, column, value)
+  if (other && other.id !== userId) return false
+  const sql = column === 'openid' ? 'UPDATE users SET openid = ? WHERE id = ?' : 'UPDATE users SET apple_id = ? WHERE id = ?'
+  db.prepare(sql).run(value, userId)
+  return true
+}
+
+export function setPassword(db: Db, userId: number, hash: string): void {
+  db.prepare('UPDATE users SET password_hash = ?, login_fails = 0, login_locked_until = 0 WHERE id = ?').run(hash, userId)
+}
+
+export function setPayPassword(db: Db, userId: number, hash: string): void {
+  db.prepare('UPDATE users SET paypwd_hash = ?, paypwd_fails = 0, paypwd_locked_until = 0 WHERE id = ?').run(hash, userId)
+}
+
+export function setMobile(db: Db, userId: number, mobile: string): void {
+  db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
+}
+
+export function setNickname(db: Db, userId: number, nickname: string): void {
+  db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, userId)
+}
+
+export function setAvatar(db: Db, userId: number, path: string): void {
+  db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, userId)
+}
+
+export function setAvoid(db: Db, userId: number, on: boolean): void {
+  db.prepare('UPDATE users SET avoid = ? WHERE id = ?').run(on ? 1 : 0, userId)
+}
+
+export type LockKind = 'login' | 'paypwd'
+
+/**
+ * Counts a wrong password; reaching `maxTries` locks the account until
+ * now + lockMs. Answers the tries left (0 when it just locked).
+ */
+export function countFailure(db: Db, userId: number, kind: LockKind, now: number, maxTries: number, lockMs: number): number {
+  const sql =
+    kind === 'login'
+      ? 'UPDATE users SET login_fails = login_fails + 1 WHERE id = ? RETURNING login_fails AS n'
+      : 'UPDATE users SET paypwd_fails = paypwd_fails + 1 WHERE id = ? RETURNING paypwd_fails AS n'
+  const { n } = db.prepare(sql).get(userId) as { n: number }
+  if (n < maxTries) return maxTries - n
+  const lock =
+    kind === 'login'
+      ? 'UPDATE users SET login_fails = 0, login_locked_until = ? WHERE id = ?'
+      : 'UPDATE users SET paypwd_fails = 0, paypwd_locked_until = ? WHERE id = ?'
+  db.prepare(lock).run(now + lockMs, userId)
+  return 0
+}
+
+export function clearFailures(db: Db, userId: number, kind: LockKind): void {
+  const sql =
+    kind === 'login'
+      ? 'UPDATE users SET login_fails = 0, login_locked_until = 0 WHERE id = ?'
+      : 'UPDATE users SET paypwd_fails = 0, paypwd_locked_until = 0 WHERE id = ?'
+  db.prepare(sql).run(userId)
+}
+
+/** Removes the account; its cars, flows, sessions and payments go with it. Orders stay, anonymised. */
+export function deleteAccount(db: Db, userId: number): void {
+  db.transaction(() => {
+    db.prepare("UPDATE orders SET plate = '', photo = '', user_id = NULL WHERE user_id = ? AND end_at IS NOT NULL").run(
+      userId,
+    )
+    db.prepare('DELETE FROM payments WHERE user_id = ?').run(userId)
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+  })()
 }

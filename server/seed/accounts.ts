@@ -1,20 +1,112 @@
 import type { Db } from '../db.ts'
 import type { ServerSettings } from '../settings.ts'
 import { hashSecretSync } from '../lib/secrets.ts'
+import { parkingFee, type TariffRule } from '../lib/tariff.ts'
+import { AUDIT_APPROVED, insertCar } from '../repos/cars.ts'
+import { closeOrder, findDevice, insertOrder, markOrderPaid, parseRules } from '../repos/orders.ts'
+import { addFlow, credit, debit } from '../repos/wallet.ts'
+
+const MIN = 60_000
+const DAY = 86400_000
+
+const standard: TariffRule[] = [
+  { ruleType: 'lower', minutes: 15 },
+  { ruleType: 'range', from: '08:00', to: '20:00', priceCents: 300, highestCents: 3000 },
+  { ruleType: 'range', from: '20:00', to: '08:00', priceCents: 100, highestCents: 1000 },
+]
+const street: TariffRule[] = [
+  { ruleType: 'lower', minutes: 30 },
+  { ruleType: 'range', from: '07:00', to: '21:00', priceCents: 400, highestCents: 4000 },
+  { ruleType: 'range', from: '21:00', to: '07:00', priceCents: 0, highestCents: 0 },
+]
+const allDay: TariffRule[] = [
+  { ruleType: 'lower', minutes: 15 },
+  { ruleType: 'range', from: '00:00', to: '24:00', priceCents: 500, highestCents: 5000 },
+]
+
+const PHOTO = '/img/parking-photo.svg'
+
+/** Parking devices; DEV0001 is the demo device (setting demoDevice). */
+function seedDevices(db: Db, s: ServerSettings): void {
+  const insert = db.prepare('INSERT INTO devices (code, park_name, park_type, place_name, rules, photo) VALUES (?, ?, ?, ?, ?, ?)')
+  const rows: [string, string, string, string, TariffRule[]][] = [
+    [s.demoDevice, '岚舟智慧停车场（东四店）', '停车场', 'B1-023', standard],
+    ['DEV0002', '岚舟智慧停车场（东四店）', '停车场', 'B1-024', standard],
+    ['DEV0003', '朝阳门内大街路侧停车', '路侧停车', 'A-07', street],
+    ['DEV0004', '王府井商业中心停车场', '停车场', 'P2-118', allDay],
+    ['DEV0005', '王府井商业中心停车场', '停车场', 'P2-119', allDay],
+    ['DEV0006', '钱江新城路侧停车', '路侧停车', 'C-12', street],
+  ]
+  for (const [code, park, type, place, rules] of rows) insert.run(code, park, type, place, JSON.stringify(rules), PHOTO)
+}
+
+interface StaySeed {
+  device: string
+  startAgo: number
+  minutes: number
+  historyCents?: number
+  vip?: boolean
+  /** 1 WeChat, 2 Alipay, 3 balance; absent: unpaid */
+  paidBy?: 1 | 2 | 3
+}
+
+function seedStays(db: Db, userId: number, plate: string, now: number, stays: StaySeed[]): void {
+  for (const st of stays) {
+    const device = findDevice(db, st.device)
+    if (!device) continue
+    const start = now - st.startAgo
+    const end = start + st.minutes * MIN
+    const id = insertOrder(db, { userId, plate, device, startAt: start, historyCents: st.historyCents, isVip: st.vip })
+    const fee = parkingFee(parseRules(device.rules), start, end)
+    closeOrder(db, id, end, fee)
+    if (!st.paidBy) continue
+    const due = fee + (st.historyCents ?? 0)
+    if (st.paidBy === 3 && due > 0) {
+      debit(db, userId, due)
+      addFlow(db, { userId, amountCents: -due, note: `停车缴费-${device.park_name}`, orderId: id }, end + MIN)
+    }
+    markOrderPaid(db, id, st.paidBy, end + MIN)
+  }
+}
+
+function recharge(db: Db, userId: number, cents: number, at: number, via: string): void {
+  credit(db, userId, cents)
+  addFlow(db, { userId, amountCents: cents, note: `余额充值-${via}` }, at)
+}
 
 /** The demo driver and a second driver, so that isolation can be tried out. */
 export function seedAccounts(db: Db, now: number, s: ServerSettings): void {
+  seedDevices(db, s)
   const insert = db.prepare(
-    `INSERT INTO users (mobile, password_hash, paypwd_hash, nickname, balance_cents, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO users (mobile, password_hash, paypwd_hash, nickname, integral, created_at)
+     VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
   )
-  insert.run(
-    s.demoMobile,
-    hashSecretSync(s.demoPassword, s.scryptCost),
-    hashSecretSync(s.demoPayPwd, s.scryptCost),
-    s.demoNickname,
-    20000,
-    now - 90 * 86400_000,
-  )
-  insert.run('13900139000', hashSecretSync(s.demoPassword, s.scryptCost), null, '岚舟车友', 5000, now - 30 * 86400_000)
+  const hash = (text: string) => hashSecretSync(text, s.scryptCost)
+  const demo = (insert.get(s.demoMobile, hash(s.demoPassword), hash(s.demoPayPwd), s.demoNickname, 120, now - 90 * DAY) as {
+    id: number
+  }).id
+  insertCar(db, demo, s.demoPlate, '', now - 60 * DAY, AUDIT_APPROVED)
+  recharge(db, demo, 20000, now - 20 * DAY, '微信')
+  recharge(db, demo, 10000, now - 10 * DAY, '支付宝')
+  seedStays(db, demo, s.demoPlate, now, [
+    { device: 'DEV0002', startAgo: 15 * DAY, minutes: 130, paidBy: 3 },
+    { device: 'DEV0004', startAgo: 12 * DAY, minutes: 95, paidBy: 1 },
+    { device: 'DEV0003', startAgo: 8 * DAY, minutes: 250, paidBy: 2, vip: true },
+    { device: 'DEV0005', startAgo: 5 * DAY, minutes: 70, paidBy: 3 },
+    { device: 'DEV0003', startAgo: 2 * DAY, minutes: 200, historyCents: 300 },
+    { device: 'DEV0004', startAgo: 1 * DAY, minutes: 110 },
+  ])
+  // The car is parked right now at the demo device: neworder and scanorder find it.
+  const device = findDevice(db, s.demoDevice)
+  if (device) insertOrder(db, { userId: demo, plate: s.demoPlate, device, startAt: now - 85 * MIN })
+
+  const other = (insert.get('13900139000', hash(s.demoPassword), hash(s.demoPayPwd), '岚舟车友', 0, now - 30 * DAY) as {
+    id: number
+  }).id
+  insertCar(db, other, '沪B67890', '', now - 30 * DAY, AUDIT_APPROVED)
+  recharge(db, other, 5000, now - 9 * DAY, '微信')
+  seedStays(db, other, '沪B67890', now, [
+    { device: 'DEV0006', startAgo: 6 * DAY, minutes: 180, paidBy: 3 },
+    { device: 'DEV0006', startAgo: 3 * DAY, minutes: 90 },
+  ])
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useApp } from './helpers.ts'
+import { makeApp, useApp } from './helpers.ts'
 import { createSession } from '../repos/sessions.ts'
 import { parseFields, yuanToCents, centsToYuan } from '../lib/fields.ts'
 
@@ -34,6 +34,18 @@ describe('envelope for bad requests', () => {
     expect(res.body).not.toMatch(/at .*\.ts|stack/i)
   })
 
+  it('a handler that throws answers a failure envelope and the server keeps answering', async () => {
+    const { app } = await makeApp()
+    app.post('/index/test/boom', async () => {
+      throw new Error('secret detail at /work/main/server/x.ts:1')
+    })
+    const res = await app.inject({ method: 'POST', url: '/index/test/boom' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: 0, msg: '服务器繁忙，请稍后再试' })
+    expect((await app.inject({ method: 'POST', url: '/index/user/usermony' })).json().status).toBe(-1)
+    await app.close()
+  })
+
   it('answers 404 JSON for an unknown page outside the API', async () => {
     const res = await t.current.app.inject({ method: 'GET', url: '/nowhere.html' })
     expect(res.statusCode).toBe(404)
@@ -52,8 +64,9 @@ describe('session rule', () => {
   it('an expired token answers -1; a valid one the data, trailing slash included', async () => {
     const { app, clock } = t.current
     const token = createSession(app.db, 1, clock(), 1)
+    const cents = app.db.prepare('SELECT balance_cents FROM users WHERE id = 1').pluck().get() as number
     const ok = await t.current.post('user/usermony/', { token })
-    expect(ok).toMatchObject({ status: 1, data: { coupon: '200.00' } })
+    expect(ok).toMatchObject({ status: 1, data: { coupon: (cents / 100).toFixed(2) } })
     clock.advance(3600_000 + 1)
     expect((await t.current.post('user/usermony', { token })).status).toBe(-1)
   })

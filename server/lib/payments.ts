@@ -1,0 +1,99 @@
+import type { Db } from '../db.ts'
+import { dueOf, settleForPayment } from './orders.ts'
+import { randomId } from './secrets.ts'
+import { markOrderPaid } from '../repos/orders.ts'
+import { findPaymentByTradeNo, insertPayment, markPaymentPaid, type Channel, type PaymentRow } from '../repos/payments.ts'
+import { takePaymentGrant } from '../repos/sessions.ts'
+import { findUser } from '../repos/users.ts'
+import { addFlow, credit, debit } from '../repos/wallet.ts'
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; msg: string }
+
+/** Thrown inside a transaction to roll it back with a text for the driver. */
+class Refusal extends Error {}
+
+function refuse(msg: string): never {
+  throw new Refusal(msg)
+}
+
+/** Runs `fn` in one IMMEDIATE transaction; a refusal rolls everything back. */
+function guarded<T>(db: Db, fn: () => T): Outcome<T> {
+  try {
+    return { ok: true, value: db.transaction(fn).immediate() }
+  } catch (err) {
+    if (err instanceof Refusal) return { ok: false, msg: err.message }
+    throw err
+  }
+}
+
+export const channelOfType: Record<number, Channel> = { 1: 'wechat', 2: 'alipay' }
+const channelNames: Record<Channel, string> = { wechat: '微信', alipay: '支付宝' }
+
+/**
+ * Balance payment: ownership, state, password (or password-free), balance,
+ * debit, order paid and flow, all in one transaction with nothing awaited.
+ */
+export function payFromBalance(db: Db, a: { userId: number; sessionId: number; orderId: number; now: number }): Outcome<number> {
+  return guarded(db, () => {
+    const order = settleForPayment(db, a.userId, a.orderId, a.now) ?? refuse('订单不存在')
+    if (order.status === 1) refuse('该订单已支付')
+    const due = dueOf(order, a.now)
+    const user = findUser(db, a.userId) ?? refuse('用户不存在')
+    if (user.balance_cents < due) refuse('余额不足，请充值或选择其他支付方式')
+    if (!user.avoid && !takePaymentGrant(db, a.sessionId, a.now)) refuse('请先输入支付密码')
+    if (!debit(db, a.userId, due) || !markOrderPaid(db, order.id, 3, a.now)) refuse('支付失败，请稍后再试')
+    addFlow(db, { userId: a.userId, amountCents: -due, note: `停车缴费-${order.park_name}`, orderId: order.id }, a.now)
+    return due
+  })
+}
+
+function tradeNo(now: number): string {
+  return `LZ${now}${randomId(6)}`
+}
+
+/** A payment order for WeChat or Alipay; nothing is paid until the provider notifies. */
+export function startOrderPayment(db: Db, a: { userId: number; orderId: number; channel: Channel; now: number }): Outcome<PaymentRow> {
+  return guarded(db, () => {
+    const order = settleForPayment(db, a.userId, a.orderId, a.now) ?? refuse('订单不存在')
+    if (order.status === 1) refuse('该订单已支付')
+    const due = dueOf(order, a.now)
+    if (due <= 0) refuse('该订单无需支付')
+    return insertPayment(
+      db,
+      { user_id: a.userId, channel: a.channel, purpose: 'order', order_id: order.id, amount_cents: due, out_trade_no: tradeNo(a.now), prepay_id: `wx${randomId(14)}` },
+      a.now,
+    )
+  })
+}
+
+export function startRecharge(db: Db, a: { userId: number; cents: number; channel: Channel; now: number }): PaymentRow {
+  return insertPayment(
+    db,
+    { user_id: a.userId, channel: a.channel, purpose: 'recharge', order_id: null, amount_cents: a.cents, out_trade_no: tradeNo(a.now), prepay_id: `wx${randomId(14)}` },
+    a.now,
+  )
+}
+
+/**
+ * A verified provider notification. Repeats change nothing; money for an order
+ * that was paid meanwhile by another way goes to the balance instead of being lost.
+ */
+export function applyProviderPayment(
+  db: Db,
+  n: { outTradeNo: string; amountCents: number; transactionId: string; now: number },
+): Outcome<'paid' | 'repeated'> {
+  return guarded(db, () => {
+    const p = findPaymentByTradeNo(db, n.outTradeNo) ?? refuse('支付订单不存在')
+    if (p.amount_cents !== n.amountCents) refuse('支付金额不符')
+    if (!markPaymentPaid(db, p.id, n.transactionId, n.now)) return 'repeated' as const
+    const via = channelNames[p.channel]
+    if (p.purpose === 'recharge') {
+      credit(db, p.user_id, p.amount_cents)
+      addFlow(db, { userId: p.user_id, amountCents: p.amount_cents, note: `余额充值-${via}`, paymentId: p.id }, n.now)
+    } else if (p.order_id === null || !markOrderPaid(db, p.order_id, p.channel === 'wechat' ? 1 : 2, n.now)) {
+      credit(db, p.user_id, p.amount_cents)
+      addFlow(db, { userId: p.user_id, amountCents: p.amount_cents, note: `重复支付退回-${via}`, paymentId: p.id }, n.now)
+    }
+    return 'paid' as const
+  })
+}

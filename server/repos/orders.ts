@@ -1,0 +1,137 @@
+import type { Db } from '../db.ts'
+import type { TariffRule } from '../lib/tariff.ts'
+
+export interface OrderRow {
+  id: number
+  user_id: number | null
+  plate: string
+  device_code: string
+  park_name: string
+  park_type: string
+  place_name: string
+  is_vip: number
+  rules: string
+  photo: string
+  start_at: number
+  end_at: number | null
+  fee_cents: number
+  history_cents: number
+  status: number
+  pay_type: number | null
+  paid_at: number | null
+  created_at: number
+}
+
+export interface DeviceRow {
+  code: string
+  park_name: string
+  park_type: string
+  place_name: string
+  rules: string
+  photo: string
+}
+
+export function parseRules(json: string): TariffRule[] {
+  try {
+    const rules = JSON.parse(json) as unknown
+    return Array.isArray(rules) ? (rules as TariffRule[]) : []
+  } catch {
+    return []
+  }
+}
+
+/** The driver's own order, or null (also for someone else's). */
+export function findOwnOrder(db: Db, userId: number, orderId: number): OrderRow | null {
+  return (
+    (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined) ?? null
+  )
+}
+
+export function listOrders(db: Db, userId: number, page: number, size: number): OrderRow[] {
+  return db
+    .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY start_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(userId, size, (page - 1) * size) as OrderRow[]
+}
+
+export function findOpenOrderOfUser(db: Db, userId: number): OrderRow | null {
+  return (
+    (db
+      .prepare('SELECT * FROM orders WHERE user_id = ? AND end_at IS NULL ORDER BY start_at DESC LIMIT 1')
+      .get(userId) as OrderRow | undefined) ?? null
+  )
+}
+
+export function findOpenOrderOnDevice(db: Db, code: string): OrderRow | null {
+  return (
+    (db.prepare('SELECT * FROM orders WHERE device_code = ? AND end_at IS NULL').get(code) as OrderRow | undefined) ??
+    null
+  )
+}
+
+export function findOpenOrderOfPlate(db: Db, plate: string): OrderRow | null {
+  return (
+    (db.prepare('SELECT * FROM orders WHERE plate = ? AND end_at IS NULL').get(plate) as OrderRow | undefined) ?? null
+  )
+}
+
+export function findDevice(db: Db, code: string): DeviceRow | null {
+  return (db.prepare('SELECT * FROM devices WHERE code = ?').get(code) as DeviceRow | undefined) ?? null
+}
+
+export function findFreeDevice(db: Db): DeviceRow | null {
+  return (
+    (db
+      .prepare(
+        `SELECT d.* FROM devices d WHERE NOT EXISTS
+         (SELECT 1 FROM orders o WHERE o.device_code = d.code AND o.end_at IS NULL) ORDER BY d.code LIMIT 1`,
+      )
+      .get() as DeviceRow | undefined) ?? null
+  )
+}
+
+export function insertOrder(
+  db: Db,
+  o: { userId: number | null; plate: string; device: DeviceRow; isVip?: boolean; historyCents?: number; startAt: number },
+): number {
+  const info = db
+    .prepare(
+      `INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, is_vip, rules, photo,
+         start_at, history_cents, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      o.userId,
+      o.plate,
+      o.device.code,
+      o.device.park_name,
+      o.device.park_type,
+      o.device.place_name,
+      o.isVip ? 1 : 0,
+      o.device.rules,
+      o.device.photo,
+      o.startAt,
+      o.historyCents ?? 0,
+      o.startAt,
+    )
+  return Number(info.lastInsertRowid)
+}
+
+/** Ends a stay at `endAt` with its fee; a stay with nothing to pay counts as settled. */
+export function closeOrder(db: Db, orderId: number, endAt: number, feeCents: number): void {
+  db.prepare(
+    `UPDATE orders SET end_at = ?, fee_cents = ?,
+       status = CASE WHEN ? + history_cents = 0 THEN 1 ELSE status END,
+       pay_type = CASE WHEN ? + history_cents = 0 THEN 0 ELSE pay_type END,
+       paid_at = CASE WHEN ? + history_cents = 0 THEN ? ELSE paid_at END
+     WHERE id = ? AND end_at IS NULL`,
+  ).run(endAt, feeCents, feeCents, feeCents, feeCents, endAt, orderId)
+}
+
+/** Marks an unpaid order paid; false when it was paid already. */
+export function markOrderPaid(db: Db, orderId: number, payType: number, now: number): boolean {
+  return (
+    db
+      .prepare('UPDATE orders SET status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND status = 0 AND end_at IS NOT NULL')
+      .run(payType, now, orderId).changes === 1
+  )
+}
