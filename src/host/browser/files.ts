@@ -1,0 +1,85 @@
+// Pictures, uploads and downloads in a browser: a hidden file input, object
+// URLs for the picked files, fetch for the multipart upload and the download.
+import type { DownloadProgress, PickedPicture, PicturePickOptions, UploadRequest } from '../types'
+
+// object URLs belong to the page that made them and end with it
+const realm = (win: Window) => win as Window & typeof globalThis
+
+export function pickPicture(win: Window, options: PicturePickOptions): Promise<PickedPicture | null> {
+  const doc = win.document
+  const input = doc.createElement('input')
+  input.type = 'file'
+  input.accept = 'image/*'
+  if (options.source === 'camera') input.setAttribute('capture', 'environment')
+  input.hidden = true
+  doc.body.append(input)
+  return new Promise((resolve) => {
+    let done = false
+    const finish = (picture: PickedPicture | null) => {
+      if (done) return
+      done = true
+      input.remove()
+      win.removeEventListener('focus', onFocus)
+      resolve(picture)
+    }
+    // browsers without the cancel event: focus comes back without a change
+    const onFocus = () => setTimeout(() => finish(null), 1000)
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      finish(file ? { data: realm(win).URL.createObjectURL(file) } : null)
+    })
+    input.addEventListener('cancel', () => finish(null))
+    win.addEventListener('focus', onFocus)
+    input.click()
+  })
+}
+
+export async function upload(win: Window, request: UploadRequest): Promise<unknown> {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(request.values ?? {})) form.append(name, value)
+  for (const [name, location] of Object.entries(request.files)) {
+    const blob = await (await win.fetch(location)).blob()
+    form.append(name, blob, fileName(blob.type))
+  }
+  const reply = await win.fetch(new URL(request.url, win.document.baseURI), { method: 'POST', body: form })
+  if (!reply.ok) throw new Error(`upload failed: ${reply.status}`)
+  return reply.json()
+}
+
+function fileName(type: string): string {
+  const extension = /^image\/(png|gif|webp)$/.exec(type)?.[1] ?? 'jpg'
+  return `picture.${extension}`
+}
+
+export async function download(win: Window, url: string, onProgress: (progress: DownloadProgress) => void): Promise<void> {
+  try {
+    const reply = await win.fetch(new URL(url, win.document.baseURI))
+    if (!reply.ok || !reply.body) throw new Error(`download failed: ${reply.status}`)
+    const total = Number(reply.headers.get('content-length')) || 0
+    const reader = reply.body.getReader()
+    const chunks: Uint8Array[] = []
+    let received = 0
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      chunks.push(value)
+      received += value.length
+      onProgress({ state: 0, percent: total ? Math.min(99, Math.floor((received * 100) / total)) : 0 })
+    }
+    const blob = new Blob(chunks as BlobPart[], { type: reply.headers.get('content-type') ?? 'application/octet-stream' })
+    onProgress({ state: 1, percent: 100, savePath: realm(win).URL.createObjectURL(blob) })
+  } catch {
+    onProgress({ state: 2, percent: 0 })
+  }
+}
+
+/** Hands a downloaded package to the browser as a file to save. */
+export function saveFile(win: Window, path: string, name: string): void {
+  const link = win.document.createElement('a')
+  link.href = path
+  link.download = name
+  link.hidden = true
+  win.document.body.append(link)
+  link.click()
+  link.remove()
+}

@@ -1,0 +1,157 @@
+// The browser host: the entry page runs in the top window, every frame is a
+// same-origin iframe with its own view of the host (`window.lzHost`), and
+// global data, events, toasts and sheets live in the top window.
+import type { Runtime, ScriptTarget } from '../types'
+import { createEventBus } from './bus'
+import { createDevice } from './device'
+import { createFrames, type FrameRecord } from './frames'
+import { pageHistory } from './history'
+import { createPageHost, type PageContext, type PageHost } from './page'
+import { askConsent, type PrivacyPrompt } from './privacy'
+import { createStage } from './stage'
+
+export interface BrowserHostOptions {
+  version: string
+  /** Shown once on first start, before the entry page is told the host is ready. */
+  privacy?: PrivacyPrompt
+  win?: Window
+}
+
+/** What a frame's page reaches through `window.parent`. */
+export interface BrowserHostCore {
+  viewFor(win: Window): PageHost
+}
+
+declare global {
+  interface Window {
+    lzHost?: PageHost
+    __lzHostCore?: BrowserHostCore
+  }
+}
+
+export function createBrowserHost({ version, privacy, win = window }: BrowserHostOptions): PageHost {
+  const doc = win.document
+  const bus = createEventBus()
+  const globals = new Map<string, string>()
+  const storage = win.localStorage
+  const views = new Map<FrameRecord, { doc: Document; view: PageHost }>()
+  const readyCallbacks: (() => void)[] = []
+  let isReady = false
+  let closed = false
+
+  const device = createDevice(doc, { backKey, away: (leaving) => leaving || resume() })
+  const stage = createStage(device.screen)
+  const frames = createFrames(device.viewport, {
+    loaded: (record) => {
+      const frameWin = record.iframe.contentWindow
+      if (frameWin && sameOrigin(frameWin)) viewFor(frameWin)
+    },
+    removed: (record) => {
+      views.get(record)?.view.dispose()
+      views.delete(record)
+    },
+  })
+
+  function backKey(): void {
+    if (closed || device.isAway || stage.sheets.backKey()) return
+    bus.emit('keyback', undefined)
+  }
+
+  function resume(): void {
+    if (!closed) bus.emit('resume', undefined)
+  }
+
+  function closeApp(): void {
+    if (closed) return
+    closed = true
+    frames.closeAll()
+    stage.showClosed(() => win.location.reload())
+  }
+
+  function execScript({ frame }: ScriptTarget, script: string): void {
+    // the browser host has one window, the entry page's, so only the frame name counts
+    const frameWin = frames.get(frame)?.iframe.contentWindow
+    if (!frameWin || !sameOrigin(frameWin) || frameWin.location.href === 'about:blank') return
+    viewFor(frameWin)
+    const evaluate = (frameWin as unknown as { eval(code: string): unknown }).eval
+    try {
+      evaluate.call(frameWin, script)
+    } catch (error) {
+      frameWin.reportError?.(error)
+    }
+  }
+
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return
+    event.preventDefault()
+    backKey()
+  }
+
+  // frames never see the runtime signal ready: the entry page owns the back key
+  const framedRuntime: Runtime = { onReady: () => undefined, setBackHandler: () => undefined, quit: closeApp }
+
+  const shared = {
+    version,
+    bus,
+    globals,
+    stage,
+    storage,
+    execScript,
+    closeWindow: closeApp,
+    closeApp,
+    setStatusBarStyle: device.setStatusBar,
+    openFrame: frames.open,
+    runtime: framedRuntime,
+  } satisfies Partial<PageContext>
+
+  function viewFor(frameWin: Window): PageHost {
+    const record = frames.byWindow(frameWin)
+    if (!record) throw new Error('not a frame of this host')
+    const known = views.get(record)
+    if (known?.doc === frameWin.document) return known.view
+    known?.view.dispose()
+    const view = createPageHost({
+      ...shared,
+      win: frameWin,
+      history: pageHistory(frameWin),
+      onReady: (callback) => callback(),
+      closeFrame: () => frames.close(record.name),
+    })
+    views.set(record, { doc: frameWin.document, view })
+    frameWin.lzHost = view
+    frameWin.document.addEventListener('keydown', onKey)
+    return view
+  }
+
+  const top = createPageHost({
+    ...shared,
+    win,
+    history: pageHistory(win),
+    onReady: (callback) => (isReady ? callback() : void readyCallbacks.push(callback)),
+    // the entry page is a window, not a frame: it has no frame of its own to close
+    closeFrame: () => undefined,
+  })
+
+  win.__lzHostCore = { viewFor }
+  win.lzHost = top
+  doc.addEventListener('keydown', onKey)
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible' && !device.isAway) resume()
+  })
+
+  const consent = privacy ? askConsent(stage.sheets, privacy, storage, doc) : Promise.resolve(true)
+  void consent.then((agreed) => {
+    if (!agreed) return closeApp()
+    isReady = true
+    for (const callback of readyCallbacks.splice(0)) callback()
+  })
+  return top
+}
+
+function sameOrigin(win: Window): boolean {
+  try {
+    return Boolean(win.document)
+  } catch {
+    return false
+  }
+}

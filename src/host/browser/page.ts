@@ -1,0 +1,106 @@
+// One page's view of the browser host (the entry page, a frame, or the web
+// copy on its own). What differs between them comes in through the context.
+import type { Host, HostServices, OpenFrameOptions, Runtime, ScriptTarget, ServiceName, StatusBarStyle } from '../types'
+import type { EventBus } from './bus'
+import { download, pickPicture, saveFile, upload } from './files'
+import type { PageHistory } from './history'
+import { createPermissions } from './permissions'
+import { serviceTable, type ServiceContext } from './services'
+import type { Stage } from './stage'
+
+export const EXTERNAL_NOTICE = '已交给外部应用：'
+export const PACKAGE_NAME = 'lanzhou-parking.apk'
+
+export interface PageContext {
+  win: Window
+  version: string
+  bus: EventBus
+  globals: Map<string, string>
+  stage: Stage
+  /** Where remembered permission answers live. */
+  storage: Storage
+  history: PageHistory
+  onReady(callback: () => void): void
+  openFrame(options: OpenFrameOptions, base: string): void
+  closeFrame(): void
+  execScript(target: ScriptTarget, script: string): void
+  closeWindow(): void
+  closeApp(): void
+  setStatusBarStyle(style: StatusBarStyle): void
+  runtime: Runtime
+}
+
+export interface PageHost extends Host {
+  readonly win: Window
+  /** Drops the page's listeners once it is gone. */
+  dispose(): void
+}
+
+export function createPageHost(ctx: PageContext): PageHost {
+  const { win, stage } = ctx
+  const permissions = createPermissions(win, ctx.storage)
+  const services = new Map<ServiceName, unknown>()
+
+  function openUrl(url: string): void {
+    const target = new URL(url, win.document.baseURI)
+    if (target.protocol === 'http:' || target.protocol === 'https:') {
+      const opened = win.open(target.href, '_blank')
+      if (opened) opened.opener = null
+      else stage.notice(EXTERNAL_NOTICE + url)
+      return
+    }
+    // tel: and app schemes have no app to go to here: say where it would have gone
+    stage.notice(EXTERNAL_NOTICE + url)
+  }
+
+  const serviceContext: ServiceContext = {
+    win,
+    toast: (options) => stage.toast(options),
+    notice: (text) => stage.notice(text),
+    sheet: (options) => stage.sheets.open(options),
+    openUrl,
+  }
+
+  const host: PageHost = {
+    kind: 'browser',
+    win,
+    onReady: ctx.onReady,
+    openFrame: (options) => ctx.openFrame(options, win.document.baseURI),
+    closeFrame: ctx.closeFrame,
+    execScript: ctx.execScript,
+    async historyBack() {
+      if (!ctx.history.canGoBack()) return false
+      ctx.history.back()
+      return true
+    },
+    closeWindow: ctx.closeWindow,
+    closeApp: ctx.closeApp,
+    addEventListener: (name, listener) => ctx.bus.on(host, name, listener),
+    sendEvent: (name, extra) => ctx.bus.emit(name, extra),
+    getGlobalData: (key) => ctx.globals.get(key),
+    setGlobalData: (key, value) => void ctx.globals.set(key, value),
+    toast: (options) => stage.toast(options),
+    setStatusBarStyle: ctx.setStatusBarStyle,
+    hasPermission: (names) => permissions.has(names),
+    requestPermission: (names) => permissions.request(names),
+    appVersion: () => ctx.version,
+    download: (url, onProgress) => void download(win, url, onProgress),
+    showProgress: (options) => stage.showProgress(options),
+    hideProgress: () => stage.hideProgress(),
+    installApp(path) {
+      saveFile(win, path, PACKAGE_NAME)
+      stage.notice(EXTERNAL_NOTICE + PACKAGE_NAME)
+    },
+    pickPicture: (options) => pickPicture(win, options),
+    upload: (request) => upload(win, request),
+    openUrl,
+    requireService<K extends ServiceName>(name: K): HostServices[K] {
+      if (!services.has(name)) services.set(name, serviceTable[name](serviceContext))
+      return services.get(name) as HostServices[K]
+    },
+    runtime: ctx.runtime,
+    userAgent: win.navigator.userAgent,
+    dispose: () => ctx.bus.drop(host),
+  }
+  return host
+}
