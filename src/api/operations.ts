@@ -4,6 +4,7 @@ import { hasToken, localStore } from '@/app/store'
 import type { Fields } from './encode'
 import type { Envelope } from './envelope'
 import { request, requestNavigate, type Method } from './request'
+import type { Article, LoginReply, OrderInProgress, RegisterReply, Slide, SocialLoginReply } from './types'
 
 /** token: sends the stored token; guarded: only checks one is stored; open: neither. */
 export type Session = 'token' | 'guarded' | 'open'
@@ -58,19 +59,19 @@ function group<R extends Rows>(rows: R): Group<R> {
 
 export const orderRows = {
   orderlist: row('index/order/orderlist', 'token'),
-  neworder: row('index/order/neworder', 'token'),
+  neworder: row<OrderInProgress>('index/order/neworder', 'token'),
   detail: row('index/order/detail', 'token'),
   pay: row('index/order/pay', 'token'),
-  scanorder: row('index/order/scanorder', 'token'),
+  scanorder: row<number | string>('index/order/scanorder', 'token'),
 }
 
 export const userRows = {
   getcode: row('index/login/get_code', 'open'),
-  register: row('index/login/register', 'open'),
+  register: row<RegisterReply>('index/login/register', 'open'),
   code: row('index/login/logincode', 'open'),
-  loginfun: row('index/login/login', 'open'),
-  wxlogin: row('index/login/wxlogin', 'open'),
-  applelogin: row('index/login/applelogin', 'open'),
+  loginfun: row<LoginReply>('index/login/login', 'open'),
+  wxlogin: row<SocialLoginReply>('index/login/wxlogin', 'open'),
+  applelogin: row<SocialLoginReply>('index/login/applelogin', 'open'),
   repwd: row('index/login/repwd', 'open'),
   getusermony: row('index/user/usermony', 'token'),
   usercancel: row('index/user/usercancel', 'token'),
@@ -100,9 +101,9 @@ const place = (type: number) => row('index/index/gasoline', 'open', { type })
 
 export const indexRows = {
   banben: row('index/index/banben', 'open'),
-  index: row('index/index/index', 'open'),
+  index: row<Slide[]>('index/index/index', 'open'),
   set: row('index/index/set', 'open'),
-  article: row('index/index/article', 'open'),
+  article: row<Article[]>('index/index/article', 'open'),
   pakking: row('index/index/pakking', 'guarded'),
   charge: row('index/index/charge', 'guarded'),
   gasoline: place(1),

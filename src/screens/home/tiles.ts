@@ -1,0 +1,30 @@
+// The home screen's tiles: four features, two payments.
+import carlife from '@/assets/home/carlife.svg'
+import charge from '@/assets/home/charge.svg'
+import chargepay from '@/assets/home/chargepay.svg'
+import parking from '@/assets/home/parking.svg'
+import parkpay from '@/assets/home/parkpay.svg'
+import service from '@/assets/home/service.svg'
+
+export interface Tile {
+  text: string
+  to: string
+  picture: string
+}
+
+export const featureTiles: Tile[] = [
+  { text: '停车位', to: '/map/anchor', picture: parking },
+  { text: '充电桩', to: '/map/charge', picture: charge },
+  { text: '车生活', to: '/map/carlife', picture: carlife },
+  { text: '客服中心', to: '/service/certen', picture: service },
+]
+
+/** Pictures only: `text` is their alternative text, not a caption. */
+export const paymentTiles: Tile[] = [
+  { text: '停车缴费', to: '/order/list?type=1', picture: parkpay },
+  { text: '充电缴费', to: '/order/chargelist?type=2', picture: chargepay },
+]
+
+export const NEWS_LIST = '/news/newslist'
+export const orderDetailRoute = (id: number | string) => ({ path: '/order/orderdetail', query: { id: String(id) } })
+export const newsDetailRoute = (id: number | string) => ({ name: 'newsdetail', query: { articleId: String(id) } })

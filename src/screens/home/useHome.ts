@@ -1,0 +1,82 @@
+// The home screen's work: permissions, carousel, news feed, the order in
+// progress on arrival from the start or from login, and scan to pay.
+import { ref, shallowRef } from 'vue'
+import { indexApi, isOk, orderApi } from '@/api'
+import type { Article, OrderInProgress, Slide } from '@/api/types'
+import { toast } from '@/app/feedback'
+import { requireService, useHost } from '@/app/host'
+import { go } from '@/app/router'
+import { hasToken, localStore } from '@/app/store'
+import { usePagedList } from '@/composables/usePagedList'
+import type { Host, PermissionName } from '@/host/types'
+import { orderDetailRoute } from './tiles'
+
+export const PERMISSIONS: PermissionName[] = ['camera', 'photos', 'storage', 'location']
+export const SCAN_HINT = '对准二维码自动扫描'
+/** Routes whose driver is just arriving: the app start and the login screen. */
+const ARRIVALS = new Set(['/', '/user/login'])
+
+let arrivedFrom = '/'
+/** The route the driver came from, told by the screen's enter guard. */
+export function rememberArrival(path: string): void {
+  arrivedFrom = path
+}
+
+/** Asks for the missing permissions once; "hasPermission" is written only when something was missing. */
+export async function requestPermissions(host: Host): Promise<void> {
+  if (localStore.get('hasPermission') === '1') return
+  const states = await host.hasPermission(PERMISSIONS).catch(() => [])
+  const missing = PERMISSIONS.filter((name) => !states.some((s) => s.name === name && s.granted))
+  if (missing.length === 0) return
+  void host.requestPermission(missing, 1).catch(() => undefined)
+  localStore.set('hasPermission', '1')
+}
+
+export function useHome() {
+  const host = useHost()
+  if (!hasToken()) go('/user/login')
+  void requestPermissions(host)
+
+  const slides = shallowRef<Slide[]>([])
+  const news = usePagedList<Article>((page) => indexApi.article({ page }))
+  const popup = ref(false)
+  const order = shallowRef<OrderInProgress | null>(null)
+
+  async function loadSlides(): Promise<void> {
+    const reply = await indexApi.index().catch(() => undefined)
+    if (!reply) return
+    if (isOk(reply)) slides.value = Array.isArray(reply.data) ? reply.data : []
+    else if (Number(reply.state) === -1) {
+      toast('登录失效')
+      go('/user/login')
+    }
+  }
+
+  async function loadOrder(): Promise<void> {
+    const reply = await orderApi.neworder().catch(() => undefined)
+    if (!isOk(reply) || !reply?.data) return
+    order.value = reply.data
+    popup.value = true
+  }
+
+  async function scan(): Promise<void> {
+    const scanner = requireService('scanner', toast)
+    if (!scanner) return
+    const result = await scanner.scan({ rect: false, hintText: SCAN_HINT }).catch(() => undefined)
+    if (result?.eventType !== 'success') return
+    const reply = await orderApi.scanorder({ equipmentnum: result.content ?? '' }).catch(() => undefined)
+    if (!reply) return
+    if (isOk(reply) && reply.data !== undefined && reply.data !== null) go(orderDetailRoute(reply.data))
+    else toast(reply.msg ?? '')
+  }
+
+  function pay(): void {
+    popup.value = false
+    if (order.value) go(orderDetailRoute(order.value.id))
+  }
+
+  void loadSlides()
+  if (ARRIVALS.has(arrivedFrom)) void loadOrder()
+
+  return { slides, news, popup, order, scan, pay }
+}

@@ -1,0 +1,55 @@
+// Registration on iOS: the keyboard would cover the lower fields, so a tap
+// low on the page moves the form up while a field has focus.
+import { onBeforeUnmount, onMounted, ref } from 'vue'
+
+export const KEYBOARD_ROOM = 480
+const SHIFT_DELAY = 150
+const RESET_DELAY = 200
+
+/** How far to move the form for a tap `distance` px above the page's bottom (negative: up). */
+export const shiftFor = (distance: number, current: number): number =>
+  distance < KEYBOARD_ROOM ? distance - KEYBOARD_ROOM : current
+
+export function useKeyboardShift(ios: boolean, doc: Document = document) {
+  const offset = ref(0)
+  let pending = 0
+  let shiftTimer: ReturnType<typeof setTimeout> | undefined
+  let resetTimer: ReturnType<typeof setTimeout> | undefined
+  const view = doc.defaultView ?? window
+
+  /** Called on a tap on a lower field. */
+  function measure(event: PointerEvent | MouseEvent | TouchEvent): void {
+    if (!ios) return
+    const y = 'touches' in event ? (event.touches[0]?.clientY ?? 0) : event.clientY
+    pending = shiftFor(view.innerHeight - y, pending)
+  }
+
+  function onFocus(): void {
+    clearTimeout(resetTimer)
+    shiftTimer = setTimeout(() => {
+      view.scrollTo(0, 0)
+      offset.value = pending
+    }, SHIFT_DELAY)
+  }
+
+  function onBlur(): void {
+    clearTimeout(shiftTimer)
+    resetTimer = setTimeout(() => {
+      offset.value = 0
+      pending = 0
+    }, RESET_DELAY)
+  }
+
+  onMounted(() => {
+    doc.addEventListener('focusin', onFocus)
+    doc.addEventListener('focusout', onBlur)
+  })
+  onBeforeUnmount(() => {
+    doc.removeEventListener('focusin', onFocus)
+    doc.removeEventListener('focusout', onBlur)
+    clearTimeout(shiftTimer)
+    clearTimeout(resetTimer)
+  })
+
+  return { offset, measure }
+}

@@ -1,0 +1,119 @@
+// The login screen's roads: password, SMS code, WeChat and Sign in with Apple.
+// Every road that succeeds writes "token" and "userid" and leaves the screen.
+import { reactive, ref } from 'vue'
+import { isOk, userApi, type Envelope } from '@/api'
+import type { LoginReply, SocialLoginReply } from '@/api/types'
+import { clearToast, loadingToast, toast } from '@/app/feedback'
+import { requireService, useHost } from '@/app/host'
+import { isIOS } from '@/app/platform'
+import { go } from '@/app/router'
+import { settings } from '@/app/settings'
+import { localStore } from '@/app/store'
+import { useSmsCountdown } from '@/composables/useSmsCountdown'
+
+export const LOGGING_IN = '登录中...'
+export const AUTH_FAILED = '授权失败'
+
+/** One record for both tabs, so a number typed in one shows in the other. */
+export interface LoginForm {
+  mobile: string
+  password: string
+  type: 1 | 2
+  code: string
+}
+
+function signIn(data: LoginReply | undefined): void {
+  localStore.set('token', String(data?.token ?? ''))
+  localStore.set('userid', String(data?.id ?? ''))
+}
+
+export function useLogin() {
+  const form = reactive<LoginForm>({ mobile: '', password: '', type: 1, code: '' })
+  const tab = ref(0)
+  const hidden = ref(true)
+  const ios = isIOS(useHost().userAgent)
+  const sms = useSmsCountdown('toOne')
+
+  async function send(type: 1 | 2): Promise<void> {
+    form.type = type
+    loadingToast(LOGGING_IN)
+    let reply: Envelope<LoginReply> | undefined
+    try {
+      reply = await userApi.loginfun({ ...form })
+    } catch {
+      return clearToast() // the request layer shows the failure
+    }
+    if (!reply) return // session rule: its toast stands
+    clearToast()
+    if (!isOk(reply)) return toast(reply.msg ?? '')
+    signIn(reply.data)
+    go('/home')
+  }
+
+  function passwordLogin(): void {
+    if (!form.mobile) return toast('请输入手机号码！')
+    if (!form.password) return toast('密码错误!')
+    void send(1)
+  }
+
+  function smsLogin(): void {
+    if (!form.mobile) return toast('请输入手机号码！')
+    if (!form.code) return toast('请输入验证码！')
+    void send(2)
+  }
+
+  function requestCode(): void {
+    if (!form.mobile) return toast('请输入手机号码')
+    void sms.request(() => userApi.code({ ...form }))
+  }
+
+  /** The social roads' common end: "登录成功", the keys, then the first-vehicle screen for a new account. */
+  function finishSocial(reply: Envelope<SocialLoginReply> | undefined): void {
+    if (!reply) return toast(AUTH_FAILED)
+    if (!isOk(reply)) return toast(reply.msg ?? '')
+    toast('登录成功')
+    signIn(reply.data)
+    go(Number(reply.data?.isnew) === 1 ? '/user/newcar' : '/home')
+  }
+
+  async function wechatLogin(): Promise<void> {
+    const wechat = requireService('wechat', toast)
+    if (!wechat) return
+    const auth = await wechat.auth({ apiKey: settings.wechatAppId }).catch(() => undefined)
+    if (!auth?.status || !auth.code) return
+    loadingToast(LOGGING_IN)
+    const failed = () => {
+      clearToast()
+      toast(AUTH_FAILED)
+    }
+    const token = await wechat
+      .getToken({ apiKey: settings.wechatAppId, apiSecret: settings.wechatSecret, code: auth.code })
+      .catch(() => undefined)
+    if (!token?.status || !token.accessToken || !token.openId) return failed()
+    const profile = await wechat
+      .getUserInfo({ accessToken: token.accessToken, openId: token.openId })
+      .catch(() => undefined)
+    if (!profile?.status || !profile.unionid) return failed()
+    try {
+      const reply = await userApi.wxlogin({ nickname: profile.nickname ?? '', openid: profile.unionid })
+      clearToast()
+      finishSocial(reply)
+    } catch {
+      clearToast()
+    }
+  }
+
+  async function appleLogin(): Promise<void> {
+    const apple = requireService('apple', toast)
+    if (!apple) return
+    const result = await apple.login({ scope: 'fullName' }).catch(() => undefined)
+    if (!result?.status || !result.info?.user) return
+    const nickname = result.info.fullName?.nickname ?? ''
+    await userApi
+      .applelogin({ nickname, openid: result.info.user })
+      .then(finishSocial)
+      .catch(() => undefined)
+  }
+
+  return { form, tab, hidden, ios, sms, passwordLogin, smsLogin, requestCode, wechatLogin, appleLogin }
+}

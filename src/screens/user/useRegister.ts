@@ -1,0 +1,96 @@
+// Registration: code request by the phone rule, submit by the check order,
+// the saved form for the visit to the agreement.
+import { reactive, ref } from 'vue'
+import { isOk, userApi, type Envelope } from '@/api'
+import type { RegisterReply } from '@/api/types'
+import { clearToast, toast } from '@/app/feedback'
+import { useHost } from '@/app/host'
+import { isIOS } from '@/app/platform'
+import { go } from '@/app/router'
+import { localStore } from '@/app/store'
+import { useSmsCountdown } from '@/composables/useSmsCountdown'
+import { restoreForm, saveForm } from './form'
+import { isValidPassword, isValidPhone, PASSWORD_RULE } from './rules'
+import { useKeyboardShift } from './useKeyboardShift'
+
+export function useRegister() {
+  const form = reactive(restoreForm(localStore.get('requestParam')))
+  const agreed = ref(false)
+  const repwdError = ref('')
+  const submitting = ref(false)
+  const sms = useSmsCountdown('toZero')
+  const keyboard = useKeyboardShift(isIOS(useHost().userAgent))
+
+  function requestCode(): void {
+    if (!form.mobile) return toast('请输入手机号码！')
+    if (!isValidPhone(form.mobile)) return toast('号码格式不正确！')
+    void sms.request(() => userApi.getcode({ mobile: form.mobile }), { toastOnOk: true })
+  }
+
+  function checkRepwd(): void {
+    repwdError.value = form.repwd !== form.password ? '两次输入不相同' : ''
+  }
+
+  /** The first check that fails, with what it empties; null when the form may go. */
+  function refusal(): string | null {
+    if (!agreed.value) return '请先浏览并勾选用户协议！'
+    if (!form.nickname) return '请输入用户昵称！'
+    if (!form.mobile) return '请填写手机号！'
+    if (!form.code) return '请输入验证码！'
+    if (!isValidPassword(form.password)) {
+      form.password = ''
+      form.repwd = ''
+      return PASSWORD_RULE
+    }
+    if (form.repwd !== form.password) {
+      form.repwd = ''
+      return '两次密码不一致'
+    }
+    return null
+  }
+
+  async function submit(): Promise<void> {
+    if (submitting.value) return
+    const refused = refusal()
+    if (refused) return toast(refused)
+    submitting.value = true
+    let reply: Envelope<RegisterReply> | undefined
+    try {
+      reply = await userApi.register({ ...form })
+    } catch {
+      submitting.value = false
+      return
+    }
+    if (!reply) {
+      submitting.value = false
+      return
+    }
+    clearToast()
+    if (!isOk(reply)) {
+      submitting.value = false
+      return toast(reply.msg ?? '')
+    }
+    const data = reply.data
+    localStore.set('token', String(data?.token ?? ''))
+    localStore.set('id', String(data?.id ?? ''))
+    // The forum reads "userid" to show the driver's own posts still under review.
+    localStore.set('userid', String(data?.id ?? ''))
+    localStore.set('userinfo', JSON.stringify(data ?? {}))
+    toast('注册成功')
+    go('/user/newcar')
+  }
+
+  function openAgreement(): void {
+    localStore.set('requestParam', saveForm(form))
+    go({ path: '/user/agreement', query: { type: 0 } })
+  }
+
+  function openPrivacy(): void {
+    go('/user/privacy')
+  }
+
+  return {
+    form, agreed, repwdError, submitting, sms, offset: keyboard.offset, measure: keyboard.measure,
+    requestCode, checkRepwd, clearRepwdError: () => (repwdError.value = ''), submit, openAgreement, openPrivacy,
+  }
+}

@@ -1,0 +1,51 @@
+// Password reset: a code to the account's number, then the new password.
+import { reactive } from 'vue'
+import { isOk, userApi, type Envelope } from '@/api'
+import { clearToast, loadingToast, toast } from '@/app/feedback'
+import { go } from '@/app/router'
+import { useSmsCountdown } from '@/composables/useSmsCountdown'
+import { isValidPassword, PASSWORD_RULE } from './rules'
+
+export function useRepwd() {
+  const form = reactive({ mobile: '', password: '', repwd: '', code: '' })
+  const sms = useSmsCountdown('toOne')
+
+  function requestCode(): void {
+    if (!form.mobile) return toast('请输入手机号码！')
+    void sms.request(() => userApi.code({ ...form }))
+  }
+
+  /** The code is looked at before the number. */
+  function refusal(): string | null {
+    if (!form.code) return '请输入验证码'
+    if (!form.mobile) return '请填写手机号'
+    if (!isValidPassword(form.password)) {
+      form.password = ''
+      form.repwd = ''
+      return PASSWORD_RULE
+    }
+    if (form.repwd !== form.password) {
+      form.repwd = ''
+      return '两次密码不一致'
+    }
+    return null
+  }
+
+  async function submit(): Promise<void> {
+    const refused = refusal()
+    if (refused) return toast(refused)
+    loadingToast('提交中...')
+    let reply: Envelope | undefined
+    try {
+      reply = await userApi.repwd({ ...form })
+    } catch {
+      return clearToast()
+    }
+    if (!reply) return
+    clearToast()
+    toast(reply.msg ?? '')
+    if (isOk(reply)) go('/user/login')
+  }
+
+  return { form, sms, requestCode, submit }
+}
