@@ -18,7 +18,9 @@ const app = await buildApp({
 })
 
 await app.listen({ host: '127.0.0.1', port })
-console.log(`岚舟停车 running at http://127.0.0.1:${port}/`)
+const address = app.server.address()
+const bound = typeof address === 'object' && address ? address.port : port
+console.log(`岚舟停车 running at http://127.0.0.1:${bound}/`)
 if (dev) {
   console.log(
     `演示账号 手机号 ${settings.demoMobile}  登录密码 ${settings.demoPassword}  支付密码 ${settings.demoPayPwd}`,

@@ -92,3 +92,49 @@ export function useApp(opts: Partial<AppOptions> = {}): { current: TestApp } {
   })
   return holder
 }
+
+export interface Driver {
+  token: string
+  id: number
+}
+
+/** Signs in one of the two seeded drivers. */
+export async function signIn(t: TestApp, mobile = '13800138000'): Promise<Driver> {
+  const res = await t.post('login/login', { mobile, password: 'demo1234', type: 1 })
+  if (res.status !== 1) throw new Error(`login failed: ${res.msg}`)
+  return { token: res.data.token, id: res.data.id }
+}
+
+export function balanceOf(t: TestApp, userId: number): number {
+  return t.app.db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(userId) as number
+}
+
+export function flowSumOf(t: TestApp, userId: number): number {
+  return t.app.db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM wallet_flows WHERE user_id = ?').pluck().get(userId) as number
+}
+
+/** The driver's first finished unpaid order with its amount due in cents. */
+export function unpaidOrder(t: TestApp, userId: number): { id: number; due: number } {
+  const row = t.app.db
+    .prepare(
+      'SELECT id, fee_cents + history_cents AS due FROM orders WHERE user_id = ? AND status = 0 AND end_at IS NOT NULL ORDER BY id LIMIT 1',
+    )
+    .get(userId) as { id: number; due: number } | undefined
+  if (!row) throw new Error('no unpaid order')
+  return row
+}
+
+export function orderRow(t: TestApp, id: number): Record<string, unknown> {
+  return t.app.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>
+}
+
+/** POST a form to a non-/index/ path (sandbox, notify) and read the JSON reply. */
+export async function postForm(t: TestApp, url: string, fields: Record<string, string>): Promise<Json> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: formBody(fields),
+  })
+  return res.json()
+}

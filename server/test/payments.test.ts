@@ -1,0 +1,203 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { balanceOf, flowSumOf, makeApp, orderRow, postForm, signIn, unpaidOrder, type Driver, type TestApp } from './helpers.ts'
+import { notification, verifyFields } from '../sandbox/provider.ts'
+import { findPaymentByPrepay, findPaymentByTradeNo } from '../repos/payments.ts'
+
+let t: TestApp
+let demo: Driver
+beforeEach(async () => {
+  t = await makeApp()
+  demo = await signIn(t)
+  return () => t.app.close()
+})
+
+const flows = (orderId: number) =>
+  t.app.db.prepare('SELECT amount_cents FROM wallet_flows WHERE order_id = ?').pluck().all(orderId)
+
+async function verifyPayPwd(d: Driver, password = '123456') {
+  return t.post('user/verifypaypwd', { token: d.token, password })
+}
+
+describe('balance payment', () => {
+  it('debits exactly the amount due once, marks the order paid and writes a flow', async () => {
+    const order = unpaidOrder(t, demo.id)
+    const before = balanceOf(t, demo.id)
+    expect(await verifyPayPwd(demo)).toMatchObject({ status: 1 })
+    expect(await t.post('order/pay', { token: demo.token, id: order.id, type: 3 })).toEqual({ status: 1, msg: '支付成功' })
+    expect(balanceOf(t, demo.id)).toBe(before - order.due)
+    expect(orderRow(t, order.id)).toMatchObject({ status: 1, pay_type: 3 })
+    expect(flows(order.id)).toEqual([-order.due])
+    expect(balanceOf(t, demo.id)).toBe(flowSumOf(t, demo.id))
+    const detail = await t.post('order/detail', { token: demo.token, orderid: order.id })
+    expect(detail.data).toMatchObject({ status: 1, payMoney: '0.00' })
+  })
+
+  it.each([
+    ['without the payment password', false, () => unpaidOrder(t, demo.id).id, '请先输入支付密码'],
+    ['of a paid order', true, () => t.app.db.prepare('SELECT id FROM orders WHERE user_id = 1 AND status = 1').pluck().get() as number, '该订单已支付'],
+    ['of another driver\'s order', true, () => unpaidOrder(t, 2).id, '订单不存在'],
+    ['of an order that does not exist', true, () => 9999, '订单不存在'],
+  ])('%s is refused and changes nothing', async (_name, verify, pick, msg) => {
+    if (verify) await verifyPayPwd(demo)
+    const id = pick()
+    const before = { demo: balanceOf(t, demo.id), other: balanceOf(t, 2), order: orderRow(t, id) }
+    expect(await t.post('order/pay', { token: demo.token, id, type: 3 })).toEqual({ status: 0, msg })
+    expect({ demo: balanceOf(t, demo.id), other: balanceOf(t, 2), order: orderRow(t, id) }).toEqual(before)
+  })
+
+  it('with one cent too little is refused; with exactly enough it pays', async () => {
+    const order = unpaidOrder(t, demo.id)
+    t.app.db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(order.due - 1, demo.id)
+    await verifyPayPwd(demo)
+    const refused = await t.post('order/pay', { token: demo.token, id: order.id, type: 3 })
+    expect(refused).toEqual({ status: 0, msg: '余额不足，请充值或选择其他支付方式' })
+    expect(orderRow(t, order.id).status).toBe(0)
+    expect(balanceOf(t, demo.id)).toBe(order.due - 1)
+    expect(flows(order.id)).toEqual([])
+    t.app.db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(order.due, demo.id)
+    expect((await t.post('order/pay', { token: demo.token, id: order.id, type: 3 })).status).toBe(1)
+    expect(balanceOf(t, demo.id)).toBe(0)
+  })
+
+  it('twenty parallel payments of one order debit it once', async () => {
+    t.app.db.prepare('UPDATE users SET avoid = 1 WHERE id = ?').run(demo.id)
+    const order = unpaidOrder(t, demo.id)
+    const before = balanceOf(t, demo.id)
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => t.post('order/pay', { token: demo.token, id: order.id, type: 3 })),
+    )
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
+    expect(new Set(replies.filter((r) => r.status !== 1).map((r) => r.msg))).toEqual(new Set(['该订单已支付']))
+    expect(balanceOf(t, demo.id)).toBe(before - order.due)
+    expect(flows(order.id)).toEqual([-order.due])
+  })
+
+  it('a verified password allows one payment only', async () => {
+    await verifyPayPwd(demo)
+    const [first, second] = t.app.db
+      .prepare('SELECT id FROM orders WHERE user_id = ? AND status = 0 AND end_at IS NOT NULL ORDER BY id')
+      .pluck()
+      .all(demo.id) as number[]
+    expect((await t.post('order/pay', { token: demo.token, id: first!, type: 3 })).status).toBe(1)
+    expect((await t.post('order/pay', { token: demo.token, id: second!, type: 3 })).msg).toBe('请先输入支付密码')
+  })
+
+  it('of the car still parked checks it out at the fee of that moment', async () => {
+    t.app.db.prepare('UPDATE users SET avoid = 1 WHERE id = ?').run(demo.id)
+    const open = await t.post('order/neworder', { token: demo.token })
+    expect(open).toMatchObject({ status: 1, data: { plateNum: '京A12345', typename: '停车中' } })
+    const shown = await t.post('order/detail', { token: demo.token, orderid: open.data.id })
+    const before = balanceOf(t, demo.id)
+    expect((await t.post('order/pay', { token: demo.token, id: open.data.id, type: 3 })).status).toBe(1)
+    const row = orderRow(t, open.data.id)
+    expect(row).toMatchObject({ status: 1, end_at: t.clock() })
+    expect(before - balanceOf(t, demo.id)).toBe(Math.round(Number(shown.data.payMoney) * 100))
+    expect((await t.post('order/neworder', { token: demo.token })).status).toBe(0)
+  })
+
+  it('locks payment passwords after the tries of the setting', async () => {
+    const app = await makeApp({ settings: { payPwdMaxTries: 2, payPwdLockMinutes: 30 } })
+    const d = await signIn(app)
+    const verify = (password: string) => app.post('user/verifypaypwd', { token: d.token, password })
+    expect((await verify('000000')).msg).toBe('支付密码错误，还可尝试1次')
+    expect(await verify('000000')).toEqual({ status: 0, msg: '支付密码错误次数过多，请30分钟后再试' })
+    expect((await verify('123456')).status).toBe(0)
+    app.clock.advance(30 * 60_000)
+    expect((await verify('123456')).status).toBe(1)
+    await app.app.close()
+  })
+})
+
+describe('WeChat and Alipay through the sandbox provider', () => {
+  it('WeChat: the order is paid only when the signed notification arrives, once', async () => {
+    const order = unpaidOrder(t, demo.id)
+    const res = await t.post('order/pay', { token: demo.token, id: order.id, type: 1 })
+    expect(res.status).toBe(1)
+    const sign = res.data.sign as Record<string, string>
+    expect(Object.keys(sign).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    expect(verifyFields(sign, t.app.settings.wechatMerchantKey)).toBe(true)
+    expect(orderRow(t, order.id).status).toBe(0)
+
+    const query = await postForm(t, '/sandbox/wechat/query', { prepayid: sign.prepayid! })
+    expect(query).toEqual({ ok: true, amount: (order.due / 100).toFixed(2), merchant: '岚舟停车', subject: '停车缴费' })
+    const before = balanceOf(t, demo.id)
+    expect(await postForm(t, '/sandbox/wechat/confirm', { prepayid: sign.prepayid! })).toEqual({ ok: true })
+    expect(orderRow(t, order.id)).toMatchObject({ status: 1, pay_type: 1 })
+    expect(balanceOf(t, demo.id)).toBe(before)
+
+    const payment = findPaymentByPrepay(t.app.db, sign.prepayid!)!
+    const replay = notification({ ...payment, status: 'pending' }, t.app.settings, t.clock())
+    expect(await postForm(t, '/notify/wechat', replay)).toMatchObject({ code: 'SUCCESS', result: 'repeated' })
+    expect(balanceOf(t, demo.id)).toBe(before)
+    expect(await postForm(t, '/sandbox/wechat/confirm', { prepayid: sign.prepayid! })).toEqual({ ok: false, msg: '该订单已支付' })
+  })
+
+  it('a notification with a bad signature or a wrong amount is refused and changes nothing', async () => {
+    const order = unpaidOrder(t, demo.id)
+    const res = await t.post('order/pay', { token: demo.token, id: order.id, type: 1 })
+    const payment = findPaymentByPrepay(t.app.db, res.data.sign.prepayid)!
+    const good = notification(payment, t.app.settings, t.clock())
+    const forged = { ...good, sign: good.sign!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }
+    expect(await postForm(t, '/notify/wechat', forged)).toEqual({ code: 'FAIL', msg: '签名错误' })
+    const selfSigned = notification({ ...payment, amount_cents: 1 }, { ...t.app.settings, wechatMerchantKey: 'guess' }, t.clock())
+    expect((await postForm(t, '/notify/wechat', selfSigned)).code).toBe('FAIL')
+    expect((await postForm(t, '/notify/alipay', good)).code).toBe('FAIL')
+    expect(orderRow(t, order.id).status).toBe(0)
+    expect(findPaymentByPrepay(t.app.db, res.data.sign.prepayid)!.status).toBe('pending')
+  })
+
+  it('Alipay: a signed order text; a tampered one is refused; confirming pays the order', async () => {
+    const order = unpaidOrder(t, demo.id)
+    const res = await t.post('order/pay', { token: demo.token, id: order.id, type: 2 })
+    const text = res.data.sign as string
+    expect(text).toMatch(/^app_id=.*&sign=[0-9A-F]{64}$/)
+    const tampered = text.replace(/total_amount%22%3A%22[\d.]+/, 'total_amount%22%3A%220.01')
+    expect(await postForm(t, '/sandbox/alipay/query', { order: tampered })).toEqual({ ok: false, msg: '订单信息无效' })
+    expect((await postForm(t, '/sandbox/alipay/query', { order: text })).amount).toBe((order.due / 100).toFixed(2))
+    expect(await postForm(t, '/sandbox/alipay/confirm', { order: text })).toEqual({ ok: true })
+    expect(orderRow(t, order.id)).toMatchObject({ status: 1, pay_type: 2 })
+  })
+
+  it('money for an order paid meanwhile from the balance goes back to the balance', async () => {
+    const order = unpaidOrder(t, demo.id)
+    const wx = await t.post('order/pay', { token: demo.token, id: order.id, type: 1 })
+    await verifyPayPwd(demo)
+    expect((await t.post('order/pay', { token: demo.token, id: order.id, type: 3 })).status).toBe(1)
+    const afterBalancePay = balanceOf(t, demo.id)
+    expect(await postForm(t, '/sandbox/wechat/confirm', { prepayid: wx.data.sign.prepayid })).toEqual({ ok: true })
+    expect(balanceOf(t, demo.id)).toBe(afterBalancePay + order.due)
+    expect(balanceOf(t, demo.id)).toBe(flowSumOf(t, demo.id))
+  })
+
+  it('recharge credits the balance only through the notification, once', async () => {
+    const before = balanceOf(t, demo.id)
+    const res = await t.post('user/recharge', { token: demo.token, num: '50', type: 1 })
+    expect(res.status).toBe(1)
+    expect(balanceOf(t, demo.id)).toBe(before)
+    expect(await postForm(t, '/sandbox/wechat/query', { prepayid: res.data.sign.prepayid })).toMatchObject({
+      amount: '50.00',
+      subject: '余额充值',
+    })
+    await postForm(t, '/sandbox/wechat/confirm', { prepayid: res.data.sign.prepayid })
+    expect(balanceOf(t, demo.id)).toBe(before + 5000)
+    const payment = findPaymentByPrepay(t.app.db, res.data.sign.prepayid)!
+    await postForm(t, '/notify/wechat', notification({ ...payment, status: 'pending' }, t.app.settings, t.clock()))
+    expect(balanceOf(t, demo.id)).toBe(before + 5000)
+    const list = await t.post('user/rechargelist', { token: demo.token, page: 1 })
+    expect(list.data[0]).toMatchObject({ note: '余额充值-微信', money: '50.00', status: 1 })
+
+    const ali = await t.post('user/recharge', { token: demo.token, num: '0.5', type: 2 })
+    await postForm(t, '/sandbox/alipay/confirm', { order: ali.data.sign })
+    expect(balanceOf(t, demo.id)).toBe(before + 5050)
+    expect(findPaymentByTradeNo(t.app.db, /out_trade_no%22%3A%22(\w+)/.exec(ali.data.sign)![1]!)!.status).toBe('paid')
+  })
+
+  it.each([
+    [{ num: '0', type: 1 }, '充值金额需在0.01-10000.00元之间'],
+    [{ num: '10000.01', type: 1 }, '充值金额需在0.01-10000.00元之间'],
+    [{ num: 'abc', type: 1 }, '金额格式不正确'],
+    [{ num: '10', type: 3 }, '请选择支付方式'],
+  ])('recharge %j is refused', async (fields, msg) => {
+    expect(await t.post('user/recharge', { token: demo.token, ...fields })).toEqual({ status: 0, msg })
+  })
+})
