@@ -1,0 +1,123 @@
+// Online chat with the service desk (custome controller). These five actions
+// count 0 as success.
+import type { FastifyInstance } from 'fastify'
+import { tokenAction, type ActionDef } from '../lib/actions.ts'
+import { chatFail, chatOk, fail } from '../lib/envelope.ts'
+import { DeskReplies } from '../lib/deskReplies.ts'
+import { avatarAddress, parsePictureField, pictureAddress } from '../lib/pictures.ts'
+import { formatTime } from '../lib/time.ts'
+import { insertMessage, latestMessages, newDeskMessages, olderMessages, type MessageRow } from '../repos/chat.ts'
+import { findDesk, mainDesk, type DeskRow } from '../repos/content.ts'
+import { isUpload } from '../repos/uploads.ts'
+import { findUser } from '../repos/users.ts'
+import type { Db } from '../db.ts'
+
+export const controller = 'custome'
+
+const BATCH = 20
+const TEXT_MAX = 500
+const NO_DESK = '客服暂不可用'
+
+const desks = new WeakMap<FastifyInstance, DeskReplies>()
+
+export function setup(app: FastifyInstance): void {
+  app.addHook('onClose', async () => desks.get(app)?.stop())
+}
+
+/** The app's desk answers, made on first use (the settings are known by then). */
+function deskReplies(app: FastifyInstance): DeskReplies {
+  let d = desks.get(app)
+  if (!d) {
+    d = new DeskReplies(app.db, app.clock, app.settings.chatReplyDelayMs)
+    desks.set(app, d)
+  }
+  return d
+}
+
+function deskOf(db: Db, shopid: number | undefined): DeskRow | null {
+  return (shopid !== undefined ? findDesk(db, shopid) : null) ?? mainDesk(db)
+}
+
+function message(m: MessageRow) {
+  const img = m.is_img === 1
+  return {
+    id: m.id,
+    type: m.from_desk ? 0 : 1,
+    is_img: m.is_img,
+    content: img ? '' : m.content,
+    url: img ? pictureAddress(m.content) : '',
+    time: formatTime(m.created_at),
+    isshowtime: m.show_time,
+    status: m.from_desk ? 1 : m.is_read,
+  }
+}
+
+export const actions: Record<string, ActionDef> = {
+  shop: tokenAction({
+    handler({ db, user }) {
+      const desk = mainDesk(db)
+      if (!desk) return chatFail(NO_DESK)
+      const me = findUser(db, user.id)
+      return chatOk({
+        shop: { id: desk.id, name: desk.name },
+        portrait: avatarAddress(me?.avatar ?? ''),
+        shopportrait: avatarAddress(desk.avatar),
+      })
+    },
+  }),
+
+  // The client sends the default desk's name and picture too; only its id counts.
+  recoud: tokenAction({
+    fields: { shopid: 'id?', name: 'text?', headimg: 'text?' },
+    handler({ db, f, user, app }) {
+      const desk = deskOf(db, f.shopid)
+      if (!desk) return chatFail(NO_DESK)
+      deskReplies(app).deliver()
+      const batch = latestMessages(db, user.id, desk.id, BATCH)
+      return chatOk({ shop: batch.map(message), upid: batch[0]?.id ?? 0, downid: batch.at(-1)?.id ?? 0 })
+    },
+  }),
+
+  downrecoud: tokenAction({
+    fields: { shopid: 'id', recoudid: 'int' },
+    handler({ db, f, user, app }) {
+      deskReplies(app).deliver()
+      const batch = newDeskMessages(db, user.id, f.shopid, f.recoudid, BATCH)
+      // an empty poll is no success: the client marks messages read on success
+      if (batch.length === 0) return chatFail('暂无新消息')
+      return chatOk({ shop: batch.map(message), downid: batch.at(-1)?.id ?? f.recoudid })
+    },
+  }),
+
+  uprecoud: tokenAction({
+    fields: { shopid: 'id', recoudid: 'int' },
+    handler({ db, f, user }) {
+      const batch = f.recoudid > 0 ? olderMessages(db, user.id, f.shopid, f.recoudid, BATCH) : []
+      // the client takes upid from every reply, so a failure carries it too
+      if (batch.length === 0) return fail('没有更早的消息了', 2, { shop: [], upid: f.recoudid })
+      return chatOk({ shop: batch.map(message), upid: batch[0]?.id ?? f.recoudid })
+    },
+  }),
+
+  // is_img: 2 a text, 1 a picture (its upload name in content)
+  index: tokenAction({
+    fields: { shopid: 'id', content: 'text', is_img: 'int' },
+    handler({ db, f, user, now, app }) {
+      const desk = findDesk(db, f.shopid)
+      if (!desk) return chatFail(NO_DESK)
+      let content = f.content
+      if (f.is_img === 1) {
+        const pics = parsePictureField(f.content, 1, (n) => isUpload(db, n))
+        if (!pics.ok || pics.names.length !== 1) return chatFail('图片无效，请重新发送')
+        content = pics.names[0] ?? ''
+      } else if (f.is_img !== 2) {
+        return chatFail('消息类型有误')
+      } else if (content.length > TEXT_MAX) {
+        return chatFail(`消息不能超过${TEXT_MAX}个字`)
+      }
+      const row = insertMessage(db, { userId: user.id, deskId: desk.id, fromDesk: false, isImg: f.is_img === 1, content }, now)
+      deskReplies(app).queue(user.id, desk.id, f.is_img === 1 ? null : content)
+      return chatOk([message(row)], '发送成功')
+    },
+  }),
+}

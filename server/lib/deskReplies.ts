@@ -1,0 +1,71 @@
+// The service desk answers a driver's chat message after a short delay. The
+// answer waits in chat_pending; it is written into the conversation when due,
+// by a timer and, so that the injected clock alone decides, by every read.
+import type { Db } from '../db.ts'
+import { deliverDueReplies, nextDue, scheduleDeskReply } from '../repos/chat.ts'
+
+/** Keyword → answer; the first match wins. */
+export const deskAnswers: [RegExp, string][] = [
+  [/发票|开票/, '电子发票可在“发票”页选择已支付的订单申请，一般两个工作日内发送到您的邮箱。'],
+  [/退款|重复扣|多扣/, '请留下订单号，我们核实后会在1至3个工作日内原路退回。'],
+  [/缴费|支付|付款|扣费/, '停车费可在订单详情中用余额、微信或支付宝支付，开启免密支付后可一键缴费。'],
+  [/车位|停车场|预约/, '附近停车场及空余车位可在首页“停车位”中查看，支持预约的停车场会显示“预 约”按钮。'],
+  [/充值|余额/, '余额可在“我的—余额”中充值，充值记录可在余额明细中查看。'],
+]
+export const DEFAULT_ANSWER = '您好，岚舟客服已收到您的消息，我们会尽快为您处理。'
+export const PICTURE_ANSWER = '图片已收到，客服正在查看，请稍候。'
+
+export function answerFor(text: string | null): string {
+  if (text === null) return PICTURE_ANSWER
+  return deskAnswers.find(([re]) => re.test(text))?.[1] ?? DEFAULT_ANSWER
+}
+
+/** Keeps one timer for the earliest pending answer; stop() ends it for good. */
+export class DeskReplies {
+  private timer: NodeJS.Timeout | null = null
+  private target = Infinity
+  private stopped = false
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: () => number,
+    private readonly delayMs: number,
+  ) {}
+
+  /** The desk will answer this message (`null` for a picture). */
+  queue(userId: number, deskId: number, text: string | null): void {
+    const due = this.clock() + this.delayMs
+    scheduleDeskReply(this.db, userId, deskId, answerFor(text), due)
+    this.arm(due)
+  }
+
+  /** Writes the answers that are due; call before reading a conversation. */
+  deliver(): void {
+    deliverDueReplies(this.db, this.clock())
+  }
+
+  stop(): void {
+    this.stopped = true
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+  }
+
+  private arm(due: number): void {
+    if (this.stopped || due >= this.target) return
+    if (this.timer) clearTimeout(this.timer)
+    this.target = due
+    // a clock that stands still (tests) must not make this spin
+    const wait = Math.max(due - this.clock(), 50)
+    this.timer = setTimeout(() => this.fire(), wait)
+    this.timer.unref()
+  }
+
+  private fire(): void {
+    this.timer = null
+    this.target = Infinity
+    if (this.stopped) return
+    this.deliver()
+    const next = nextDue(this.db)
+    if (next !== null) this.arm(Math.max(next, this.clock() + 1000))
+  }
+}

@@ -1,0 +1,69 @@
+import type { Db } from '../db.ts'
+
+export interface VersionRow {
+  platform: 'android' | 'ios'
+  version: string
+  url: string
+}
+
+export function listVersions(db: Db): VersionRow[] {
+  return db.prepare('SELECT platform, version, url FROM app_versions').all() as VersionRow[]
+}
+
+export function setVersion(db: Db, v: VersionRow): void {
+  db.prepare(
+    `INSERT INTO app_versions (platform, version, url) VALUES (?, ?, ?)
+     ON CONFLICT (platform) DO UPDATE SET version = excluded.version, url = excluded.url`,
+  ).run(v.platform, v.version, v.url)
+}
+
+export interface SlideRow {
+  id: number
+  image: string
+  link: string
+}
+
+export function listSlides(db: Db): SlideRow[] {
+  return db.prepare('SELECT id, image, link FROM slides WHERE visible = 1 ORDER BY sort, id').all() as SlideRow[]
+}
+
+export interface ArticleRow {
+  id: number
+  title: string
+  thumb: string
+  content: string
+  created_at: number
+}
+
+export function listArticles(db: Db, page: number, size: number): Omit<ArticleRow, 'content'>[] {
+  return db
+    .prepare(
+      `SELECT id, title, thumb, created_at FROM articles WHERE published = 1
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(size, (page - 1) * size) as Omit<ArticleRow, 'content'>[]
+}
+
+export function findArticle(db: Db, id: number): ArticleRow | null {
+  return (
+    (db
+      .prepare('SELECT id, title, thumb, content, created_at FROM articles WHERE id = ? AND published = 1')
+      .get(id) as ArticleRow | undefined) ?? null
+  )
+}
+
+export interface DeskRow {
+  id: number
+  name: string
+  avatar: string
+  emergency_phone: string
+}
+
+/** The desk that answers drivers (the first one). */
+export function mainDesk(db: Db): DeskRow | null {
+  return (db.prepare('SELECT * FROM service_desks ORDER BY id LIMIT 1').get() as DeskRow | undefined) ?? null
+}
+
+export function findDesk(db: Db, id: number): DeskRow | null {
+  return (db.prepare('SELECT * FROM service_desks WHERE id = ?').get(id) as DeskRow | undefined) ?? null
+}
