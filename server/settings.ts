@@ -58,7 +58,8 @@ export const defaultSettings: ServerSettings = {
   loginLockMinutes: 15,
   payPwdMaxTries: 5,
   payPwdLockMinutes: 30,
-  uploadMaxBytes: 5 * 1024 * 1024,
+  // the client lets a chat picture of 8 MiB through
+  uploadMaxBytes: 8 * 1024 * 1024,
   bodyLimitBytes: 256 * 1024,
   smsCodeTtlSeconds: 300,
   smsResendSeconds: 60,
