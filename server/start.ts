@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app.ts'
 import { loadSettings } from './settings.ts'
@@ -6,6 +7,8 @@ const settings = loadSettings()
 const dataDir = resolve(process.env.DATA_DIR || 'data')
 const dev = process.env.NODE_ENV !== 'production'
 const port = Number(process.env.PORT || 8080)
+// A fresh clone has no data folder yet.
+mkdirSync(dataDir, { recursive: true })
 
 const app = await buildApp({
   dbFile: join(dataDir, 'lanzhou.sqlite'),
