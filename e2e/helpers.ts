@@ -34,9 +34,14 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized context, so the app lays out as on a phone. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', hasTouch: false })
+/**
+ * A phone-sized context, so the app lays out as on a phone. Unless `firstStart`,
+ * the privacy prompt counts as agreed, as on every start after the first.
+ */
+export async function phoneContext(browser: Browser, { firstStart = false } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', hasTouch: false })
+  if (!firstStart) await context.addInitScript(() => localStorage.setItem('lzhost:privacy', 'agreed'))
+  return context
 }
 
 /** Opens the entry page and waits for the client frame ("home") to show a route. */
