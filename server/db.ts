@@ -53,3 +53,14 @@ export function migrate(db: Db, dir = migrationsDir): string[] {
   }
   return applied
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/** A prepared statement, compiled once per connection and reused (hot paths run it thousands of times a second). */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let stmt = cache.get(text)
+  if (!stmt) cache.set(text, (stmt = db.prepare(text)))
+  return stmt
+}

@@ -1,37 +1,59 @@
+import cluster from 'node:cluster'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app.ts'
+import { migrate, openDb } from './db.ts'
+import { runSeeds } from './seed/index.ts'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
 const dataDir = resolve(process.env.DATA_DIR || 'data')
+const dbFile = join(dataDir, 'lanzhou.sqlite')
 const dev = process.env.NODE_ENV !== 'production'
 const port = Number(process.env.PORT || 8080)
-// A fresh clone has no data folder yet.
-mkdirSync(dataDir, { recursive: true })
+// Several processes share the port and the database (WAL); development keeps
+// one, because its SMS outbox lives in memory.
+const workers = dev ? 1 : Math.max(1, Math.floor(Number(process.env.WORKERS || 1)))
 
-const app = await buildApp({
-  dbFile: join(dataDir, 'lanzhou.sqlite'),
-  uploadDir: join(dataDir, 'uploads'),
-  clientDir: resolve('dist'),
-  dev,
-  settings,
-  // Development: codes are printed here and kept for /dev/sms.
-  sms: dev ? { send: (m) => console.log(`[短信] ${m.mobile}：${m.text}`) } : undefined,
-})
-
-await app.listen({ host: '127.0.0.1', port })
-const address = app.server.address()
-const bound = typeof address === 'object' && address ? address.port : port
-console.log(`岚舟停车 running at http://127.0.0.1:${bound}/`)
-if (dev) {
-  console.log(
-    `演示账号 手机号 ${settings.demoMobile}  登录密码 ${settings.demoPassword}  支付密码 ${settings.demoPayPwd}`,
-  )
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
+if (workers > 1 && cluster.isPrimary) {
+  // Schema and demo data once, before any worker opens the database.
+  mkdirSync(dataDir, { recursive: true })
+  const db = openDb(dbFile)
+  migrate(db)
+  runSeeds(db, Date.now(), settings)
+  db.close()
+  for (let i = 0; i < workers; i++) cluster.fork({ WORKER_INDEX: String(i) })
+  cluster.on('exit', (worker, code, signal) => {
+    if (signal !== 'SIGTERM' && code !== 0) console.error(`worker ${worker.process.pid} stopped (${signal ?? code})`)
   })
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(sig, () => {
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM')
+      setTimeout(() => process.exit(0), 200).unref()
+    })
+  }
+} else {
+  const app = await buildApp({
+    dbFile,
+    uploadDir: join(dataDir, 'uploads'),
+    clientDir: resolve('dist'),
+    dev,
+    settings,
+    // Development: codes are printed here and kept for /dev/sms.
+    sms: dev ? { send: (m) => console.log(`[短信] ${m.mobile}：${m.text}`) } : undefined,
+  })
+
+  await app.listen({ host: '127.0.0.1', port })
+  if ((process.env.WORKER_INDEX ?? '0') === '0') {
+    const address = app.server.address()
+    const bound = typeof address === 'object' && address ? address.port : port
+    console.log(`岚舟停车 running at http://127.0.0.1:${bound}/`)
+    console.log(`演示账号 手机号 ${settings.demoMobile}  登录密码 ${settings.demoPassword}  支付密码 ${settings.demoPayPwd}`)
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0))
+    })
+  }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { sql, type Db } from '../db.ts'
 import type { ServerSettings } from '../settings.ts'
 import { centsToYuan } from './fields.ts'
 import { uploadUrl } from './uploads.ts'
@@ -34,7 +34,7 @@ export function accountSummary(u: UserRow, lastCheck: IdentityCheckRow | null, s
 /** Why the account cannot be cancelled yet, or null. Money and unpaid stays must not vanish. */
 export function cancelRefusal(db: Db, u: UserRow): string | null {
   if (u.balance_cents > 0) return `账户还有余额${centsToYuan(u.balance_cents)}元，请处理后再注销`
-  const unpaid = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 0').get(u.id) as { n: number }
+  const unpaid = sql(db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 0').get(u.id) as { n: number }
   if (unpaid.n > 0) return '您还有未完成或未支付的停车订单，请处理后再注销'
   return null
 }

@@ -2,28 +2,28 @@ import type { Db } from '../db.ts'
 import { centsToYuan } from './fields.ts'
 import { parkingFee, ruleView } from './tariff.ts'
 import { formatDuration, formatTime } from './time.ts'
-import { closeOrder, findOwnOrder, parseRules, type OrderRow } from '../repos/orders.ts'
+import { closeOrder, findOwnOrder, parseRules, type OrderListRow, type OrderRow } from '../repos/orders.ts'
 
-export function isOpen(o: OrderRow): boolean {
+export function isOpen(o: OrderListRow): boolean {
   return o.end_at === null
 }
 
 /** Fee so far for a car still parked, the settled fee otherwise. */
-export function feeOf(o: OrderRow, now: number): number {
+export function feeOf(o: OrderListRow, now: number): number {
   return isOpen(o) ? parkingFee(parseRules(o.rules), o.start_at, now) : o.fee_cents
 }
 
-export function dueOf(o: OrderRow, now: number): number {
+export function dueOf(o: OrderListRow, now: number): number {
   return feeOf(o, now) + o.history_cents
 }
 
-function stateName(o: OrderRow): string {
+function stateName(o: OrderListRow): string {
   if (o.status === 1) return '已支付'
   return isOpen(o) ? '停车中' : '待支付'
 }
 
 /** One row of the order list. */
-export function orderSummary(o: OrderRow, now: number) {
+export function orderSummary(o: OrderListRow, now: number) {
   const duration = formatDuration((o.end_at ?? now) - o.start_at)
   return {
     id: o.id,

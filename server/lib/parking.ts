@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { sql, type Db } from '../db.ts'
 import type { Outcome } from './payments.ts'
 import { feeOf } from './orders.ts'
 import { listCars, ownerOfPlate, AUDIT_REFUSED } from '../repos/cars.ts'
@@ -22,8 +22,7 @@ export function scanDevice(db: Db, userId: number, code: string, now: number): O
     if (!device) return { ok: false, msg: '未识别的设备，请扫描车位上的二维码' }
     const open = findOpenOrderOnDevice(db, code)
     if (open) return open.user_id === userId ? { ok: true, value: open.id } : { ok: false, msg: '该车位已有其他车辆停放' }
-    const unpaid = db
-      .prepare('SELECT id FROM orders WHERE device_code = ? AND user_id = ? AND status = 0 ORDER BY id DESC LIMIT 1')
+    const unpaid = sql(db, 'SELECT id FROM orders WHERE device_code = ? AND user_id = ? AND status = 0 ORDER BY id DESC LIMIT 1')
       .get(code, userId) as { id: number } | undefined
     if (unpaid) return { ok: true, value: unpaid.id }
     const cars = listCars(db, userId).filter((c) => c.audit !== AUDIT_REFUSED)
@@ -42,7 +41,7 @@ export function startParking(db: Db, plate: string, now: number, deviceCode?: st
     if (!device) return { ok: false, msg: deviceCode ? `设备 ${deviceCode} 不存在` : '没有空闲的车位' }
     if (findOpenOrderOnDevice(db, device.code)) return { ok: false, msg: `设备 ${device.code} 的车位已被占用` }
     const id = insertOrder(db, { userId: ownerOfPlate(db, plate), plate, device, startAt: now })
-    return { ok: true, value: db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow }
+    return { ok: true, value: sql(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow }
   }).immediate()
 }
 
@@ -52,6 +51,6 @@ export function finishParking(db: Db, plate: string, now: number): Outcome<Order
     const open = findOpenOrderOfPlate(db, plate)
     if (!open) return { ok: false, msg: `${plate} 没有进行中的停车` }
     closeOrder(db, open.id, now, feeOf(open, now))
-    return { ok: true, value: db.prepare('SELECT * FROM orders WHERE id = ?').get(open.id) as OrderRow }
+    return { ok: true, value: sql(db, 'SELECT * FROM orders WHERE id = ?').get(open.id) as OrderRow }
   }).immediate()
 }

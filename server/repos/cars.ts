@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { sql, type Db } from '../db.ts'
 
 export interface CarRow {
   id: number
@@ -14,30 +14,28 @@ export const AUDIT_REFUSED = 10
 export const AUDIT_APPROVED = 1
 
 export function listCars(db: Db, userId: number): CarRow[] {
-  return db.prepare('SELECT * FROM cars WHERE user_id = ? ORDER BY id').all(userId) as CarRow[]
+  return sql(db, 'SELECT * FROM cars WHERE user_id = ? ORDER BY id').all(userId) as CarRow[]
 }
 
 /** Whether another account holds this plate (a refused one does not count). */
 export function plateTakenByOther(db: Db, userId: number, plate: string): boolean {
-  return !!db.prepare('SELECT 1 FROM cars WHERE plate = ? AND user_id <> ? AND audit <> ?').get(plate, userId, AUDIT_REFUSED)
+  return !!sql(db, 'SELECT 1 FROM cars WHERE plate = ? AND user_id <> ? AND audit <> ?').get(plate, userId, AUDIT_REFUSED)
 }
 
 export function insertCar(db: Db, userId: number, plate: string, licence: string, now: number, audit = AUDIT_PENDING): number {
-  const info = db
-    .prepare('INSERT INTO cars (user_id, plate, licence, audit, created_at) VALUES (?, ?, ?, ?, ?)')
+  const info = sql(db, 'INSERT INTO cars (user_id, plate, licence, audit, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(userId, plate, licence, audit, now)
   return Number(info.lastInsertRowid)
 }
 
 /** Deletes the driver's own car; false when there is no such car of theirs. */
 export function deleteOwnCar(db: Db, userId: number, carId: number): boolean {
-  return db.prepare('DELETE FROM cars WHERE id = ? AND user_id = ?').run(carId, userId).changes === 1
+  return sql(db, 'DELETE FROM cars WHERE id = ? AND user_id = ?').run(carId, userId).changes === 1
 }
 
 /** The account a plate belongs to, for parking sessions started by the operator. */
 export function ownerOfPlate(db: Db, plate: string): number | null {
-  const row = db
-    .prepare('SELECT user_id FROM cars WHERE plate = ? AND audit <> ? ORDER BY audit = 1 DESC, id LIMIT 1')
+  const row = sql(db, 'SELECT user_id FROM cars WHERE plate = ? AND audit <> ? ORDER BY audit = 1 DESC, id LIMIT 1')
     .get(plate, AUDIT_REFUSED) as { user_id: number } | undefined
   return row?.user_id ?? null
 }

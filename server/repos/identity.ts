@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { sql, type Db } from '../db.ts'
 
 export interface IdentityCheckRow {
   id: number
@@ -12,7 +12,7 @@ export interface IdentityCheckRow {
 }
 
 export function createCheck(db: Db, c: { userId: number; ref: string; realname: string; idcard: string }, now: number): void {
-  db.prepare('INSERT INTO identity_checks (user_id, ref, realname, idcard, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO identity_checks (user_id, ref, realname, idcard, created_at) VALUES (?, ?, ?, ?, ?)').run(
     c.userId,
     c.ref,
     c.realname,
@@ -22,13 +22,12 @@ export function createCheck(db: Db, c: { userId: number; ref: string; realname: 
 }
 
 export function findCheck(db: Db, ref: string): IdentityCheckRow | null {
-  return (db.prepare('SELECT * FROM identity_checks WHERE ref = ?').get(ref) as IdentityCheckRow | undefined) ?? null
+  return (sql(db, 'SELECT * FROM identity_checks WHERE ref = ?').get(ref) as IdentityCheckRow | undefined) ?? null
 }
 
 export function latestCheck(db: Db, userId: number): IdentityCheckRow | null {
   return (
-    (db
-      .prepare('SELECT * FROM identity_checks WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+    (sql(db, 'SELECT * FROM identity_checks WHERE user_id = ? ORDER BY id DESC LIMIT 1')
       .get(userId) as IdentityCheckRow | undefined) ?? null
   )
 }
@@ -38,13 +37,13 @@ export function decideCheck(db: Db, ref: string, passed: boolean, now: number): 
   return db.transaction(() => {
     const check = findCheck(db, ref)
     if (!check || check.result !== 'pending') return false
-    db.prepare('UPDATE identity_checks SET result = ?, decided_at = ? WHERE id = ?').run(
+    sql(db, 'UPDATE identity_checks SET result = ?, decided_at = ? WHERE id = ?').run(
       passed ? 'passed' : 'failed',
       now,
       check.id,
     )
     if (passed) {
-      db.prepare('UPDATE users SET realname = ?, idcard = ?, id_verified = 1 WHERE id = ?').run(
+      sql(db, 'UPDATE users SET realname = ?, idcard = ?, id_verified = 1 WHERE id = ?').run(
         check.realname,
         check.idcard,
         check.user_id,

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { sql, type Db } from '../db.ts'
 import type { TariffRule } from '../lib/tariff.ts'
 
 export interface OrderRow {
@@ -43,45 +43,51 @@ export function parseRules(json: string): TariffRule[] {
 /** The driver's own order, or null (also for someone else's). */
 export function findOwnOrder(db: Db, userId: number, orderId: number): OrderRow | null {
   return (
-    (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined) ?? null
+    (sql(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined) ?? null
   )
 }
 
-export function listOrders(db: Db, userId: number, page: number, size: number): OrderRow[] {
-  return db
-    .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY start_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, size, (page - 1) * size) as OrderRow[]
+/** Only the columns of a list row: reading fewer columns is most of a list's cost. */
+export type OrderListRow = Pick<
+  OrderRow,
+  'id' | 'plate' | 'device_code' | 'park_name' | 'place_name' | 'rules' | 'start_at' | 'end_at' | 'fee_cents' | 'history_cents' | 'status'
+>
+
+export function listOrders(db: Db, userId: number, page: number, size: number): OrderListRow[] {
+  return sql(
+    db,
+    `SELECT id, plate, device_code, park_name, place_name, rules, start_at, end_at, fee_cents, history_cents, status
+     FROM orders WHERE user_id = ? ORDER BY start_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, size, (page - 1) * size) as OrderListRow[]
 }
 
 export function findOpenOrderOfUser(db: Db, userId: number): OrderRow | null {
   return (
-    (db
-      .prepare('SELECT * FROM orders WHERE user_id = ? AND end_at IS NULL ORDER BY start_at DESC LIMIT 1')
+    (sql(db, 'SELECT * FROM orders WHERE user_id = ? AND end_at IS NULL ORDER BY start_at DESC LIMIT 1')
       .get(userId) as OrderRow | undefined) ?? null
   )
 }
 
 export function findOpenOrderOnDevice(db: Db, code: string): OrderRow | null {
   return (
-    (db.prepare('SELECT * FROM orders WHERE device_code = ? AND end_at IS NULL').get(code) as OrderRow | undefined) ??
+    (sql(db, 'SELECT * FROM orders WHERE device_code = ? AND end_at IS NULL').get(code) as OrderRow | undefined) ??
     null
   )
 }
 
 export function findOpenOrderOfPlate(db: Db, plate: string): OrderRow | null {
   return (
-    (db.prepare('SELECT * FROM orders WHERE plate = ? AND end_at IS NULL').get(plate) as OrderRow | undefined) ?? null
+    (sql(db, 'SELECT * FROM orders WHERE plate = ? AND end_at IS NULL').get(plate) as OrderRow | undefined) ?? null
   )
 }
 
 export function findDevice(db: Db, code: string): DeviceRow | null {
-  return (db.prepare('SELECT * FROM devices WHERE code = ?').get(code) as DeviceRow | undefined) ?? null
+  return (sql(db, 'SELECT * FROM devices WHERE code = ?').get(code) as DeviceRow | undefined) ?? null
 }
 
 export function findFreeDevice(db: Db): DeviceRow | null {
   return (
-    (db
-      .prepare(
+    (sql(db, 
         `SELECT d.* FROM devices d WHERE NOT EXISTS
          (SELECT 1 FROM orders o WHERE o.device_code = d.code AND o.end_at IS NULL) ORDER BY d.code LIMIT 1`,
       )
@@ -93,8 +99,7 @@ export function insertOrder(
   db: Db,
   o: { userId: number | null; plate: string; device: DeviceRow; isVip?: boolean; historyCents?: number; startAt: number },
 ): number {
-  const info = db
-    .prepare(
+  const info = sql(db, 
       `INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, is_vip, rules, photo,
          start_at, history_cents, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -118,7 +123,7 @@ export function insertOrder(
 
 /** Ends a stay at `endAt` with its fee; a stay with nothing to pay counts as settled. */
 export function closeOrder(db: Db, orderId: number, endAt: number, feeCents: number): void {
-  db.prepare(
+  sql(db, 
     `UPDATE orders SET end_at = ?, fee_cents = ?,
        status = CASE WHEN ? + history_cents = 0 THEN 1 ELSE status END,
        pay_type = CASE WHEN ? + history_cents = 0 THEN 0 ELSE pay_type END,
@@ -130,8 +135,7 @@ export function closeOrder(db: Db, orderId: number, endAt: number, feeCents: num
 /** Marks an unpaid order paid; false when it was paid already. */
 export function markOrderPaid(db: Db, orderId: number, payType: number, now: number): boolean {
   return (
-    db
-      .prepare('UPDATE orders SET status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND status = 0 AND end_at IS NOT NULL')
+    sql(db, 'UPDATE orders SET status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND status = 0 AND end_at IS NOT NULL')
       .run(payType, now, orderId).changes === 1
   )
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { sql, type Db } from '../db.ts'
 
 export type Channel = 'wechat' | 'alipay'
 
@@ -22,8 +22,7 @@ export function insertPayment(
   p: Pick<PaymentRow, 'user_id' | 'channel' | 'purpose' | 'order_id' | 'amount_cents' | 'out_trade_no' | 'prepay_id'>,
   now: number,
 ): PaymentRow {
-  return db
-    .prepare(
+  return sql(db, 
       `INSERT INTO payments (user_id, channel, purpose, order_id, amount_cents, out_trade_no, prepay_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     )
@@ -31,18 +30,17 @@ export function insertPayment(
 }
 
 export function findPaymentByTradeNo(db: Db, outTradeNo: string): PaymentRow | null {
-  return (db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(outTradeNo) as PaymentRow | undefined) ?? null
+  return (sql(db, 'SELECT * FROM payments WHERE out_trade_no = ?').get(outTradeNo) as PaymentRow | undefined) ?? null
 }
 
 export function findPaymentByPrepay(db: Db, prepayId: string): PaymentRow | null {
-  return (db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as PaymentRow | undefined) ?? null
+  return (sql(db, 'SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as PaymentRow | undefined) ?? null
 }
 
 /** pending → paid once; false when it was paid already. */
 export function markPaymentPaid(db: Db, id: number, transactionId: string, now: number): boolean {
   return (
-    db
-      .prepare("UPDATE payments SET status = 'paid', transaction_id = ?, paid_at = ? WHERE id = ? AND status = 'pending'")
+    sql(db, "UPDATE payments SET status = 'paid', transaction_id = ?, paid_at = ? WHERE id = ? AND status = 'pending'")
       .run(transactionId, now, id).changes === 1
   )
 }

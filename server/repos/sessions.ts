@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { sql, type Db } from '../db.ts'
 import { newToken, sha256 } from '../lib/secrets.ts'
 
 export interface SessionUser {
@@ -7,8 +7,7 @@ export interface SessionUser {
 }
 
 export function findSession(db: Db, token: string, now: number): SessionUser | null {
-  const row = db
-    .prepare(
+  const row = sql(db, 
       `SELECT s.id AS sessionId, s.user_id AS id FROM sessions s
        WHERE s.token_hash = ? AND s.expires_at > ?`,
     )
@@ -19,7 +18,7 @@ export function findSession(db: Db, token: string, now: number): SessionUser | n
 /** Returns the clear token once; only its hash is stored. */
 export function createSession(db: Db, userId: number, now: number, ttlHours: number): string {
   const token = newToken()
-  db.prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     userId,
     sha256(token),
     now,
@@ -29,22 +28,22 @@ export function createSession(db: Db, userId: number, now: number, ttlHours: num
 }
 
 export function deleteSession(db: Db, sessionId: number): void {
-  db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId)
+  sql(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId)
 }
 
 export function deleteUserSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
 
 /** A verified payment password allows one balance payment within `ms`. */
 export function grantPayment(db: Db, sessionId: number, until: number): void {
-  db.prepare('UPDATE sessions SET pay_grant_until = ? WHERE id = ?').run(until, sessionId)
+  sql(db, 'UPDATE sessions SET pay_grant_until = ? WHERE id = ?').run(until, sessionId)
 }
 
 /** Uses up the grant; true when one was valid. */
 export function takePaymentGrant(db: Db, sessionId: number, now: number): boolean {
   return (
-    db.prepare('UPDATE sessions SET pay_grant_until = 0 WHERE id = ? AND pay_grant_until > ?').run(sessionId, now)
+    sql(db, 'UPDATE sessions SET pay_grant_until = 0 WHERE id = ? AND pay_grant_until > ?').run(sessionId, now)
       .changes === 1
   )
 }

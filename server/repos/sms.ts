@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { sql, type Db } from '../db.ts'
 import { sha256 } from '../lib/secrets.ts'
 
 /** 'new': a number that is not yet an account's; 'account': an account's own number. */
@@ -12,14 +12,14 @@ function codeHash(mobile: string, code: string): string {
 
 /** When the last code to this phone went out, or null. */
 export function lastCodeSentAt(db: Db, mobile: string): number | null {
-  const row = db.prepare('SELECT MAX(sent_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as {
+  const row = sql(db, 'SELECT MAX(sent_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as {
     t: number | null
   }
   return row.t
 }
 
 export function storeCode(db: Db, mobile: string, purpose: CodePurpose, code: string, now: number, ttlMs: number): void {
-  db.prepare(
+  sql(db, 
     'INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   ).run(mobile, purpose, codeHash(mobile, code), now, now + ttlMs)
 }
@@ -29,8 +29,7 @@ export function storeCode(db: Db, mobile: string, purpose: CodePurpose, code: st
  * counts against that code; after a few wrong tries it is dead.
  */
 export function consumeCode(db: Db, mobile: string, purpose: CodePurpose, code: string, now: number): boolean {
-  const row = db
-    .prepare(
+  const row = sql(db, 
       `SELECT id, code_hash FROM sms_codes
        WHERE mobile = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? AND tries < ?
        ORDER BY sent_at DESC, id DESC LIMIT 1`,
@@ -38,12 +37,12 @@ export function consumeCode(db: Db, mobile: string, purpose: CodePurpose, code: 
     .get(mobile, purpose, now, MAX_TRIES) as { id: number; code_hash: string } | undefined
   if (!row) return false
   if (row.code_hash !== codeHash(mobile, code)) {
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+    sql(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
     return false
   }
-  return db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id).changes === 1
+  return sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id).changes === 1
 }
 
 export function deleteCodes(db: Db, mobile: string): void {
-  db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+  sql(db, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { sql, type Db } from '../db.ts'
 
 export interface UserRow {
   id: number
@@ -23,18 +23,18 @@ export interface UserRow {
 }
 
 export function findUser(db: Db, id: number): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+  return (sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
 }
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null
+  return (sql(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null
 }
 
 export type ExternalId = 'openid' | 'apple_id'
 
 export function findUserByExternal(db: Db, column: ExternalId, value: string): UserRow | null {
-  const sql = column === 'openid' ? 'SELECT * FROM users WHERE openid = ?' : 'SELECT * FROM users WHERE apple_id = ?'
-  return (db.prepare(sql).get(value) as UserRow | undefined) ?? null
+  const query = column === 'openid' ? 'SELECT * FROM users WHERE openid = ?' : 'SELECT * FROM users WHERE apple_id = ?'
+  return (sql(db, query).get(value) as UserRow | undefined) ?? null
 }
 
 export function createUser(
@@ -42,8 +42,7 @@ export function createUser(
   u: { mobile?: string | null; passwordHash?: string | null; nickname: string; openid?: string; appleId?: string },
   now: number,
 ): number {
-  const info = db
-    .prepare(
+  const info = sql(db, 
       `INSERT INTO users (mobile, password_hash, nickname, openid, apple_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
@@ -55,33 +54,33 @@ export function createUser(
 export function bindExternal(db: Db, userId: number, column: ExternalId, value: string): boolean {
   const other = findUserByExternal(db, column, value)
   if (other && other.id !== userId) return false
-  const sql = column === 'openid' ? 'UPDATE users SET openid = ? WHERE id = ?' : 'UPDATE users SET apple_id = ? WHERE id = ?'
-  db.prepare(sql).run(value, userId)
+  const query = column === 'openid' ? 'UPDATE users SET openid = ? WHERE id = ?' : 'UPDATE users SET apple_id = ? WHERE id = ?'
+  sql(db, query).run(value, userId)
   return true
 }
 
 export function setPassword(db: Db, userId: number, hash: string): void {
-  db.prepare('UPDATE users SET password_hash = ?, login_fails = 0, login_locked_until = 0 WHERE id = ?').run(hash, userId)
+  sql(db, 'UPDATE users SET password_hash = ?, login_fails = 0, login_locked_until = 0 WHERE id = ?').run(hash, userId)
 }
 
 export function setPayPassword(db: Db, userId: number, hash: string): void {
-  db.prepare('UPDATE users SET paypwd_hash = ?, paypwd_fails = 0, paypwd_locked_until = 0 WHERE id = ?').run(hash, userId)
+  sql(db, 'UPDATE users SET paypwd_hash = ?, paypwd_fails = 0, paypwd_locked_until = 0 WHERE id = ?').run(hash, userId)
 }
 
 export function setMobile(db: Db, userId: number, mobile: string): void {
-  db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
+  sql(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
 }
 
 export function setNickname(db: Db, userId: number, nickname: string): void {
-  db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, userId)
+  sql(db, 'UPDATE users SET nickname = ? WHERE id = ?').run(nickname, userId)
 }
 
 export function setAvatar(db: Db, userId: number, path: string): void {
-  db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, userId)
+  sql(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(path, userId)
 }
 
 export function setAvoid(db: Db, userId: number, on: boolean): void {
-  db.prepare('UPDATE users SET avoid = ? WHERE id = ?').run(on ? 1 : 0, userId)
+  sql(db, 'UPDATE users SET avoid = ? WHERE id = ?').run(on ? 1 : 0, userId)
 }
 
 export type LockKind = 'login' | 'paypwd'
@@ -91,35 +90,35 @@ export type LockKind = 'login' | 'paypwd'
  * now + lockMs. Answers the tries left (0 when it just locked).
  */
 export function countFailure(db: Db, userId: number, kind: LockKind, now: number, maxTries: number, lockMs: number): number {
-  const sql =
+  const query =
     kind === 'login'
       ? 'UPDATE users SET login_fails = login_fails + 1 WHERE id = ? RETURNING login_fails AS n'
       : 'UPDATE users SET paypwd_fails = paypwd_fails + 1 WHERE id = ? RETURNING paypwd_fails AS n'
-  const { n } = db.prepare(sql).get(userId) as { n: number }
+  const { n } = sql(db, query).get(userId) as { n: number }
   if (n < maxTries) return maxTries - n
   const lock =
     kind === 'login'
       ? 'UPDATE users SET login_fails = 0, login_locked_until = ? WHERE id = ?'
       : 'UPDATE users SET paypwd_fails = 0, paypwd_locked_until = ? WHERE id = ?'
-  db.prepare(lock).run(now + lockMs, userId)
+  sql(db, lock).run(now + lockMs, userId)
   return 0
 }
 
 export function clearFailures(db: Db, userId: number, kind: LockKind): void {
-  const sql =
+  const query =
     kind === 'login'
       ? 'UPDATE users SET login_fails = 0, login_locked_until = 0 WHERE id = ?'
       : 'UPDATE users SET paypwd_fails = 0, paypwd_locked_until = 0 WHERE id = ?'
-  db.prepare(sql).run(userId)
+  sql(db, query).run(userId)
 }
 
 /** Removes the account; its cars, flows, sessions and payments go with it. Orders stay, anonymised. */
 export function deleteAccount(db: Db, userId: number): void {
   db.transaction(() => {
-    db.prepare("UPDATE orders SET plate = '', photo = '', user_id = NULL WHERE user_id = ? AND end_at IS NOT NULL").run(
+    sql(db, "UPDATE orders SET plate = '', photo = '', user_id = NULL WHERE user_id = ? AND end_at IS NOT NULL").run(
       userId,
     )
-    db.prepare('DELETE FROM payments WHERE user_id = ?').run(userId)
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+    sql(db, 'DELETE FROM payments WHERE user_id = ?').run(userId)
+    sql(db, 'DELETE FROM users WHERE id = ?').run(userId)
   })()
 }

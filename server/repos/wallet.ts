@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { sql, type Db } from '../db.ts'
 
 export interface FlowRow {
   id: number
@@ -13,7 +13,7 @@ export interface FlowRow {
 /** Debits only when the balance covers it; false otherwise. */
 export function debit(db: Db, userId: number, cents: number): boolean {
   return (
-    db.prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?').run(
+    sql(db, 'UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?').run(
       cents,
       userId,
       cents,
@@ -22,7 +22,7 @@ export function debit(db: Db, userId: number, cents: number): boolean {
 }
 
 export function credit(db: Db, userId: number, cents: number): void {
-  db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, userId)
+  sql(db, 'UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, userId)
 }
 
 export function addFlow(
@@ -30,19 +30,18 @@ export function addFlow(
   f: { userId: number; amountCents: number; note: string; orderId?: number; paymentId?: number },
   now: number,
 ): void {
-  db.prepare(
+  sql(db, 
     'INSERT INTO wallet_flows (user_id, amount_cents, note, order_id, payment_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(f.userId, f.amountCents, f.note, f.orderId ?? null, f.paymentId ?? null, now)
 }
 
 export function listFlows(db: Db, userId: number, page: number, size: number): FlowRow[] {
-  return db
-    .prepare('SELECT * FROM wallet_flows WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+  return sql(db, 'SELECT * FROM wallet_flows WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
     .all(userId, size, (page - 1) * size) as FlowRow[]
 }
 
 export function flowSum(db: Db, userId: number): number {
-  const row = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS s FROM wallet_flows WHERE user_id = ?').get(userId) as {
+  const row = sql(db, 'SELECT COALESCE(SUM(amount_cents), 0) AS s FROM wallet_flows WHERE user_id = ?').get(userId) as {
     s: number
   }
   return row.s
