@@ -7,9 +7,10 @@ import { loadSettings } from './settings.ts'
 import { runSeeds } from './seed/index.ts'
 import { AdminError, type AdminCommand } from './admin/types.ts'
 import { parkingCommands } from './admin/parking.ts'
+import { contentCommands } from './admin/content.ts'
 
 /** Every command; add a row (or a module's list) here. */
-export const commands: AdminCommand[] = [...parkingCommands]
+export const commands: AdminCommand[] = [...parkingCommands, ...contentCommands]
 
 function usage(): string {
   const rows = commands.map((c) => `  ${`${c.name} ${c.args}`.padEnd(34)} ${c.help}`)

@@ -1,8 +1,9 @@
 // Online chat with the service desk (custome controller). These five actions
 // count 0 as success.
 import type { FastifyInstance } from 'fastify'
-import { tokenAction, type ActionDef } from '../lib/actions.ts'
-import { chatFail, chatOk, fail } from '../lib/envelope.ts'
+import { tokenAction, type ActionDef, type AuthedCtx } from '../lib/actions.ts'
+import { chatFail, chatOk, fail, type Reply } from '../lib/envelope.ts'
+import { parseFields, type FieldsSpec, type Parsed } from '../lib/fields.ts'
 import { DeskReplies } from '../lib/deskReplies.ts'
 import { avatarAddress, parsePictureField, pictureAddress } from '../lib/pictures.ts'
 import { formatTime } from '../lib/time.ts'
@@ -52,8 +53,28 @@ function message(m: MessageRow) {
   }
 }
 
+/**
+ * A chat action. 0 is success here, so the failure envelopes that the
+ * framework gives for bad fields or a crash (status 0) must not reach the
+ * client: fields are parsed here and a failure answers a chat failure.
+ */
+function chatAction<const S extends FieldsSpec>(def: { fields?: S; handler(ctx: AuthedCtx<Parsed<S>>): Reply }): ActionDef {
+  return tokenAction({
+    handler(ctx) {
+      const parsed = parseFields(def.fields ?? {}, ctx.req.body)
+      if (!parsed.ok) return chatFail(parsed.msg)
+      try {
+        return def.handler({ ...ctx, f: parsed.value as Parsed<S> })
+      } catch (err) {
+        ctx.req.log.error(err)
+        return chatFail('服务器繁忙，请稍后再试')
+      }
+    },
+  })
+}
+
 export const actions: Record<string, ActionDef> = {
-  shop: tokenAction({
+  shop: chatAction({
     handler({ db, user }) {
       const desk = mainDesk(db)
       if (!desk) return chatFail(NO_DESK)
@@ -67,7 +88,7 @@ export const actions: Record<string, ActionDef> = {
   }),
 
   // The client sends the default desk's name and picture too; only its id counts.
-  recoud: tokenAction({
+  recoud: chatAction({
     fields: { shopid: 'id?', name: 'text?', headimg: 'text?' },
     handler({ db, f, user, app }) {
       const desk = deskOf(db, f.shopid)
@@ -78,7 +99,7 @@ export const actions: Record<string, ActionDef> = {
     },
   }),
 
-  downrecoud: tokenAction({
+  downrecoud: chatAction({
     fields: { shopid: 'id', recoudid: 'int' },
     handler({ db, f, user, app }) {
       deskReplies(app).deliver()
@@ -89,7 +110,7 @@ export const actions: Record<string, ActionDef> = {
     },
   }),
 
-  uprecoud: tokenAction({
+  uprecoud: chatAction({
     fields: { shopid: 'id', recoudid: 'int' },
     handler({ db, f, user }) {
       const batch = f.recoudid > 0 ? olderMessages(db, user.id, f.shopid, f.recoudid, BATCH) : []
@@ -100,7 +121,7 @@ export const actions: Record<string, ActionDef> = {
   }),
 
   // is_img: 2 a text, 1 a picture (its upload name in content)
-  index: tokenAction({
+  index: chatAction({
     fields: { shopid: 'id', content: 'text', is_img: 'int' },
     handler({ db, f, user, now, app }) {
       const desk = findDesk(db, f.shopid)

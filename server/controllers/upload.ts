@@ -10,8 +10,9 @@ import { recordUpload } from '../repos/uploads.ts'
 
 export const controller = 'login'
 
-function megabytes(bytes: number): string {
-  return `${Math.round((bytes / 1024 / 1024) * 10) / 10}M`
+function sizeText(bytes: number): string {
+  const mb = bytes / 1024 / 1024
+  return mb >= 1 ? `${Math.round(mb * 10) / 10}M` : `${Math.round(bytes / 1024)}K`
 }
 
 export const actions: Record<string, ActionDef> = {
@@ -19,7 +20,7 @@ export const actions: Record<string, ActionDef> = {
     multipart: true,
     async handler({ req, app, db, user, now }) {
       const max = app.settings.uploadMaxBytes
-      const tooLarge = `图片大小不能超过 ${megabytes(max)}`
+      const tooLarge = `图片大小不能超过 ${sizeText(max)}`
       let buf: Buffer
       try {
         const part = await req.file({ limits: { fileSize: max, files: 1 } })

@@ -183,7 +183,7 @@ CREATE TABLE forum_entries (
   audit INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX forum_posts ON forum_entries(parent_id, audit, id DESC);
+CREATE INDEX forum_posts ON forum_entries(parent_id, created_at DESC);
 CREATE INDEX forum_comments ON forum_entries(post_id, id);
 
 CREATE TABLE forum_likes (

@@ -37,7 +37,7 @@ export function listPosts(db: Db, viewer: number, page: number, size: number): P
       `SELECT ${postColumns} FROM forum_entries e JOIN users u ON u.id = e.user_id
        WHERE e.parent_id IS NULL AND (e.audit = 1 OR e.user_id = @viewer)
          AND NOT EXISTS (SELECT 1 FROM forum_hidden h WHERE h.post_id = e.id AND h.user_id = @viewer)
-       ORDER BY e.id DESC LIMIT @size OFFSET @offset`,
+       ORDER BY e.created_at DESC, e.id DESC LIMIT @size OFFSET @offset`,
     )
     .all({ viewer, size, offset: (page - 1) * size }) as PostRow[]
 }

@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { makeApp, useApp, type Json } from './helpers.ts'
+import { DEFAULT_ANSWER, DeskReplies, answerFor } from '../lib/deskReplies.ts'
+import { migrate, openDb } from '../db.ts'
+import { writeUpload } from './uploads.ts'
+
+const t = useApp()
+const DELAY = 1500 // the default setting
+
+describe('chat with the service desk', () => {
+  it('the five chat actions answer success with 0', async () => {
+    const { post, login } = t.current
+    const token = await login()
+    const shop = await post('custome/shop', { token })
+    expect(shop).toMatchObject({ status: 0, data: { shop: { id: 1, name: '岚舟客服' }, shopportrait: '/img/kefu.png', portrait: expect.any(String) } })
+    const history = await post('custome/recoud', { token, name: '岚舟客服', shopid: '1', headimg: '' })
+    expect(history.status).toBe(0)
+    const { shop: batch, upid, downid } = history.data
+    expect(batch).toHaveLength(20)
+    expect([upid, downid]).toEqual([batch[0].id, batch.at(-1).id])
+    const older = await post('custome/uprecoud', { token, shopid: 1, recoudid: upid })
+    expect(older.status).toBe(0)
+    expect(older.data.shop.at(-1).id).toBeLessThan(upid)
+    expect(older.data.upid).toBe(older.data.shop[0].id)
+    // nothing older than the first message: a failure that still names the cursor
+    expect(await post('custome/uprecoud', { token, shopid: 1, recoudid: older.data.upid })).toEqual({
+      status: 2,
+      msg: '没有更早的消息了',
+      data: { shop: [], upid: older.data.upid },
+    })
+    const sent = await post('custome/index', { token, shopid: 1, content: '你好', is_img: 2 })
+    expect(sent).toMatchObject({ status: 0, data: [{ type: 1, is_img: 0, content: '你好', status: 0 }] })
+    t.current.clock.advance(DELAY)
+    expect((await post('custome/downrecoud', { token, shopid: 1, recoudid: downid })).status).toBe(0)
+  })
+
+  it('the desk answers after the delay; a poll before it finds nothing and marks nothing read', async () => {
+    const app = await makeApp()
+    try {
+      const token = await app.login()
+      const { downid } = (await app.post('custome/recoud', { token, shopid: 1 })).data
+      const sent = (await app.post('custome/index', { token, shopid: 1, content: '怎么开发票？', is_img: 2 })).data[0]
+      app.clock.advance(DELAY - 1)
+      expect(await app.post('custome/downrecoud', { token, shopid: 1, recoudid: downid })).toEqual({ status: 2, msg: '暂无新消息' })
+      app.clock.advance(1)
+      const poll = await app.post('custome/downrecoud', { token, shopid: 1, recoudid: downid })
+      expect(poll.status).toBe(0)
+      // only the desk's answer: the driver's own message is already on screen
+      expect(poll.data.shop).toEqual([expect.objectContaining({ type: 0, content: answerFor('怎么开发票？') })])
+      expect(poll.data.downid).toBe(poll.data.shop[0].id)
+      expect(poll.data.downid).toBeGreaterThan(sent.id)
+      const mine = (await app.post('custome/recoud', { token, shopid: 1 })).data.shop.find((m: Json) => m.id === sent.id)
+      expect(mine.status).toBe(1)
+      expect((await app.post('custome/downrecoud', { token, shopid: 1, recoudid: poll.data.downid })).status).toBe(2)
+    } finally {
+      await app.app.close()
+    }
+  })
+
+  it('keeps conversations apart: another driver sees none of these messages', async () => {
+    const { post, login } = t.current
+    const b = await login('13900139000')
+    expect((await post('custome/recoud', { token: b, shopid: 1 })).data).toEqual({ shop: [], upid: 0, downid: 0 })
+    expect((await post('custome/downrecoud', { token: b, shopid: 1, recoudid: 0 })).status).toBe(2)
+  })
+
+  it('sends a picture by its upload name and answers its address', async () => {
+    const { post, login, app } = t.current
+    const token = await login()
+    const name = await writeUpload(app)
+    const sent = await post('custome/index', { token, shopid: 1, content: name, is_img: 1 })
+    expect(sent).toMatchObject({ status: 0, data: [{ is_img: 1, url: `/uploads/${name}`, content: '' }] })
+  })
+
+  it.each([
+    [{ content: '', is_img: 2 }, '缺少参数：content'],
+    [{ content: 'x'.repeat(501), is_img: 2 }, '消息不能超过500个字'],
+    [{ content: 'https://elsewhere.example/a.png', is_img: 1 }, '图片无效，请重新发送'],
+    [{ content: 'hi', is_img: 5 }, '消息类型有误'],
+  ])('refuses %j with %s and a status that is neither 0 nor -1', async (fields, msg) => {
+    const token = await t.current.login()
+    const res = await t.current.post('custome/index', { token, shopid: 1, ...fields })
+    expect(res.msg).toBe(msg)
+    expect([0, -1]).not.toContain(res.status)
+  })
+})
+
+describe('desk answer timer', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  function deskOnFreshDb() {
+    const db = openDb(':memory:')
+    migrate(db)
+    db.prepare("INSERT INTO users (id, nickname, created_at) VALUES (1, 'a', 0)").run()
+    db.prepare("INSERT INTO service_desks (id, name) VALUES (1, 'desk')").run()
+    const count = () => db.prepare('SELECT COUNT(*) FROM chat_messages WHERE from_desk = 1').pluck().get()
+    return { db, count, desk: new DeskReplies(db, () => Date.now(), 1000) }
+  }
+
+  it('writes the answer when it falls due, without anyone reading', () => {
+    vi.useFakeTimers()
+    const { desk, count } = deskOnFreshDb()
+    desk.queue(1, 1, '在吗')
+    vi.advanceTimersByTime(999)
+    expect(count()).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(count()).toBe(1)
+    desk.stop()
+  })
+
+  it('stops for good: nothing is written after stop()', () => {
+    vi.useFakeTimers()
+    const { desk, count, db } = deskOnFreshDb()
+    desk.queue(1, 1, null)
+    desk.stop()
+    vi.advanceTimersByTime(10_000)
+    expect(count()).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+    db.close()
+  })
+
+  it('closing the app clears the pending timer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const app = await makeApp()
+    const token = await app.login()
+    await app.post('custome/index', { token, shopid: 1, content: '你好', is_img: 2 })
+    expect(vi.getTimerCount()).toBeGreaterThan(0)
+    await app.app.close()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['我要开发票', /发票/],
+    ['重复扣费了', /退回/],
+    ['随便问问', new RegExp(DEFAULT_ANSWER)],
+  ])('answers %s by its keyword', (text, expected) => {
+    expect(answerFor(text)).toMatch(expected)
+  })
+})

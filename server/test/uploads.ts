@@ -1,0 +1,31 @@
+// Pictures for the tests: the smallest files that carry each format's magic.
+import type { FastifyInstance } from 'fastify'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { recordUpload } from '../repos/uploads.ts'
+
+export const fixtures = {
+  png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24)]),
+  jpg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(24)]),
+  gif: Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(24)]),
+  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(16)]),
+}
+
+/** Stores a picture as an upload would, and answers its name. */
+export async function writeUpload(app: FastifyInstance): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.png`
+  writeFileSync(join(app.uploadDir, name), fixtures.png)
+  recordUpload(app.db, { name, mime: 'image/png', size: fixtures.png.length, userId: null }, app.clock())
+  return name
+}
+
+/** A multipart body with one part. */
+export function multipart(field: string, filename: string, content: Buffer, type = 'application/octet-stream') {
+  const boundary = `----lanzhou${randomBytes(6).toString('hex')}`
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
