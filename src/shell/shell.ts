@@ -1,7 +1,7 @@
 // The entry page: opens the client in one full-window frame and supervises it.
 // It never navigates between screens; it only reads the frame's address,
 // steps back in the frame's history, closes the app or replaces the frame.
-import type { FrameRect, Host, HostEvents } from '@/host/types'
+import type { FrameRect, Host, HostEvents } from '../host/types'
 
 /** The entry page's own keys in LocalStore. */
 export interface ShellStore {

@@ -72,12 +72,15 @@ export function createBrowserHost({ version, privacy, win = window }: BrowserHos
     // the browser host has one window, the entry page's, so only the frame name counts
     const frameWin = frames.get(frame)?.iframe.contentWindow
     if (!frameWin || !sameOrigin(frameWin) || frameWin.location.href === 'about:blank') return
-    viewFor(frameWin)
+    const view = viewFor(frameWin)
     const evaluate = (frameWin as unknown as { eval(code: string): unknown }).eval
     try {
       evaluate.call(frameWin, script)
     } catch (error) {
-      frameWin.reportError?.(error)
+      if (!(error instanceof (frameWin as Window & typeof globalThis).EvalError)) return frameWin.reportError?.(error)
+      // the page forbids eval (a strict Content-Security-Policy, as on the payment
+      // hand-over page): run the text here against the frame's own host and location
+      runAgainst(frameWin, view, script)
     }
   }
 
@@ -146,6 +149,14 @@ export function createBrowserHost({ version, privacy, win = window }: BrowserHos
     for (const callback of readyCallbacks.splice(0)) callback()
   })
   return top
+}
+
+function runAgainst(frameWin: Window, view: PageHost, script: string): void {
+  try {
+    new Function('lzHost', 'location', 'window', script)(view, frameWin.location, frameWin)
+  } catch (error) {
+    frameWin.reportError?.(error)
+  }
 }
 
 function sameOrigin(win: Window): boolean {

@@ -1,0 +1,120 @@
+// The entry page in the browser host: the client frame, the back key on a
+// top-level screen and elsewhere, and the return from Alipay's hand-over page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Frame, Page } from 'playwright-core'
+import { startServer, type RunningServer } from '../server/testing'
+import { STEP_BACK_SCRIPT } from '../src/shell/shell'
+import { goRoute, launchBrowser, phoneContext } from './helpers'
+
+let server: RunningServer
+let browser: Browser
+let token: string
+
+/** The demo driver's session, so that "/home" stays on show. */
+async function signIn(): Promise<string> {
+  const body = new URLSearchParams({ mobile: '13800138000', type: '1', password: 'demo1234' })
+  const reply = await fetch(`${server.url}index/login/login`, { method: 'POST', body })
+  const { data } = (await reply.json()) as { data: { token: string } }
+  return data.token
+}
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+  token = await signIn()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+/** A fresh signed-in phone; `firstStart` shows the privacy prompt. */
+async function phone(firstStart = false): Promise<Page> {
+  const context = await phoneContext(browser, { firstStart })
+  await context.addInitScript((value) => localStorage.setItem('token', value), token)
+  return context.newPage()
+}
+
+async function frameOn(page: Page, name: string, hash: string): Promise<Frame> {
+  const frame = await (await page.waitForSelector(`iframe[name="${name}"]`)).contentFrame()
+  if (!frame) throw new Error(`no frame ${name}`)
+  await frame.waitForFunction((h) => location.hash === h, hash)
+  return frame
+}
+
+/** Waits until the entry page's poll has stored an address containing `part`. */
+const reported = (page: Page, part: string) =>
+  page.waitForFunction((p) => (window as EntryWindow).lzHost?.getGlobalData('url')?.includes(p), part)
+
+/** What the entry page's window carries: the host view of the top window. */
+type EntryWindow = Window & {
+  lzHost?: { getGlobalData(key: string): string | undefined; execScript(target: { frame: string }, script: string): void }
+}
+
+const backKey = (page: Page) => page.getByRole('button', { name: '返回键', exact: true }).click()
+
+describe('entry page', () => {
+  it('asks for privacy consent first, then opens the client frame on "/home"', async () => {
+    const page = await phone(true)
+    await page.goto(server.url)
+    await expect(page.locator('[role="dialog"] h2').textContent()).resolves.toBe('隐私保护提示')
+    expect(await page.locator('iframe').count()).toBe(0)
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await frameOn(page, 'home', '#/home')
+    await reported(page, '/html/index.html#/home')
+  })
+
+  it('on "/home" the back key toasts, and a second press within 2000 ms closes the app', async () => {
+    const page = await phone()
+    await page.goto(server.url)
+    await frameOn(page, 'home', '#/home')
+    await reported(page, '#/home')
+    await backKey(page)
+    expect(await page.locator('#lz-toast').textContent()).toBe('再按一次退出应用')
+    expect(await page.locator('#lz-toast').isVisible()).toBe(true)
+    await backKey(page)
+    await page.getByText('应用已关闭').waitFor()
+    expect(await page.locator('iframe').count()).toBe(0)
+    await page.getByRole('button', { name: '重新打开' }).click()
+    await frameOn(page, 'home', '#/home')
+  })
+
+  it('on a deeper route the back key (Escape inside the frame too) steps back in the frame', async () => {
+    const page = await phone()
+    await page.goto(server.url)
+    const frame = await frameOn(page, 'home', '#/home')
+    await goRoute(frame, '/order/orderdetail?id=1')
+    await reported(page, '#/order/orderdetail?id=1')
+    await frame.locator('body').press('Escape')
+    await frame.waitForFunction(() => location.hash === '#/home')
+    await goRoute(frame, '/user/set')
+    await reported(page, '#/user/set')
+    await backKey(page)
+    await frame.waitForFunction(() => location.hash === '#/home')
+    expect(await page.locator('#lz-closed').count()).toBe(0)
+  })
+
+  it('the step-back script closes the window when the frame has no history', async () => {
+    const page = await phone()
+    await page.goto(server.url)
+    await frameOn(page, 'home', '#/home')
+    await page.evaluate((script) => (window as EntryWindow).lzHost?.execScript({ frame: 'home' }, script), STEP_BACK_SCRIPT)
+    await page.getByText('应用已关闭').waitFor()
+  })
+
+  it('coming back from Alipay’s hand-over page reopens the client in "alipay" at "/user/mianbuok"', async () => {
+    const page = await phone()
+    await page.goto(server.url)
+    const home = await frameOn(page, 'home', '#/home')
+    await home.evaluate(() => location.assign('/sandbox/render/p/s/i/?scheme=alipays&order=1'))
+    await reported(page, '/sandbox/render/p/s/i/?scheme=alipays')
+    await page.getByRole('button', { name: '切到后台' }).click()
+    await page.getByRole('button', { name: '回到前台' }).click()
+    const alipay = await frameOn(page, 'alipay', '#/user/mianbuok')
+    await reported(page, '#/user/mianbuok')
+    expect(await page.evaluate(() => localStorage.getItem('open_frame'))).toBe('alipay')
+    await goRoute(alipay, '/order/orderdetail?id=1')
+    await reported(page, '#/order/orderdetail?id=1')
+    await backKey(page)
+    await alipay.waitForFunction(() => location.hash === '#/user/mianbuok')
+  })
+})

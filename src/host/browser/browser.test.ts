@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { privacyPrompt } from '@/shell/config'
+import { createEventBus } from './bus'
+import { pageHistory, trackedHistory } from './history'
+import { createBrowserHost } from './index'
+import { CONSENT_KEY } from './privacy'
+import { createSheets } from './sheet'
+import { createStage } from './stage'
+import { refuse, type ServiceContext } from './services/context'
+import { createStandaloneHost } from './standalone'
+
+const button = (name: string) =>
+  [...document.querySelectorAll('button')].find((b) => b.textContent === name || b.getAttribute('aria-label') === name)
+const click = (name: string) => {
+  const found = button(name)
+  if (!found) throw new Error(`no button ${name}`)
+  found.click()
+}
+const escape = (target: EventTarget = document) =>
+  target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+const flush = () => new Promise((resolve) => setTimeout(resolve))
+
+describe('event bus', () => {
+  it('reaches every page, survives a failing listener and drops a gone page’s listeners', () => {
+    const errors: unknown[] = []
+    const bus = createEventBus((error) => errors.push(error))
+    const entry = {}
+    const frame = {}
+    const heard: string[] = []
+    bus.on(entry, 'keyback', () => heard.push('entry'))
+    bus.on(frame, 'keyback', () => {
+      throw new Error('frame failed')
+    })
+    bus.on(frame, 'keyback', () => heard.push('frame'))
+    bus.on(frame, 'resume', () => heard.push('frame resume'))
+    bus.emit('keyback', undefined)
+    expect(heard).toEqual(['entry', 'frame'])
+    expect(errors).toHaveLength(1)
+    bus.drop(frame)
+    bus.emit('keyback', undefined)
+    bus.emit('resume', undefined)
+    expect(heard).toEqual(['entry', 'frame', 'entry'])
+  })
+})
+
+describe('toasts', () => {
+  beforeEach(() => vi.useFakeTimers())
+
+  it('show one at a time: a new toast replaces the old one and keeps its own duration', () => {
+    const stage = createStage(document.body)
+    const toast = () => document.getElementById('lz-toast') as HTMLElement
+    stage.toast({ msg: '第一条', duration: 2000, location: 'bottom' })
+    vi.advanceTimersByTime(1000)
+    stage.toast({ msg: '第二条', duration: 2000, location: 'top' })
+    expect(document.querySelectorAll('.lz-toast')).toHaveLength(1)
+    expect(toast().textContent).toBe('第二条')
+    expect(toast().className).toContain('lz-toast-top')
+    vi.advanceTimersByTime(1500)
+    expect(toast().hidden).toBe(false)
+    vi.advanceTimersByTime(500)
+    expect(toast().hidden).toBe(true)
+  })
+})
+
+describe('sandbox sheet', () => {
+  const options = {
+    title: '微信支付',
+    lines: [{ label: '金额', value: '12.50' }],
+    input: { label: '支付密码', type: 'password' as const },
+    buttons: [
+      { id: 'cancel', text: '取消' },
+      { id: 'pay', text: '确认支付', primary: true },
+    ],
+  }
+
+  it('answers the chosen button with the typed input and shows the next sheet only then', async () => {
+    const sheets = createSheets(document.body)
+    const first = sheets.open(options)
+    const second = sheets.open({ title: '第二个', buttons: [{ id: 'ok', text: '好' }] })
+    await flush()
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1)
+    expect(document.querySelector('dd')?.textContent).toBe('12.50')
+    const input = document.querySelector('input') as HTMLInputElement
+    input.value = '123456'
+    click('确认支付')
+    await expect(first).resolves.toEqual({ button: 'pay', input: '123456' })
+    await flush()
+    expect(document.querySelector('h2')?.textContent).toBe('第二个')
+    click('好')
+    await expect(second).resolves.toEqual({ button: 'ok', input: '' })
+    expect(sheets.isOpen).toBe(false)
+  })
+
+  it('takes the back key: its dismiss button when given, else swallows it', async () => {
+    const sheets = createSheets(document.body)
+    const swallowing = sheets.open(options)
+    await flush()
+    expect(sheets.backKey()).toBe(true)
+    expect(sheets.isOpen).toBe(true)
+    click('取消')
+    await swallowing
+    const dismissed = sheets.open({ ...options, dismiss: 'cancel' })
+    await flush()
+    expect(sheets.backKey()).toBe(true)
+    await expect(dismissed).resolves.toMatchObject({ button: 'cancel' })
+    expect(sheets.backKey()).toBe(false)
+  })
+})
+
+describe('page history', () => {
+  it('tracks the page’s own entries where there is no Navigation API', async () => {
+    history.replaceState(null, '', '/html/index.html#/home')
+    const tracked = trackedHistory(window)
+    expect(tracked.canGoBack()).toBe(false)
+    history.pushState(null, '', '#/order/list')
+    location.hash = '#/order/orderdetail?id=1'
+    await flush()
+    expect(tracked.canGoBack()).toBe(true)
+    history.replaceState(null, '', '#/order/orderdetail?id=2')
+    history.back()
+    await flush()
+    expect(location.hash).toBe('#/order/list')
+    expect(tracked.canGoBack()).toBe(true)
+    history.back()
+    await flush()
+    expect(tracked.canGoBack()).toBe(false)
+  })
+
+  it('asks the Navigation API where present, and steps back in that frame only', () => {
+    const back = vi.fn(() => ({ committed: Promise.resolve(), finished: Promise.reject(new Error('aborted')) }))
+    const navigation = { canGoBack: false, back }
+    const history = pageHistory({ navigation } as unknown as Window)
+    expect(history.canGoBack()).toBe(false)
+    navigation.canGoBack = true
+    expect(history.canGoBack()).toBe(true)
+    history.back()
+    expect(back).toHaveBeenCalledOnce()
+  })
+})
+
+describe('browser host (entry page)', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('shows the privacy prompt once; "同意" is remembered and makes the host ready', async () => {
+    const ready = vi.fn()
+    createBrowserHost({ version: '1.1.21', privacy: privacyPrompt }).onReady(ready)
+    await flush()
+    const dialog = document.querySelector('[role="dialog"]') as HTMLElement
+    expect(dialog.querySelector('h2')?.textContent).toBe('隐私保护提示')
+    expect([...dialog.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+      ...privacyPrompt.points,
+      '您可以查看完整版《隐私协议》、《用户协议》',
+    ])
+    expect([...dialog.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([
+      `${location.origin}/html/index.html#/user/newprivacy`,
+      `${location.origin}/html/index.html#/user/newagreement?type=0`,
+    ])
+    expect(ready).not.toHaveBeenCalled()
+    click('同意')
+    await flush()
+    expect(ready).toHaveBeenCalledOnce()
+    expect(localStorage.getItem(CONSENT_KEY)).toBe('agreed')
+
+    document.body.innerHTML = ''
+    const again = vi.fn()
+    createBrowserHost({ version: '1.1.21', privacy: privacyPrompt }).onReady(again)
+    await flush()
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+    expect(again).toHaveBeenCalledOnce()
+  })
+
+  it('"不同意" leaves the app closed, never ready, and "重新打开" starts the entry page again', async () => {
+    const reload = vi.fn()
+    const win = Object.create(window, { location: { value: { reload } } }) as Window
+    const ready = vi.fn()
+    createBrowserHost({ version: '1.1.21', privacy: privacyPrompt, win }).onReady(ready)
+    await flush()
+    click('不同意')
+    await flush()
+    expect(document.getElementById('lz-closed')?.textContent).toContain('应用已关闭')
+    expect(ready).not.toHaveBeenCalled()
+    expect(localStorage.getItem(CONSENT_KEY)).toBeNull()
+    click('重新打开')
+    expect(reload).toHaveBeenCalledOnce()
+  })
+
+  it('fires keyback from the back key and Escape, resume on return; none once the app is closed', async () => {
+    const host = createBrowserHost({ version: '1.1.21' })
+    const heard: string[] = []
+    host.addEventListener('keyback', () => heard.push('keyback'))
+    host.addEventListener('resume', () => heard.push('resume'))
+    click('返回键')
+    escape()
+    click('切到后台')
+    escape() // in the background the app gets no keys
+    expect(button('回到前台')).toBeDefined()
+    click('回到前台')
+    expect(heard).toEqual(['keyback', 'keyback', 'resume'])
+    host.closeApp()
+    click('返回键')
+    escape()
+    expect(heard).toHaveLength(3)
+    expect(document.getElementById('lz-closed')?.textContent).toContain('重新打开')
+  })
+
+  it('keeps global data and paints the status strip', () => {
+    const host = createBrowserHost({ version: '1.1.21' })
+    expect(host.getGlobalData('url')).toBeUndefined()
+    host.setGlobalData('url', 'A')
+    expect(host.getGlobalData('url')).toBe('A')
+    host.setStatusBarStyle({ style: 'dark', color: 'rgba(0,0,0,0)' })
+    const strip = document.getElementById('lz-status') as HTMLElement
+    expect(strip.className).toContain('lz-status-dark')
+    expect(strip.style.background).toMatch(/rgba\(0, ?0, ?0, ?0\)/)
+  })
+
+  it('hands tel: and app-scheme addresses to a notice instead of leaving the page', () => {
+    const host = createBrowserHost({ version: '1.1.21' })
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    host.openUrl('tel:4001234567')
+    expect(document.getElementById('lz-notice')?.textContent).toBe('已交给外部应用：tel:4001234567')
+    host.openUrl('baidumap://map/direction?destination=1,2')
+    expect(document.getElementById('lz-notice')?.textContent).toBe('已交给外部应用：baidumap://map/direction?destination=1,2')
+    expect(open).not.toHaveBeenCalled()
+  })
+
+  it('gives each page one instance per service; a service not built yet toasts and answers its failure value', async () => {
+    const host = createBrowserHost({ version: '1.1.21' })
+    expect(host.requireService('alipay')).toBe(host.requireService('alipay'))
+    const ctx = { toast: vi.fn() } as unknown as ServiceContext
+    await expect(refuse(ctx, { code: '4000' })).resolves.toEqual({ code: '4000' })
+    expect(ctx.toast).toHaveBeenCalledWith({ msg: '浏览器版暂不支持该功能', duration: 2000, location: 'middle' })
+  })
+})
+
+describe('standalone host (the web copy)', () => {
+  it('is ready at once, hands Escape to the runtime back handler and closes to the closed state', () => {
+    const host = createStandaloneHost(window, '1.1.21')
+    const ready = vi.fn()
+    host.runtime.onReady(ready)
+    expect(ready).toHaveBeenCalledOnce()
+    const back = vi.fn()
+    host.runtime.setBackHandler(back)
+    escape()
+    expect(back).toHaveBeenCalledOnce()
+    host.toast({ msg: '已复制', duration: 1000, location: 'middle' })
+    expect(document.getElementById('lz-toast')?.textContent).toBe('已复制')
+    host.runtime.quit()
+    expect(document.getElementById('lz-closed')?.textContent).toContain('应用已关闭')
+    escape()
+    expect(back).toHaveBeenCalledOnce()
+  })
+})
