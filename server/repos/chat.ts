@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { sql, type Db } from '../db.ts'
 
 export interface MessageRow {
   id: number
@@ -20,12 +20,10 @@ export function insertMessage(
   m: { userId: number; deskId: number; fromDesk: boolean; isImg: boolean; content: string },
   now: number,
 ): MessageRow {
-  const last = db
-    .prepare('SELECT created_at FROM chat_messages WHERE user_id = ? AND desk_id = ? ORDER BY id DESC LIMIT 1')
+  const last = sql(db, 'SELECT created_at FROM chat_messages WHERE user_id = ? AND desk_id = ? ORDER BY id DESC LIMIT 1')
     .get(m.userId, m.deskId) as { created_at: number } | undefined
   const showTime = !last || now - last.created_at >= TIME_GAP_MS ? 1 : 0
-  return db
-    .prepare(
+  return sql(db, 
       `INSERT INTO chat_messages (user_id, desk_id, from_desk, is_img, content, show_time, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     )
@@ -34,16 +32,14 @@ export function insertMessage(
 
 /** The newest `size` messages, oldest first. */
 export function latestMessages(db: Db, userId: number, deskId: number, size: number): MessageRow[] {
-  const rows = db
-    .prepare('SELECT * FROM chat_messages WHERE user_id = ? AND desk_id = ? ORDER BY id DESC LIMIT ?')
+  const rows = sql(db, 'SELECT * FROM chat_messages WHERE user_id = ? AND desk_id = ? ORDER BY id DESC LIMIT ?')
     .all(userId, deskId, size) as MessageRow[]
   return rows.reverse()
 }
 
 /** Up to `size` messages before `beforeId`, oldest first. */
 export function olderMessages(db: Db, userId: number, deskId: number, beforeId: number, size: number): MessageRow[] {
-  const rows = db
-    .prepare('SELECT * FROM chat_messages WHERE user_id = ? AND desk_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
+  const rows = sql(db, 'SELECT * FROM chat_messages WHERE user_id = ? AND desk_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
     .all(userId, deskId, beforeId, size) as MessageRow[]
   return rows.reverse()
 }
@@ -53,8 +49,7 @@ export function olderMessages(db: Db, userId: number, deskId: number, beforeId: 
  * the client already shows each one from the reply to its send.
  */
 export function newDeskMessages(db: Db, userId: number, deskId: number, afterId: number, size: number): MessageRow[] {
-  return db
-    .prepare(
+  return sql(db, 
       `SELECT * FROM chat_messages WHERE user_id = ? AND desk_id = ? AND from_desk = 1 AND id > ?
        ORDER BY id LIMIT ?`,
     )
@@ -62,7 +57,7 @@ export function newDeskMessages(db: Db, userId: number, deskId: number, afterId:
 }
 
 export function scheduleDeskReply(db: Db, userId: number, deskId: number, content: string, dueAt: number): void {
-  db.prepare('INSERT INTO chat_pending (user_id, desk_id, content, due_at) VALUES (?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO chat_pending (user_id, desk_id, content, due_at) VALUES (?, ?, ?, ?)').run(
     userId,
     deskId,
     content,
@@ -72,7 +67,7 @@ export function scheduleDeskReply(db: Db, userId: number, deskId: number, conten
 
 /** Earliest time a pending answer falls due, or null. */
 export function nextDue(db: Db): number | null {
-  const row = db.prepare('SELECT MIN(due_at) AS t FROM chat_pending').get() as { t: number | null }
+  const row = sql(db, 'SELECT MIN(due_at) AS t FROM chat_pending').get() as { t: number | null }
   return row.t
 }
 
@@ -82,19 +77,19 @@ export function nextDue(db: Db): number | null {
  */
 export function deliverDueReplies(db: Db, now: number): number {
   return db.transaction(() => {
-    const due = db.prepare('SELECT * FROM chat_pending WHERE due_at <= ? ORDER BY due_at, id').all(now) as {
+    const due = sql(db, 'SELECT * FROM chat_pending WHERE due_at <= ? ORDER BY due_at, id').all(now) as {
       id: number
       user_id: number
       desk_id: number
       content: string
     }[]
     for (const p of due) {
-      db.prepare('UPDATE chat_messages SET is_read = 1 WHERE user_id = ? AND desk_id = ? AND from_desk = 0').run(
+      sql(db, 'UPDATE chat_messages SET is_read = 1 WHERE user_id = ? AND desk_id = ? AND from_desk = 0').run(
         p.user_id,
         p.desk_id,
       )
       insertMessage(db, { userId: p.user_id, deskId: p.desk_id, fromDesk: true, isImg: false, content: p.content }, now)
-      db.prepare('DELETE FROM chat_pending WHERE id = ?').run(p.id)
+      sql(db, 'DELETE FROM chat_pending WHERE id = ?').run(p.id)
     }
     return due.length
   }).immediate()

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { sql, type Db } from '../db.ts'
 
 export interface VersionRow {
   platform: 'android' | 'ios'
@@ -7,11 +7,11 @@ export interface VersionRow {
 }
 
 export function listVersions(db: Db): VersionRow[] {
-  return db.prepare('SELECT platform, version, url FROM app_versions').all() as VersionRow[]
+  return sql(db, 'SELECT platform, version, url FROM app_versions').all() as VersionRow[]
 }
 
 export function setVersion(db: Db, v: VersionRow): void {
-  db.prepare(
+  sql(db, 
     `INSERT INTO app_versions (platform, version, url) VALUES (?, ?, ?)
      ON CONFLICT (platform) DO UPDATE SET version = excluded.version, url = excluded.url`,
   ).run(v.platform, v.version, v.url)
@@ -24,7 +24,7 @@ export interface SlideRow {
 }
 
 export function listSlides(db: Db): SlideRow[] {
-  return db.prepare('SELECT id, image, link FROM slides WHERE visible = 1 ORDER BY sort, id').all() as SlideRow[]
+  return sql(db, 'SELECT id, image, link FROM slides WHERE visible = 1 ORDER BY sort, id').all() as SlideRow[]
 }
 
 export interface ArticleRow {
@@ -36,8 +36,7 @@ export interface ArticleRow {
 }
 
 export function listArticles(db: Db, page: number, size: number): Omit<ArticleRow, 'content'>[] {
-  return db
-    .prepare(
+  return sql(db, 
       `SELECT id, title, thumb, created_at FROM articles WHERE published = 1
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
@@ -46,8 +45,7 @@ export function listArticles(db: Db, page: number, size: number): Omit<ArticleRo
 
 export function findArticle(db: Db, id: number): ArticleRow | null {
   return (
-    (db
-      .prepare('SELECT id, title, thumb, content, created_at FROM articles WHERE id = ? AND published = 1')
+    (sql(db, 'SELECT id, title, thumb, content, created_at FROM articles WHERE id = ? AND published = 1')
       .get(id) as ArticleRow | undefined) ?? null
   )
 }
@@ -61,9 +59,9 @@ export interface DeskRow {
 
 /** The desk that answers drivers (the first one). */
 export function mainDesk(db: Db): DeskRow | null {
-  return (db.prepare('SELECT * FROM service_desks ORDER BY id LIMIT 1').get() as DeskRow | undefined) ?? null
+  return (sql(db, 'SELECT * FROM service_desks ORDER BY id LIMIT 1').get() as DeskRow | undefined) ?? null
 }
 
 export function findDesk(db: Db, id: number): DeskRow | null {
-  return (db.prepare('SELECT * FROM service_desks WHERE id = ?').get(id) as DeskRow | undefined) ?? null
+  return (sql(db, 'SELECT * FROM service_desks WHERE id = ?').get(id) as DeskRow | undefined) ?? null
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { sql, type Db } from '../db.ts'
 
 export interface FeedbackRow {
   id: number
@@ -21,8 +21,7 @@ export function insertFeedback(
   now: number,
 ): number {
   return Number(
-    db
-      .prepare(
+    sql(db, 
         `INSERT INTO feedback (user_id, type, content, name, phone, pictures, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -31,19 +30,18 @@ export function insertFeedback(
 }
 
 export function listFeedback(db: Db, userId: number, type: number, page: number, size: number): FeedbackRow[] {
-  return db
-    .prepare('SELECT * FROM feedback WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+  return sql(db, 'SELECT * FROM feedback WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(userId, type, size, (page - 1) * size) as FeedbackRow[]
 }
 
 export function findFeedback(db: Db, userId: number, id: number): FeedbackRow | null {
   return (
-    (db.prepare('SELECT * FROM feedback WHERE id = ? AND user_id = ?').get(id, userId) as FeedbackRow | undefined) ??
+    (sql(db, 'SELECT * FROM feedback WHERE id = ? AND user_id = ?').get(id, userId) as FeedbackRow | undefined) ??
     null
   )
 }
 
 /** Operator: the service's reply; replying again replaces it. */
 export function replyFeedback(db: Db, id: number, reply: string, now: number): boolean {
-  return db.prepare('UPDATE feedback SET status = 2, reply = ?, replied_at = ? WHERE id = ?').run(reply, now, id).changes === 1
+  return sql(db, 'UPDATE feedback SET status = 2, reply = ?, replied_at = ? WHERE id = ?').run(reply, now, id).changes === 1
 }

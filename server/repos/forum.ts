@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { sql, type Db } from '../db.ts'
 
 export interface PostRow {
   id: number
@@ -32,8 +32,7 @@ const postColumns = `e.id, e.user_id, e.content, e.pictures, e.audit, e.created_
 
 /** Approved posts and the viewer's own waiting ones, less those the viewer hid. */
 export function listPosts(db: Db, viewer: number, page: number, size: number): PostRow[] {
-  return db
-    .prepare(
+  return sql(db, 
       `SELECT ${postColumns} FROM forum_entries e JOIN users u ON u.id = e.user_id
        WHERE e.parent_id IS NULL AND (e.audit = 1 OR e.user_id = @viewer)
          AND NOT EXISTS (SELECT 1 FROM forum_hidden h WHERE h.post_id = e.id AND h.user_id = @viewer)
@@ -45,8 +44,7 @@ export function listPosts(db: Db, viewer: number, page: number, size: number): P
 /** A post the viewer may see (approved, or their own), or null. */
 export function findVisiblePost(db: Db, viewer: number, id: number): PostRow | null {
   return (
-    (db
-      .prepare(
+    (sql(db, 
         `SELECT ${postColumns} FROM forum_entries e JOIN users u ON u.id = e.user_id
          WHERE e.id = @id AND e.parent_id IS NULL AND (e.audit = 1 OR e.user_id = @viewer)`,
       )
@@ -55,8 +53,7 @@ export function findVisiblePost(db: Db, viewer: number, id: number): PostRow | n
 }
 
 export function listComments(db: Db, postId: number): CommentRow[] {
-  return db
-    .prepare(
+  return sql(db, 
       `SELECT e.id, e.user_id, e.parent_id, e.post_id, e.content, e.created_at, u.nickname, u.avatar
        FROM forum_entries e JOIN users u ON u.id = e.user_id
        WHERE e.post_id = ? AND e.parent_id IS NOT NULL ORDER BY e.id`,
@@ -67,11 +64,10 @@ export function listComments(db: Db, postId: number): CommentRow[] {
 export function insertPost(db: Db, userId: number, content: string, pictures: string[], now: number, audit = 0): number {
   return db.transaction(() => {
     const id = Number(
-      db
-        .prepare('INSERT INTO forum_entries (user_id, content, pictures, audit, created_at) VALUES (?, ?, ?, ?, ?)')
+      sql(db, 'INSERT INTO forum_entries (user_id, content, pictures, audit, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(userId, content, JSON.stringify(pictures), audit, now).lastInsertRowid,
     )
-    db.prepare('UPDATE forum_entries SET post_id = id WHERE id = ?').run(id)
+    sql(db, 'UPDATE forum_entries SET post_id = id WHERE id = ?').run(id)
     return id
   })()
 }
@@ -88,8 +84,7 @@ export interface CommentTarget {
  * (reply under it; a reply to a reply joins the same comment).
  */
 export function commentTarget(db: Db, id: number): CommentTarget | null {
-  const row = db
-    .prepare(
+  const row = sql(db, 
       `SELECT e.id, e.parent_id, e.post_id, p.audit FROM forum_entries e
        JOIN forum_entries p ON p.id = e.post_id WHERE e.id = ?`,
     )
@@ -102,8 +97,7 @@ export function commentTarget(db: Db, id: number): CommentTarget | null {
 
 export function insertComment(db: Db, userId: number, target: CommentTarget, content: string, now: number): number {
   return Number(
-    db
-      .prepare('INSERT INTO forum_entries (user_id, parent_id, post_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
+    sql(db, 'INSERT INTO forum_entries (user_id, parent_id, post_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(userId, target.parentId, target.postId, content, now).lastInsertRowid,
   )
 }
@@ -111,8 +105,7 @@ export function insertComment(db: Db, userId: number, target: CommentTarget, con
 /** Likes an approved post; false when it is not there or already liked. */
 export function addLike(db: Db, userId: number, postId: number): boolean {
   return (
-    db
-      .prepare(
+    sql(db, 
         `INSERT OR IGNORE INTO forum_likes (post_id, user_id)
          SELECT id, ? FROM forum_entries WHERE id = ? AND parent_id IS NULL AND audit = 1`,
       )
@@ -121,19 +114,19 @@ export function addLike(db: Db, userId: number, postId: number): boolean {
 }
 
 export function removeLike(db: Db, userId: number, postId: number): boolean {
-  return db.prepare('DELETE FROM forum_likes WHERE post_id = ? AND user_id = ?').run(postId, userId).changes === 1
+  return sql(db, 'DELETE FROM forum_likes WHERE post_id = ? AND user_id = ?').run(postId, userId).changes === 1
 }
 
 /** Hides a post the viewer can see; hiding it twice is no error. */
 export function hidePost(db: Db, userId: number, postId: number): boolean {
   if (!findVisiblePost(db, userId, postId)) return false
-  db.prepare('INSERT OR IGNORE INTO forum_hidden (post_id, user_id) VALUES (?, ?)').run(postId, userId)
+  sql(db, 'INSERT OR IGNORE INTO forum_hidden (post_id, user_id) VALUES (?, ?)').run(postId, userId)
   return true
 }
 
 /** Operator: approves a waiting post. */
 export function approvePost(db: Db, id: number): boolean {
   return (
-    db.prepare('UPDATE forum_entries SET audit = 1 WHERE id = ? AND parent_id IS NULL AND audit = 0').run(id).changes === 1
+    sql(db, 'UPDATE forum_entries SET audit = 1 WHERE id = ? AND parent_id IS NULL AND audit = 0').run(id).changes === 1
   )
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { sql, type Db } from '../db.ts'
 
 export interface TitleRow {
   id: number
@@ -15,20 +15,19 @@ export interface TitleRow {
 export type TitleInput = Omit<TitleRow, 'id' | 'user_id'>
 
 export function listTitles(db: Db, userId: number): TitleRow[] {
-  return db.prepare('SELECT * FROM invoice_titles WHERE user_id = ? ORDER BY id').all(userId) as TitleRow[]
+  return sql(db, 'SELECT * FROM invoice_titles WHERE user_id = ? ORDER BY id').all(userId) as TitleRow[]
 }
 
 export function findTitle(db: Db, userId: number, id: number): TitleRow | null {
   return (
-    (db.prepare('SELECT * FROM invoice_titles WHERE id = ? AND user_id = ?').get(id, userId) as TitleRow | undefined) ??
+    (sql(db, 'SELECT * FROM invoice_titles WHERE id = ? AND user_id = ?').get(id, userId) as TitleRow | undefined) ??
     null
   )
 }
 
 export function insertTitle(db: Db, userId: number, t: TitleInput, now: number): number {
   return Number(
-    db
-      .prepare(
+    sql(db, 
         `INSERT INTO invoice_titles (user_id, type, name, taxpayer, address, phone, bankname, banknum, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -39,8 +38,7 @@ export function insertTitle(db: Db, userId: number, t: TitleInput, now: number):
 /** Changes the driver's own title; false when there is none with that id. */
 export function updateTitle(db: Db, userId: number, id: number, t: TitleInput): boolean {
   return (
-    db
-      .prepare(
+    sql(db, 
         `UPDATE invoice_titles SET type = ?, name = ?, taxpayer = ?, address = ?, phone = ?, bankname = ?, banknum = ?
          WHERE id = ? AND user_id = ?`,
       )
@@ -62,8 +60,7 @@ const invoiceable = `o.user_id = ? AND o.status = 1 AND o.end_at IS NOT NULL AND
 
 /** The driver's paid orders with money paid that no invoice covers yet. */
 export function invoiceableOrders(db: Db, userId: number): InvoiceableOrder[] {
-  return db
-    .prepare(
+  return sql(db, 
       `SELECT o.id, o.park_name, o.start_at, o.end_at, o.fee_cents + o.history_cents AS paid_cents
        FROM orders o WHERE ${invoiceable} ORDER BY o.paid_at DESC, o.id DESC`,
     )
@@ -74,8 +71,7 @@ export function invoiceableOrders(db: Db, userId: number): InvoiceableOrder[] {
 export function invoiceableTotal(db: Db, userId: number, orderIds: number[]): number | null {
   if (orderIds.length === 0) return null
   const marks = orderIds.map(() => '?').join(',')
-  const row = db
-    .prepare(
+  const row = sql(db, 
       `SELECT COUNT(*) AS n, COALESCE(SUM(o.fee_cents + o.history_cents), 0) AS total
        FROM orders o WHERE o.id IN (${marks}) AND ${invoiceable}`,
     )
@@ -100,15 +96,14 @@ export function createInvoice(db: Db, userId: number, r: InvoiceRequest, now: nu
     const total = invoiceableTotal(db, userId, r.orderIds)
     if (total === null || total !== r.amountCents) return null
     const id = Number(
-      db
-        .prepare(
+      sql(db, 
           `INSERT INTO invoices (user_id, title_id, type, name, taxpayer, email, note, amount_cents, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(userId, r.title.id, r.title.type, r.title.name, r.title.taxpayer, r.email, r.note, total, now)
         .lastInsertRowid,
     )
-    const link = db.prepare('INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)')
+    const link = sql(db, 'INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)')
     for (const orderId of r.orderIds) link.run(id, orderId)
     return id
   }).immediate()
@@ -128,8 +123,7 @@ export interface InvoiceRow {
 }
 
 export function listInvoices(db: Db, userId: number, page: number, size: number): InvoiceRow[] {
-  return db
-    .prepare(
+  return sql(db, 
       `SELECT i.*, (SELECT COUNT(*) FROM invoice_orders io WHERE io.invoice_id = i.id) AS orders
        FROM invoices i WHERE i.user_id = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`,
     )
@@ -138,5 +132,5 @@ export function listInvoices(db: Db, userId: number, page: number, size: number)
 
 /** Operator: marks a waiting invoice issued; false when it is not waiting. */
 export function issueInvoice(db: Db, id: number, now: number): boolean {
-  return db.prepare('UPDATE invoices SET status = 2, issued_at = ? WHERE id = ? AND status = 1').run(now, id).changes === 1
+  return sql(db, 'UPDATE invoices SET status = 2, issued_at = ? WHERE id = ? AND status = 1').run(now, id).changes === 1
 }

@@ -1,11 +1,11 @@
-import type { Db } from '../db.ts'
+import { sql, type Db } from '../db.ts'
 
 export function recordUpload(
   db: Db,
   u: { name: string; mime: string; size: number; userId: number | null },
   now: number,
 ): void {
-  db.prepare('INSERT INTO uploads (name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO uploads (name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
     u.name,
     u.mime,
     u.size,
@@ -15,5 +15,5 @@ export function recordUpload(
 }
 
 export function isUpload(db: Db, name: string): boolean {
-  return db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name) !== undefined
+  return sql(db, 'SELECT 1 FROM uploads WHERE name = ?').get(name) !== undefined
 }
