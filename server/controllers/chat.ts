@@ -53,6 +53,18 @@ function message(m: MessageRow) {
   }
 }
 
+/** What a sent message stores: the text, or a picture's upload name. */
+function messageContent(db: Db, isImg: number, content: string): { ok: true; value: string } | { ok: false; msg: string } {
+  if (isImg === 1) {
+    const pics = parsePictureField(content, 1, (n) => isUpload(db, n))
+    const name = pics.ok ? pics.names[0] : undefined
+    return name ? { ok: true, value: name } : { ok: false, msg: '图片无效，请重新发送' }
+  }
+  if (isImg !== 2) return { ok: false, msg: '消息类型有误' }
+  if (content.length > TEXT_MAX) return { ok: false, msg: `消息不能超过${TEXT_MAX}个字` }
+  return { ok: true, value: content }
+}
+
 /**
  * A chat action. 0 is success here, so the failure envelopes that the
  * framework gives for bad fields or a crash (status 0) must not reach the
@@ -126,18 +138,11 @@ export const actions: Record<string, ActionDef> = {
     handler({ db, f, user, now, app }) {
       const desk = findDesk(db, f.shopid)
       if (!desk) return chatFail(NO_DESK)
-      let content = f.content
-      if (f.is_img === 1) {
-        const pics = parsePictureField(f.content, 1, (n) => isUpload(db, n))
-        if (!pics.ok || pics.names.length !== 1) return chatFail('图片无效，请重新发送')
-        content = pics.names[0] ?? ''
-      } else if (f.is_img !== 2) {
-        return chatFail('消息类型有误')
-      } else if (content.length > TEXT_MAX) {
-        return chatFail(`消息不能超过${TEXT_MAX}个字`)
-      }
-      const row = insertMessage(db, { userId: user.id, deskId: desk.id, fromDesk: false, isImg: f.is_img === 1, content }, now)
-      deskReplies(app).queue(user.id, desk.id, f.is_img === 1 ? null : content)
+      const content = messageContent(db, f.is_img, f.content)
+      if (!content.ok) return chatFail(content.msg)
+      const isImg = f.is_img === 1
+      const row = insertMessage(db, { userId: user.id, deskId: desk.id, fromDesk: false, isImg, content: content.value }, now)
+      deskReplies(app).queue(user.id, desk.id, isImg ? null : content.value)
       return chatOk([message(row)], '发送成功')
     },
   }),

@@ -35,8 +35,7 @@ export class DeskReplies {
   /** The desk will answer this message (`null` for a picture). */
   queue(userId: number, deskId: number, text: string | null): void {
     const due = this.clock() + this.delayMs
-    scheduleDeskReply(this.db, userId, deskId, answerFor(text), due)
-    this.arm(due)
+    if (scheduleDeskReply(this.db, userId, deskId, answerFor(text), due)) this.arm(due)
   }
 
   /** Writes the answers that are due; call before reading a conversation. */

@@ -56,12 +56,17 @@ export function newDeskMessages(db: Db, userId: number, deskId: number, afterId:
     .all(userId, deskId, afterId, size) as MessageRow[]
 }
 
-export function scheduleDeskReply(db: Db, userId: number, deskId: number, content: string, dueAt: number): void {
-  sql(db, 'INSERT INTO chat_pending (user_id, desk_id, content, due_at) VALUES (?, ?, ?, ?)').run(
-    userId,
-    deskId,
-    content,
-    dueAt,
+/**
+ * Queues the desk's answer unless one is already waiting for this
+ * conversation (a burst of messages gets one answer). True when queued.
+ */
+export function scheduleDeskReply(db: Db, userId: number, deskId: number, content: string, dueAt: number): boolean {
+  return (
+    sql(
+      db,
+      `INSERT INTO chat_pending (user_id, desk_id, content, due_at)
+       SELECT ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM chat_pending WHERE user_id = ? AND desk_id = ?)`,
+    ).run(userId, deskId, content, dueAt, userId, deskId).changes === 1
   )
 }
 

@@ -34,12 +34,14 @@ describe('chat with the service desk', () => {
     expect((await post('custome/downrecoud', { token, shopid: 1, recoudid: downid })).status).toBe(0)
   })
 
-  it('the desk answers after the delay; a poll before it finds nothing and marks nothing read', async () => {
+  it('the desk answers a burst once, after the delay; a poll before it finds nothing', async () => {
     const app = await makeApp()
     try {
       const token = await app.login()
       const { downid } = (await app.post('custome/recoud', { token, shopid: 1 })).data
       const sent = (await app.post('custome/index', { token, shopid: 1, content: '怎么开发票？', is_img: 2 })).data[0]
+      // a second message before the answer gets no answer of its own
+      await app.post('custome/index', { token, shopid: 1, content: '在吗', is_img: 2 })
       app.clock.advance(DELAY - 1)
       expect(await app.post('custome/downrecoud', { token, shopid: 1, recoudid: downid })).toEqual({ status: 2, msg: '暂无新消息' })
       app.clock.advance(1)
