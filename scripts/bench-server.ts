@@ -11,7 +11,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100)
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const P99_LIMIT_MS = 20
 // Production server with several worker processes sharing the port (setting WORKERS).
-const WORKERS = process.env.WORKERS || '4'
+const WORKERS = process.env.WORKERS || '6'
 
 // The server runs in its own process so that the load generator does not share its thread.
 const dataDir = mkdtempSync(join(tmpdir(), 'lanzhou-bench-'))

@@ -4,6 +4,8 @@
 export interface ServerSettings {
   /** Fastify request log on stdout. */
   logger: boolean
+  /** Server processes sharing the port in production (development runs one). */
+  workers: number
   /** Hours a session token stays valid after login. */
   tokenTtlHours: number
   /** Wrong login passwords allowed before the account is locked for a while. */
@@ -53,6 +55,7 @@ export interface ServerSettings {
 
 export const defaultSettings: ServerSettings = {
   logger: false,
+  workers: 1,
   tokenTtlHours: 24 * 30,
   loginMaxTries: 5,
   loginLockMinutes: 15,
@@ -91,6 +94,7 @@ type Env = Record<string, string | undefined>
 /** Environment variable name → setting, with how to read it. */
 const envNames: { [K in keyof ServerSettings]?: string } = {
   logger: 'LOG_REQUESTS',
+  workers: 'WORKERS',
   tokenTtlHours: 'TOKEN_TTL_HOURS',
   loginMaxTries: 'LOGIN_MAX_TRIES',
   loginLockMinutes: 'LOGIN_LOCK_MINUTES',

@@ -13,7 +13,7 @@ const dev = process.env.NODE_ENV !== 'production'
 const port = Number(process.env.PORT || 8080)
 // Several processes share the port and the database (WAL); development keeps
 // one, because its SMS outbox lives in memory.
-const workers = dev ? 1 : Math.max(1, Math.floor(Number(process.env.WORKERS || 1)))
+const workers = dev ? 1 : Math.max(1, Math.floor(settings.workers))
 
 if (workers > 1 && cluster.isPrimary) {
   // Schema and demo data once, before any worker opens the database.
