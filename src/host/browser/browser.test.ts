@@ -6,6 +6,8 @@ import { createBrowserHost } from './index'
 import { CONSENT_KEY } from './privacy'
 import { createSheets } from './sheet'
 import { createStage } from './stage'
+import type { ServiceName } from '../types'
+import { serviceTable } from './services'
 import { refuse, type ServiceContext } from './services/context'
 import { createStandaloneHost } from './standalone'
 
@@ -230,6 +232,14 @@ describe('browser host (entry page)', () => {
     const ctx = { toast: vi.fn() } as unknown as ServiceContext
     await expect(refuse(ctx, { code: '4000' })).resolves.toEqual({ code: '4000' })
     expect(ctx.toast).toHaveBeenCalledWith({ msg: '浏览器版暂不支持该功能', duration: 2000, location: 'middle' })
+  })
+})
+
+describe('service table', () => {
+  it.each(Object.keys(serviceTable) as ServiceName[])('%s: its row names every method the service has', async (name) => {
+    const ctx = { win: window, toast: vi.fn(), notice: vi.fn(), sheet: vi.fn(), openUrl: vi.fn() } as unknown as ServiceContext
+    const instance = (await serviceTable[name].load())(ctx as never)
+    expect([...serviceTable[name].methods].sort()).toEqual(Object.keys(instance).sort())
   })
 })
 

@@ -5,7 +5,7 @@ import type { EventBus } from './bus'
 import { download, pickPicture, saveFile, upload } from './files'
 import type { PageHistory } from './history'
 import { createPermissions } from './permissions'
-import { serviceTable, type ServiceContext } from './services'
+import { createService, type ServiceContext } from './services'
 import type { Stage } from './stage'
 
 export const EXTERNAL_NOTICE = '已交给外部应用：'
@@ -95,7 +95,7 @@ export function createPageHost(ctx: PageContext): PageHost {
     upload: (request) => upload(win, request),
     openUrl,
     requireService<K extends ServiceName>(name: K): HostServices[K] {
-      if (!services.has(name)) services.set(name, serviceTable[name](serviceContext))
+      if (!services.has(name)) services.set(name, createService(name, serviceContext))
       return services.get(name) as HostServices[K]
     },
     runtime: ctx.runtime,

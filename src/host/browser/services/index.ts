@@ -1,25 +1,40 @@
 // The browser host's native services, one row per service: a later service
-// replaces its own row and file only.
+// replaces its own row and file only. Each service's code loads on its first
+// call, so the entry page stays light however many services grow.
 import type { HostServices, ServiceName } from '../../types'
-import { createAlipay } from './alipay'
-import { createApple } from './apple'
-import { createChatBox } from './chatBox'
 import type { ServiceContext } from './context'
-import { createInputBar } from './inputBar'
-import { createLocation } from './location'
-import { createScanner } from './scanner'
-import { createWeChat } from './wechat'
-import { createWeChatPay } from './wechatPay'
 
 export type { ServiceContext } from './context'
 
-export const serviceTable: { [K in ServiceName]: (ctx: ServiceContext) => HostServices[K] } = {
-  location: createLocation,
-  wechat: createWeChat,
-  wechatPay: createWeChatPay,
-  scanner: createScanner,
-  alipay: createAlipay,
-  inputBar: createInputBar,
-  chatBox: createChatBox,
-  apple: createApple,
+type Factory<K extends ServiceName> = (ctx: ServiceContext) => HostServices[K]
+interface Row<K extends ServiceName> {
+  load: () => Promise<Factory<K>>
+  methods: readonly (keyof HostServices[K] & string)[]
+}
+
+export const serviceTable: { [K in ServiceName]: Row<K> } = {
+  location: { load: () => import('./location').then((m) => m.createLocation), methods: ['setAgreePrivacy', 'getLocation'] },
+  wechat: { load: () => import('./wechat').then((m) => m.createWeChat), methods: ['auth', 'getToken', 'getUserInfo'] },
+  wechatPay: { load: () => import('./wechatPay').then((m) => m.createWeChatPay), methods: ['payOrder'] },
+  scanner: { load: () => import('./scanner').then((m) => m.createScanner), methods: ['scan'] },
+  alipay: { load: () => import('./alipay').then((m) => m.createAlipay), methods: ['payOrder'] },
+  inputBar: {
+    load: () => import('./inputBar').then((m) => m.createInputBar),
+    methods: ['open', 'setPlaceholder', 'focus', 'blur', 'close'],
+  },
+  chatBox: { load: () => import('./chatBox').then((m) => m.createChatBox), methods: ['open', 'closeBoard', 'closeKeyboard', 'close'] },
+  apple: { load: () => import('./apple').then((m) => m.createApple), methods: ['login'] },
+}
+
+/** The service at once; its code and its instance come with the first call, calls keep their order. */
+export function createService<K extends ServiceName>(name: K, ctx: ServiceContext): HostServices[K] {
+  const row = serviceTable[name] as Row<K>
+  let instance: Promise<HostServices[K]> | null = null
+  const ready = () => (instance ??= row.load().then((factory) => factory(ctx)))
+  const service: Record<string, (...args: unknown[]) => Promise<unknown>> = {}
+  for (const method of row.methods) {
+    service[method] = (...args) =>
+      ready().then((s) => (s[method] as (...a: unknown[]) => unknown).apply(s, args))
+  }
+  return service as unknown as HostServices[K]
 }
