@@ -1,3 +1,4 @@
+import type { Db } from '../db.ts'
 import { tokenAction, type ActionDef } from '../lib/actions.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { centsToYuan } from '../lib/fields.ts'
@@ -92,10 +93,11 @@ export const actions: Record<string, ActionDef> = {
 
   /** Turns password-free payment to the other state; needs the password just verified. */
   upavoid: tokenAction({
-    fields: { type: 'int?' },
+    // the state the screen was opened with; anything but "1" counts as off
+    fields: { type: 'text?' },
     handler({ f, db, user, now }) {
       if (!takePaymentGrant(db, user.sessionId, now)) return fail('请先验证支付密码')
-      const on = f.type !== 1
+      const on = f.type?.trim() !== '1'
       setAvoid(db, user.id, on)
       return ok({ avoid: on ? 1 : 0 }, on ? '已开通免密支付' : '已关闭免密支付')
     },
@@ -241,7 +243,7 @@ export const actions: Record<string, ActionDef> = {
 }
 
 /** Shared by upmobile and addmobile: the new number needs a code sent to it. */
-function changeMobile(db: Parameters<typeof findUser>[0], userId: number, mobile: string, code: string, now: number) {
+function changeMobile(db: Db, userId: number, mobile: string, code: string, now: number) {
   if (!isValidMobile(mobile)) return fail('号码格式不正确！')
   if (findUserByMobile(db, mobile)) return fail('该手机号已注册')
   if (!consumeCode(db, mobile, 'new', code, now)) return fail('验证码错误或已过期')
