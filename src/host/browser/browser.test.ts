@@ -205,6 +205,19 @@ describe('browser host (entry page)', () => {
     expect(document.getElementById('lz-closed')?.textContent).toContain('重新打开')
   })
 
+  it('fires resume when the page comes back to visible, not while left in the background', () => {
+    const host = createBrowserHost({ version: '1.1.21' })
+    const resume = vi.fn()
+    host.addEventListener('resume', resume)
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(resume).toHaveBeenCalledOnce()
+    click('切到后台')
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(resume).toHaveBeenCalledOnce()
+    visibility.mockRestore()
+  })
+
   it('keeps global data and paints the status strip', () => {
     const host = createBrowserHost({ version: '1.1.21' })
     expect(host.getGlobalData('url')).toBeUndefined()

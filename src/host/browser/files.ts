@@ -39,7 +39,7 @@ export async function upload(win: Window, request: UploadRequest): Promise<unkno
   for (const [name, value] of Object.entries(request.values ?? {})) form.append(name, value)
   for (const [name, location] of Object.entries(request.files)) {
     const blob = await (await win.fetch(location)).blob()
-    form.append(name, blob, fileName(blob.type))
+    form.append(name, new File([blob], fileName(blob.type), { type: blob.type }))
   }
   const reply = await win.fetch(new URL(request.url, win.document.baseURI), { method: 'POST', body: form })
   if (!reply.ok) throw new Error(`upload failed: ${reply.status}`)
