@@ -48,7 +48,11 @@ if (workers > 1 && cluster.isPrimary) {
     const address = app.server.address()
     const bound = typeof address === 'object' && address ? address.port : port
     console.log(`岚舟停车 running at http://127.0.0.1:${bound}/`)
-    console.log(`演示账号 手机号 ${settings.demoMobile}  登录密码 ${settings.demoPassword}  支付密码 ${settings.demoPayPwd}`)
+    if (dev) {
+      console.log(`演示账号 手机号 ${settings.demoMobile}  登录密码 ${settings.demoPassword}  支付密码 ${settings.demoPayPwd}`)
+    } else {
+      console.warn('注意：未接入短信网关，验证码不会发出（开发模式可在 /dev/sms 查看）')
+    }
   }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
