@@ -54,6 +54,14 @@ describe('SMS codes', () => {
     expect((await post('login/get_code', { mobile: '13700000002' })).status).toBe(1)
   })
 
+  it('parallel requests for one phone send one code', async () => {
+    const { post, clock, sms } = t.current
+    clock.advance(61_000)
+    const replies = await Promise.all(Array.from({ length: 5 }, () => post('login/get_code', { mobile: '13700000005' })))
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
+    expect(sms.list('13700000005')).toHaveLength(1)
+  })
+
   it('expire after 5 minutes', async () => {
     const app = t.current
     app.clock.advance(61_000)
