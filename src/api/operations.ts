@@ -4,7 +4,18 @@ import { hasToken, localStore } from '@/app/store'
 import type { Fields } from './encode'
 import type { Envelope } from './envelope'
 import { request, requestNavigate, type Method } from './request'
-import type { Article, LoginReply, OrderInProgress, RegisterReply, Slide, SocialLoginReply } from './types'
+import type {
+  Article,
+  Balance,
+  LoginReply,
+  OrderDetail,
+  OrderInProgress,
+  OrderSummary,
+  PayReply,
+  RegisterReply,
+  Slide,
+  SocialLoginReply,
+} from './types'
 
 /** token: sends the stored token; guarded: only checks one is stored; open: neither. */
 export type Session = 'token' | 'guarded' | 'open'
@@ -58,10 +69,10 @@ function group<R extends Rows>(rows: R): Group<R> {
 }
 
 export const orderRows = {
-  orderlist: row('index/order/orderlist', 'token'),
+  orderlist: row<OrderSummary[]>('index/order/orderlist', 'token'),
   neworder: row<OrderInProgress>('index/order/neworder', 'token'),
-  detail: row('index/order/detail', 'token'),
-  pay: row('index/order/pay', 'token'),
+  detail: row<OrderDetail>('index/order/detail', 'token'),
+  pay: row<PayReply>('index/order/pay', 'token'),
   scanorder: row<number | string>('index/order/scanorder', 'token'),
 }
 
@@ -73,7 +84,7 @@ export const userRows = {
   wxlogin: row<SocialLoginReply>('index/login/wxlogin', 'open'),
   applelogin: row<SocialLoginReply>('index/login/applelogin', 'open'),
   repwd: row('index/login/repwd', 'open'),
-  getusermony: row('index/user/usermony', 'token'),
+  getusermony: row<Balance>('index/user/usermony', 'token'),
   usercancel: row('index/user/usercancel', 'token'),
   banben: row('index/user/banben', 'token'),
   index: row('index/user/index', 'token'),
@@ -93,7 +104,7 @@ export const userRows = {
   addapple: row('index/user/addapple', 'token'),
   recharge: row('index/user/recharge', 'token'),
   rechargelist: row('index/user/rechargelist', 'token'),
-  avoid: row('index/user/mianmi', 'token'),
+  avoid: row<number | string>('index/user/mianmi', 'token'),
   get_result: row('index/user/get_result', 'token'),
 }
 
@@ -119,8 +130,9 @@ export const indexRows = {
 
 export const infoRows = {
   artContent: row('index/index/artcontent', 'open'),
-  getInformation: row('index/information/getInformation', 'open'),
-  udpInfor: row('index/information/udpInfor', 'open'),
+  // A driver's notices are their own: these two carry the session token.
+  getInformation: row('index/information/getInformation', 'token'),
+  udpInfor: row('index/information/udpInfor', 'token'),
 }
 
 export const invoiceRows = {

@@ -36,3 +36,65 @@ export interface OrderInProgress {
   parkingName: string
   enterTime: string
 }
+
+/** One order of `orderApi.orderlist`. */
+export interface OrderSummary {
+  id: number | string
+  parkingName: string
+  typename: string
+  parkingPlaceCode: string
+  parkingPlaceName: string
+  plateNum: string
+  stayDuration: string
+  payMoney: string | number
+  /** 0: not paid */
+  status: number | string
+}
+
+/** One rule of an order's tariff (`rulse`). */
+export interface TariffRule {
+  ruleType: string
+  value: string | number
+  price: string | number
+  highest: string | number
+}
+
+/** `orderApi.detail`: the order in full. */
+export interface OrderDetail {
+  parkingName: string
+  parkingPlaceId: string
+  parkingPlaceCode: string
+  plateNum: string
+  /** 1: VIP */
+  isVip: number | string
+  startime: string
+  duration: string
+  rulse: TariffRule[]
+  money: string | number
+  historyMoney: string | number
+  payMoney: string | number
+  descImages: string
+  /** 0: not paid */
+  status: number | string
+}
+
+/** `userApi.getusermony`: the balance in yuan. */
+export interface Balance {
+  coupon: string | number
+}
+
+/** `data.sign` of a WeChat `orderApi.pay`. */
+export interface WeChatPaySign {
+  appid: string
+  prepayid: string
+  partnerid: string
+  noncestr: string
+  timestamp: string | number
+  package: string
+  sign: string
+}
+
+/** `orderApi.pay`: WeChat's parameters (type "1") or Alipay's signed order text (type "2"). */
+export interface PayReply {
+  sign: WeChatPaySign | string
+}

@@ -39,12 +39,19 @@ describe('paged list', () => {
     expect(list.empty.value).toBe(false)
   })
 
-  it('is empty only when it ended with nothing loaded', async () => {
+  it('is empty only when it ended before any page arrived', async () => {
     const s = scripted()
     const list = usePagedList(s.load)
     list.loadNext()
     await s.answer({ status: 2 })
     expect(list.empty.value).toBe(true)
+    const emptyPage = usePagedList(s.load)
+    emptyPage.loadNext()
+    await s.answer({ status: 1, data: [] })
+    emptyPage.loadNext()
+    await s.answer({ status: 0 })
+    expect(emptyPage.finished.value).toBe(true)
+    expect(emptyPage.empty.value).toBe(false)
   })
 
   it('a transport failure stops loading, keeps the pages and asks again next time', async () => {

@@ -22,7 +22,8 @@ export function usePagedList<T>(load: PageLoader<T>, { ok = isOk }: PagedListOpt
   let generation = 0
 
   const items = computed(() => pages.value.flat())
-  const empty = computed(() => finished.value && items.value.length === 0)
+  /** Ended before any page arrived (a page that came back empty still counts as arrived). */
+  const empty = computed(() => finished.value && pages.value.length === 0)
 
   async function loadNext(): Promise<void> {
     if (loading.value || finished.value) return

@@ -21,6 +21,8 @@ function hostWith(states = allGranted): FakeHost {
 /** Replies are set before mounting: the screen asks as soon as it is built. */
 function open(options: MountOptions = {}, prepare?: (net: FakeTransport) => void) {
   const net = createFakeTransport()
+  // the order detail would go back without its order: these tests look at where home leads
+  net.hold('index/order/detail')
   prepare?.(net)
   return mountApp('/home', { host: hostWith(), ...options, transport: net })
 }

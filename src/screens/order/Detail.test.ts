@@ -1,0 +1,350 @@
+import { describe, expect, it } from 'vitest'
+import type { OrderDetail } from '@/api/types'
+import { createFakeHost, type FakeHost } from '@/host/fake'
+import { mountApp, toastText, type Mounted } from '@/test/mount'
+import { byText, landsOn, tap } from '@/test/screen'
+import { createFakeTransport, type FakeTransport } from '@/test/transport'
+
+const DETAIL = 'index/order/detail'
+const BALANCE = 'index/user/usermony'
+const AVOID = 'index/user/mianmi'
+const VERIFY = 'index/user/verifypaypwd'
+const PAY = 'index/order/pay'
+
+const detail = (over: Partial<OrderDetail> = {}): OrderDetail => ({
+  parkingName: '岚舟智慧停车场（东四店）',
+  parkingPlaceId: 'B1-023',
+  parkingPlaceCode: 'DEV0001',
+  plateNum: '京A12345',
+  isVip: 0,
+  startime: '2024-05-01 08:30:00',
+  duration: '1小时25分钟',
+  rulse: [
+    { ruleType: 'lower', value: '15', price: '0', highest: '0' },
+    { ruleType: 'range', value: '08:00-20:00', price: '3.00', highest: '30.00' },
+    { ruleType: 'month', value: '30', price: '200.00', highest: '200.00' },
+  ],
+  money: '6.00',
+  historyMoney: '3.00',
+  payMoney: '9.00',
+  descImages: '/img/parking-photo.svg',
+  status: 0,
+  ...over,
+})
+
+const WECHAT_SIGN = { appid: 'wxapp', prepayid: 'wx123', partnerid: '1900', noncestr: 'abc', timestamp: '1700000000', package: 'Sign=WXPay', sign: 'SIG' }
+
+interface Opened extends Mounted {
+  host: FakeHost
+  net: FakeTransport
+}
+
+/** The detail from the list, with the host ready; replies are set before it is built. */
+async function open(over: Partial<OrderDetail> = {}, coupon: string | number = '100.00', prepare?: (net: FakeTransport) => void): Promise<Opened> {
+  const net = createFakeTransport()
+  net.reply(DETAIL, { status: 1, data: detail(over) })
+  net.reply(BALANCE, { status: 1, data: { coupon } })
+  net.reply('index/order/orderlist', { status: 0 })
+  prepare?.(net)
+  const host = createFakeHost()
+  const m = await mountApp('/order/list', { transport: net, host })
+  host.ready()
+  await m.router.push('/order/orderdetail?id=5')
+  await m.settle()
+  return m as Opened
+}
+
+const option = (text: string) => byText('.payment-options__row', text)
+const payButton = () => document.querySelector<HTMLButtonElement>('.order-detail__pay')
+const cells = () => document.querySelectorAll('.van-password-input__item')
+const filled = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-password-input__item i')].filter((i) => i.style.visibility === 'visible').length
+const sheetShown = () => document.querySelector('.password-sheet') !== null
+
+/** A tap on a key of the number keyboard (its keys answer touches). */
+async function press(m: Mounted, keys: string): Promise<void> {
+  for (const key of keys) {
+    const el = [...document.querySelectorAll('.van-key')].find((k) => k.textContent === key)
+    if (!el) throw new Error(`no key ${key}`)
+    const touch = { clientX: 0, clientY: 0 }
+    el.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [touch] }))
+    el.dispatchEvent(Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), { touches: [], changedTouches: [touch] }))
+    await m.settle()
+  }
+}
+
+describe('order detail: what it shows', () => {
+  it('asks the order by orderid, then the balance, and shows the rows, amounts and tariff lines', async () => {
+    const m = await open()
+    expect(m.net.sent.filter((r) => r.path === DETAIL || r.path === BALANCE).map((r) => [r.path, r.fields])).toEqual([
+      [DETAIL, { orderid: '5', token: 'test-token' }],
+      [BALANCE, { token: 'test-token' }],
+    ])
+    const rows = [...document.querySelectorAll('.order-detail__rows')].map((dl) => dl.textContent?.replace(/\s+/g, ' ').trim())
+    expect(rows).toEqual([
+      '停车场:岚舟智慧停车场（东四店）泊车位:B1-023设备号:DEV0001车牌号:京A12345',
+      '开始停车时间:2024-05-01 08:30:00停车时长:1小时25分钟',
+      '本次费用:6.00历史欠费:3.00应付费用:9.00',
+    ])
+    expect([...document.querySelectorAll('.order-detail__money')].map((e) => e.textContent)).toEqual(['6.00', '3.00', '9.00'])
+    expect([...document.querySelectorAll('.order-detail__rule')].map((e) => e.textContent)).toEqual([
+      '前 15分钟 免费',
+      '08:00-20:00 3.00元/小时 最高 30.00元',
+    ])
+    expect([...document.querySelectorAll('.order-detail__accent')].map((e) => e.textContent)).toEqual(['15分钟', '3.00元', '30.00元'])
+    expect(m.text()).toContain('请您付费后确认车位锁已经完全降下再挪动车辆！')
+    expect(document.querySelector('.order-detail__vip')).toBeNull()
+  })
+
+  it.each([[1], ['1']])('isVip %j marks the plate with (VIP)', async (isVip) => {
+    await open({ isVip })
+    expect(document.querySelector('.order-detail__vip')?.textContent).toBe(' (VIP)')
+  })
+
+  it('each tap on 点击查看停车图片 shows or hides the photo', async () => {
+    const m = await open()
+    const link = byText('a', '点击查看停车图片')
+    expect(document.querySelector('.order-detail__photo')).toBeNull()
+    await tap(m, link)
+    expect(document.querySelector('.order-detail__photo')?.getAttribute('src')).toBe('/img/parking-photo.svg')
+    await tap(m, link)
+    expect(document.querySelector('.order-detail__photo')).toBeNull()
+  })
+
+  it.each([
+    [{ status: 0, payMoney: '9.00' }, true],
+    [{ status: 0, payMoney: '0.00' }, false],
+    [{ status: 1, payMoney: '9.00' }, false],
+  ])('order %j has a payment section: %s', async (over, shown) => {
+    await open(over)
+    expect(document.querySelector('.order-detail__payment') !== null).toBe(shown)
+  })
+
+  it('lists the methods 1, 2, 3 with their icons and the balance', async () => {
+    await open({}, '88.50')
+    const rows = [...document.querySelectorAll('.payment-options__row')]
+    expect(rows.map((r) => r.querySelector('.van-cell__title')?.textContent)).toEqual(['微信支付', '支付宝支付', '余额支付（￥88.50）'])
+    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(['/img/pay2.png', '/img/pay1.png', '/img/pay3.png'])
+  })
+
+  it.each([
+    ['a failed detail', (net: FakeTransport) => net.reply(DETAIL, { status: 0, msg: '订单不存在' })],
+    ['a failed balance', (net: FakeTransport) => net.reply(BALANCE, { status: 0, msg: '用户不存在' })],
+    ['a transport failure', (net: FakeTransport) => net.reply(DETAIL, new Error('Network Error'))],
+  ])('%s goes back to the list', async (_case, prepare) => {
+    const m = await open({}, '1', prepare)
+    await landsOn(m, '/order/list')
+  })
+
+  it('without an id goes back without asking', async () => {
+    const net = createFakeTransport()
+    net.reply('index/order/orderlist', { status: 0 })
+    const m = await mountApp('/order/list', { transport: net })
+    await m.router.push('/order/orderdetail')
+    await landsOn(m, '/order/list')
+    expect(m.net.to(DETAIL)).toEqual([])
+  })
+})
+
+describe('order detail: choosing and the balance', () => {
+  it.each([
+    ['9.00', '8.99', true],
+    ['9.00', '9.00', false],
+    [0.1 + 0.2, '0.3', false],
+    ['0.31', 0.1 + 0.2, true],
+  ])('due %j with balance %j: balance disabled %s', async (payMoney, coupon, disabled) => {
+    const m = await open({ payMoney }, coupon)
+    expect(option('余额支付')!.querySelector('.van-radio__icon--disabled') !== null).toBe(disabled)
+    await tap(m, option('余额支付'))
+    if (disabled) {
+      expect(toastText()).toBe('余额不足,请充值')
+      expect(document.querySelector('.van-radio__icon--checked')).toBeNull()
+    } else {
+      expect(option('余额支付')!.querySelector('.van-radio__icon--checked')).not.toBeNull()
+    }
+  })
+
+  it('with no method chosen says 请选择支付方式 and sends nothing', async () => {
+    const m = await open()
+    await tap(m, payButton())
+    expect(toastText()).toBe('请选择支付方式')
+    expect(m.net.to(PAY)).toEqual([])
+  })
+})
+
+describe('order detail: balance road', () => {
+  it('password-free: pays at once without the sheet and lands on /order/complete', async () => {
+    const m = await open({}, '100.00', (net) => {
+      net.reply(AVOID, { status: 1, data: 1 })
+      net.reply(PAY, { status: 1, msg: '支付成功' })
+    })
+    await tap(m, option('余额支付'))
+    await tap(m, payButton())
+    expect(m.net.to(PAY).map((r) => r.fields)).toEqual([{ id: '5', type: '3', token: 'test-token' }])
+    expect(m.net.to(VERIFY)).toEqual([])
+    await landsOn(m, '/order/complete')
+  })
+
+  it('a password: the sheet opens; five digits send nothing, the sixth sends them; a right one pays', async () => {
+    const m = await open({}, '100.00', (net) => {
+      net.reply(AVOID, { status: 1, data: 0 })
+      net.reply(VERIFY, { status: 1 })
+      net.reply(PAY, { status: 1 })
+    })
+    await tap(m, option('余额支付'))
+    await tap(m, payButton())
+    expect(sheetShown()).toBe(true)
+    expect(cells()).toHaveLength(6)
+    expect(m.text()).toContain('请输入支付密码')
+    expect(document.querySelector<HTMLElement>('.van-number-keyboard')!.style.display).not.toBe('none')
+    await press(m, '12345')
+    expect(filled()).toBe(5)
+    expect(m.net.to(VERIFY)).toEqual([])
+    await press(m, '6')
+    expect(m.net.to(VERIFY).map((r) => r.fields)).toEqual([{ password: '123456', token: 'test-token' }])
+    expect(m.net.to(PAY).map((r) => r.fields.type)).toEqual(['3'])
+    await landsOn(m, '/order/complete')
+  })
+
+  it('a wrong password says 密码错误, clears the cells and keeps the sheet open', async () => {
+    const m = await open({}, '100.00', (net) => {
+      net.reply(AVOID, { status: 1, data: 0 })
+      net.reply(VERIFY, { status: 0, msg: '支付密码错误' })
+    })
+    await tap(m, option('余额支付'))
+    await tap(m, payButton())
+    await press(m, '654321')
+    expect(toastText()).toBe('密码错误')
+    expect(filled()).toBe(0)
+    expect(sheetShown()).toBe(true)
+    expect(m.net.to(PAY)).toEqual([])
+  })
+
+  it('closing the sheet keeps the method; paying again asks avoid again', async () => {
+    const m = await open({}, '100.00', (net) => net.reply(AVOID, { status: 1, data: 0 }))
+    await tap(m, option('余额支付'))
+    await tap(m, payButton())
+    await press(m, '12')
+    await tap(m, document.querySelector('.password-sheet__close'))
+    expect(sheetShown()).toBe(false)
+    expect(payButton()!.textContent).toBe('立即支付')
+    await tap(m, payButton())
+    expect(m.net.to(AVOID)).toHaveLength(2)
+    expect(filled()).toBe(0)
+  })
+
+  it('a refused balance payment shows its msg, closes the sheet and clears the method', async () => {
+    const m = await open({}, '100.00', (net) => {
+      net.reply(AVOID, { status: 1, data: 0 })
+      net.reply(VERIFY, { status: 1 })
+      net.reply(PAY, { status: 0, msg: '该订单已支付' })
+    })
+    await tap(m, option('余额支付'))
+    await tap(m, payButton())
+    await press(m, '123456')
+    expect(toastText()).toBe('该订单已支付')
+    expect(sheetShown()).toBe(false)
+    expect(document.querySelector('.van-radio__icon--checked')).toBeNull()
+    expect(m.router.currentRoute.value.path).toBe('/order/orderdetail')
+  })
+
+  it('a failed avoid goes back one step', async () => {
+    const m = await open({}, '100.00', (net) => net.reply(AVOID, { status: 0 }))
+    await tap(m, option('余额支付'))
+    await tap(m, payButton())
+    await landsOn(m, '/order/list')
+  })
+
+  it('a transport failure of the payment leaves nothing stuck', async () => {
+    const m = await open({}, '100.00', (net) => {
+      net.reply(AVOID, { status: 1, data: 1 })
+      net.reply(PAY, new Error('Network Error'))
+    })
+    await tap(m, option('余额支付'))
+    await tap(m, payButton())
+    expect(payButton()!.textContent).toBe('立即支付')
+    expect(sheetShown()).toBe(false)
+    expect(toastText()).toBeNull()
+  })
+})
+
+describe('order detail: WeChat and Alipay', () => {
+  it('WeChat: the sign is handed one to one; status true lands on /order/complete', async () => {
+    const m = await open({}, '1', (net) => net.reply(PAY, { status: 1, data: { sign: WECHAT_SIGN } }))
+    await tap(m, option('微信支付'))
+    await tap(m, payButton())
+    expect(m.net.to(PAY).map((r) => r.fields)).toEqual([{ id: '5', type: '1', token: 'test-token' }])
+    expect(m.host.callsOf('wechatPay.payOrder')).toEqual([
+      [{ apiKey: 'wxapp', orderId: 'wx123', mchId: '1900', nonceStr: 'abc', timeStamp: '1700000000', package: 'Sign=WXPay', sign: 'SIG' }],
+    ])
+    expect(payButton()!.textContent).toBe('立即支付')
+    m.host.settle('wechatPay.payOrder', { status: true })
+    await landsOn(m, '/order/complete')
+  })
+
+  it('WeChat: a cancelled payment stays on the detail', async () => {
+    const m = await open({}, '1', (net) => net.reply(PAY, { status: 1, data: { sign: WECHAT_SIGN } }))
+    m.host.answer('wechatPay.payOrder', { status: false })
+    await tap(m, option('微信支付'))
+    await tap(m, payButton())
+    expect(m.router.currentRoute.value.path).toBe('/order/orderdetail')
+    expect(payButton()!.textContent).toBe('立即支付')
+  })
+
+  it('Alipay: 提交中... while Alipay runs, a double tap sends nothing more; 9000 lands on /order/complete', async () => {
+    const m = await open({}, '1', (net) => net.reply(PAY, { status: 1, data: { sign: 'app_id=1&sign=X' } }))
+    await tap(m, option('支付宝支付'))
+    await tap(m, payButton())
+    expect(payButton()!.textContent).toBe('提交中...')
+    await tap(m, payButton())
+    expect(m.net.to(PAY).map((r) => r.fields.type)).toEqual(['2'])
+    expect(m.host.callsOf('alipay.payOrder')).toEqual([[{ orderInfo: 'app_id=1&sign=X' }]])
+    m.host.settle('alipay.payOrder', { code: '9000' })
+    await landsOn(m, '/order/complete')
+  })
+
+  it.each(['6001', 4000])('Alipay code %j: stays with 立即支付', async (code) => {
+    const m = await open({}, '1', (net) => net.reply(PAY, { status: 1, data: { sign: 'order' } }))
+    m.host.answer('alipay.payOrder', { code })
+    await tap(m, option('支付宝支付'))
+    await tap(m, payButton())
+    expect(m.router.currentRoute.value.path).toBe('/order/orderdetail')
+    expect(payButton()!.textContent).toBe('立即支付')
+  })
+
+  it.each([
+    ['微信支付', { status: 0, msg: '该订单无需支付' }],
+    ['支付宝支付', { status: 0, msg: '该订单无需支付' }],
+    ['支付宝支付', new Error('Network Error')],
+  ])('%s with a failed pay reply: no host call, the button returns, no toast', async (method, reply) => {
+    const m = await open({}, '1', (net) => net.reply(PAY, reply))
+    await tap(m, option(method))
+    await tap(m, payButton())
+    expect(m.host.calls.filter((c) => c.name.endsWith('payOrder'))).toEqual([])
+    expect(payButton()!.textContent).toBe('立即支付')
+    expect(toastText()).toBeNull()
+  })
+
+  it('the submitting guard: a second tap while the pay request is out sends nothing', async () => {
+    const m = await open({}, '1', (net) => net.hold(PAY))
+    await tap(m, option('微信支付'))
+    await tap(m, payButton())
+    await tap(m, payButton())
+    expect(payButton()!.textContent).toBe('提交中...')
+    expect(m.net.to(PAY)).toHaveLength(1)
+    m.net.settle(PAY, { status: 0 })
+    await m.settle()
+    expect(payButton()!.textContent).toBe('立即支付')
+  })
+
+  it('before the host is ready: 服务尚未就绪 and nothing sent', async () => {
+    const net = createFakeTransport()
+    net.reply(DETAIL, { status: 1, data: detail() })
+    net.reply(BALANCE, { status: 1, data: { coupon: '1' } })
+    const m = await mountApp('/order/orderdetail?id=5', { transport: net })
+    await tap(m, option('微信支付'))
+    await tap(m, payButton())
+    expect(toastText()).toBe('服务尚未就绪，请稍后再试')
+    expect(net.to(PAY)).toEqual([])
+  })
+})

@@ -1,0 +1,112 @@
+// The order screens' rules, free of Vue: name cut, actions, tariff lines,
+// money in cents, the payment methods and the WeChat parameters.
+import type { OrderSummary, TariffRule, WeChatPaySign } from '@/api/types'
+import type { WeChatPayParams } from '@/host/types'
+
+export const NAME_LIMIT = 18
+export const NAME_KEEP = 16
+
+/** A car park name of more than 18 characters shows its first 16 and "...". */
+export function cutName(name: string | null | undefined): string {
+  const chars = [...(name ?? '')]
+  return chars.length > NAME_LIMIT ? `${chars.slice(0, NAME_KEEP).join('')}...` : chars.join('')
+}
+
+/**
+ * Yuan (text or number) as integer cents, rounded half up at the third
+ * decimal; null when it is no amount. Worked on the decimal text, so 0.1 + 0.2
+ * is 30 cents like 0.3.
+ */
+export function toCents(value: string | number | null | undefined): number | null {
+  if (value === null || value === undefined) return null
+  if (typeof value === 'number' && !Number.isFinite(value)) return null
+  const text = String(value).trim()
+  const match = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text)
+  if (!match || (match[2] === '' && !match[3])) {
+    // exponent forms of very small or large numbers
+    return typeof value === 'number' ? Math.round(value * 100) : null
+  }
+  const [, sign, whole = '', fraction = ''] = match
+  const digits = (fraction + '000').slice(0, 3)
+  let cents = Number(whole || '0') * 100 + Number(digits.slice(0, 2))
+  if (Number(digits[2]) >= 5) cents += 1
+  return sign === '-' ? -cents : cents
+}
+
+/** An amount above zero (unparseable counts as nothing to pay). */
+export const hasAmount = (money: string | number | null | undefined): boolean => (toCents(money) ?? 0) > 0
+
+type Payable = Pick<OrderSummary, 'status' | 'payMoney'>
+
+/** Unpaid with something to pay: the list's "立即支付" and the detail's payment section. */
+export const isPayable = (order: Payable): boolean => Number(order.status) === 0 && hasAmount(order.payMoney)
+
+export const PAY_NOW = '立即支付'
+export const VIEW_DETAIL = '查看详情'
+
+/** The order card's actions, left to right; both open the detail. */
+export const orderActions = (order: Payable): string[] => (isPayable(order) ? [PAY_NOW, VIEW_DETAIL] : [VIEW_DETAIL])
+
+/** The balance option is disabled when the amount due is above the balance. */
+export function balanceShort(payMoney: string | number | undefined, coupon: string | number | undefined): boolean {
+  const due = toCents(payMoney)
+  const balance = toCents(coupon)
+  return due !== null && balance !== null && due > balance
+}
+
+/** A piece of a tariff line; `accent` pieces take the theme colour. */
+export interface LinePiece {
+  text: string
+  accent?: boolean
+}
+
+/** One line of "收费标准"; null for rule types the screen does not show. */
+export function tariffLine(rule: TariffRule): LinePiece[] | null {
+  if (rule.ruleType === 'lower') return [{ text: '前 ' }, { text: `${rule.value}分钟`, accent: true }, { text: ' 免费' }]
+  if (rule.ruleType === 'range') {
+    return [
+      { text: `${rule.value} ` },
+      { text: `${rule.price}元`, accent: true },
+      { text: '/小时 最高 ' },
+      { text: `${rule.highest}元`, accent: true },
+    ]
+  }
+  return null
+}
+
+export type PayCode = '1' | '2' | '3'
+export const BALANCE: PayCode = '3'
+
+export interface PaymentMethod {
+  code: PayCode
+  text: string
+  icon: string
+}
+
+/** The payment options in the order shown. */
+export const paymentMethods: readonly PaymentMethod[] = [
+  { code: '1', text: '微信支付', icon: 'pay2.png' },
+  { code: '2', text: '支付宝支付', icon: 'pay1.png' },
+  { code: '3', text: '余额支付', icon: 'pay3.png' },
+]
+
+/** "余额支付" until the balance is known, then with the balance. */
+export const balanceText = (coupon: string | number | undefined): string =>
+  coupon === undefined ? '余额支付' : `余额支付（￥${coupon}）`
+
+/** The pay reply's WeChat record, one to one into the payment service's names. */
+export function wechatPayParams(sign: WeChatPaySign): WeChatPayParams {
+  return {
+    apiKey: String(sign.appid),
+    orderId: String(sign.prepayid),
+    mchId: String(sign.partnerid),
+    nonceStr: String(sign.noncestr),
+    timeStamp: String(sign.timestamp),
+    package: String(sign.package),
+    sign: String(sign.sign),
+  }
+}
+
+export const ALIPAY_SUCCESS = 9000
+
+export const COMPLETE = '/order/complete'
