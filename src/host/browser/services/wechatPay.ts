@@ -1,6 +1,13 @@
-import type { WeChatPayService } from '../../types'
-import { refuse, type ServiceContext } from './context'
+// WeChat Pay stand-in: the sandbox provider's checkout for the prepay id.
+import type { WeChatPayParams, WeChatPayService } from '../../types'
+import type { ServiceContext } from './context'
+import { checkout } from './paymentSheet'
 
 export function createWeChatPay(ctx: ServiceContext): WeChatPayService {
-  return { payOrder: () => refuse(ctx, { status: false }) }
+  return {
+    async payOrder(params: WeChatPayParams) {
+      const outcome = await checkout(ctx, 'wechat', { prepayid: params.orderId })
+      return { status: outcome === 'paid' }
+    },
+  }
 }
