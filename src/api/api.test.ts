@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodeForm } from './encode'
 import { isChatOk, isOk } from './envelope'
-import { indexApi, orderApi, serviceApi, userApi } from './operations'
+import { indexApi, infoApi, orderApi, serviceApi, userApi } from './operations'
 import { installRequest } from './request'
 import { localStore } from '@/app/store'
 import { createFakeTransport, type FakeTransport } from '@/test/transport'
@@ -59,6 +59,7 @@ describe('operations and the reply rule', () => {
     ['serviceApi.addfeed without a token sends neither token nor type', () => serviceApi.addfeed({ content: 'x' }), 'index/custome/addfeed', { content: 'x' }, true],
     ['indexApi.toilet always sends type 8, never the token', () => indexApi.toilet({ lng: 1 }), 'index/index/gasoline', { lng: '1', type: '8' }, false],
     ['guarded indexApi.pakking navigates and sends no token', () => indexApi.pakking({ lng: 1 }), 'index/index/pakking', { lng: '1' }, true],
+    ['infoApi.getInformation is a driver’s own: no token, login', () => infoApi.getInformation({ page: 1 }), 'index/information/getInformation', { page: '1' }, true],
     ['open userApi.loginfun sends what it is given', () => userApi.loginfun({ mobile: '1' }), 'index/login/login', { mobile: '1' }, false],
   ])('%s', async (_name, call, path, fields, toLogin) => {
     net.reply(path, { status: 1 })
