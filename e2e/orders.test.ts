@@ -1,0 +1,191 @@
+// Paying parking orders against the real server, as the demo driver: from
+// the balance with the payment password, by the WeChat and Alipay sandbox
+// sheets, a cancelled payment, and the kept-alive list that shows the new
+// state only after a pull. The database is read to check what moved.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Frame, Locator, Page } from 'playwright-core'
+import { startServer, type RunningServer } from '../server/testing'
+import { launchBrowser, openApp } from './helpers'
+
+const MOBILE = '13800138000'
+const PASSWORD = 'demo1234'
+const PAY_PASSWORD = '123456'
+
+let server: RunningServer
+let browser: Browser
+let page: Page
+let frame: Frame
+
+interface OrderRow {
+  id: number
+  device_code: string
+  status: number
+  pay_type: number | null
+  fee_cents: number
+  history_cents: number
+}
+
+const userId = () => (server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(MOBILE) as { id: number }).id
+const balance = () => (server.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId()) as { balance_cents: number }).balance_cents
+const order = (id: number) => server.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
+const flowsAfter = (id: number) =>
+  server.db.prepare('SELECT amount_cents, order_id FROM wallet_flows WHERE user_id = ? AND id > ? ORDER BY id').all(userId(), id) as {
+    amount_cents: number
+    order_id: number | null
+  }[]
+const lastFlowId = () => (server.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM wallet_flows').get() as { id: number }).id
+
+/** The demo driver's unpaid orders at the start, by device: the balance, WeChat and Alipay ones. */
+let unpaid: OrderRow[]
+let startBalance: number
+let startFlow: number
+
+const onRoute = (path: string) =>
+  frame.waitForFunction((p) => location.hash.replace(/^#/, '').split('?')[0] === p, path, { timeout: 15_000 })
+const reported = (part: string) =>
+  page.waitForFunction((p) => (window as { lzHost?: { getGlobalData(k: string): string | undefined } }).lzHost?.getGlobalData('url')?.includes(p), part)
+
+/** The list's card of an order, told apart by its device and whether it offers payment. */
+const card = (device: string, payable: boolean): Locator => {
+  const withDevice = frame.locator('.order-card').filter({ has: frame.locator('dd', { hasText: new RegExp(`^${device}$`) }) })
+  const pay = frame.locator('button', { hasText: '立即支付' })
+  return payable ? withDevice.filter({ has: pay }) : withDevice.filter({ hasNot: pay })
+}
+
+async function openList(): Promise<void> {
+  await frame.evaluate(() => (location.hash = '#/order/list'))
+  await onRoute('/order/list')
+  await frame.locator('.order-card').first().waitFor()
+}
+
+async function openDetailFromList(device: string): Promise<void> {
+  await card(device, true).getByRole('button', { name: '立即支付' }).click()
+  await onRoute('/order/orderdetail')
+  await frame.getByText('支付方式').waitFor()
+}
+
+async function choose(method: string): Promise<void> {
+  await frame.locator('.payment-options__row', { hasText: method }).click()
+  await frame.locator('.order-detail__pay').click()
+}
+
+/** Pulls the list down with touches, as a finger does at the top of the page. */
+async function pullDown(): Promise<void> {
+  await frame.evaluate(async () => {
+    const track = document.querySelector('.van-pull-refresh__track') as HTMLElement
+    const touch = (y: number) => new Touch({ identifier: 1, target: track, clientX: 100, clientY: y })
+    const fire = (type: string, y: number) =>
+      track.dispatchEvent(
+        new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }),
+      )
+    fire('touchstart', 100)
+    for (let y = 110; y <= 400; y += 30) {
+      fire('touchmove', y)
+      await new Promise((r) => setTimeout(r, 16))
+    }
+    fire('touchend', 400)
+  })
+}
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+  // touches on: the number keyboard and the pull-to-refresh answer touches, as on a phone
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', hasTouch: true })
+  await context.addInitScript(() => localStorage.setItem('lzhost:privacy', 'agreed'))
+  page = await context.newPage()
+  unpaid = server.db.prepare('SELECT * FROM orders WHERE user_id = ? AND status = 0 ORDER BY id').all(userId()) as OrderRow[]
+  startBalance = balance()
+  startFlow = lastFlowId()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+describe('paying parking orders', () => {
+  it('signs in through the login screen', async () => {
+    expect(unpaid.map((o) => o.device_code).sort()).toEqual(['DEV0001', 'DEV0003', 'DEV0004'])
+    frame = await openApp(page, server.url)
+    await onRoute('/user/login')
+    await page.waitForTimeout(800) // the home screen's token-less request opens login once more
+    await frame.fill('input[placeholder="请输入手机号码"]', MOBILE)
+    await frame.fill('input[placeholder="请输入登录密码"]', PASSWORD)
+    await frame.getByRole('button', { name: '登 录' }).click()
+    await onRoute('/home')
+  })
+
+  it('pays from the balance with the payment password and lands on 支付成功, whose back key offers to leave', async () => {
+    const target = unpaid.find((o) => o.device_code === 'DEV0003')!
+    await openList()
+    await openDetailFromList('DEV0003')
+    await choose('余额支付')
+    await frame.getByText('请输入支付密码').waitFor()
+    for (const digit of PAY_PASSWORD) await frame.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+    await onRoute('/order/complete')
+    await frame.locator('.complete__heading', { hasText: '支付成功' }).waitFor()
+
+    const paid = order(target.id)
+    expect(paid).toMatchObject({ status: 1, pay_type: 3 })
+    const due = paid.fee_cents + paid.history_cents
+    expect(due).toBeGreaterThan(0)
+    expect(startBalance - balance()).toBe(due)
+    expect(flowsAfter(startFlow)).toEqual([{ amount_cents: -due, order_id: target.id }])
+
+    await reported('#/order/complete')
+    await page.getByRole('button', { name: '返回键', exact: true }).click()
+    expect(await page.locator('#lz-toast').textContent()).toBe('再按一次退出应用')
+    await frame.getByRole('button', { name: '完 成' }).click()
+    await onRoute('/home')
+  })
+
+  it('pays another by the WeChat sandbox sheet, which shows the amount and the merchant', async () => {
+    const target = unpaid.find((o) => o.device_code === 'DEV0004')!
+    const before = balance()
+    await openList()
+    // kept alive: the order just paid still offers payment
+    expect(await card('DEV0003', true).count()).toBe(1)
+    await openDetailFromList('DEV0004')
+    await choose('微信支付')
+    const sheet = page.locator('#lz-sheet')
+    await sheet.waitFor()
+    const payment = server.db.prepare("SELECT amount_cents FROM payments WHERE order_id = ? AND channel = 'wechat'").get(target.id) as {
+      amount_cents: number
+    }
+    expect(await sheet.textContent()).toContain(`￥${(payment.amount_cents / 100).toFixed(2)}`)
+    expect(await sheet.textContent()).toContain('岚舟停车')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await onRoute('/order/complete')
+    expect(order(target.id)).toMatchObject({ status: 1, pay_type: 1 })
+    expect(balance()).toBe(before)
+  })
+
+  it('cancels an Alipay payment and stays on the detail with 立即支付; then pays it by Alipay', async () => {
+    const target = unpaid.find((o) => o.device_code === 'DEV0001')!
+    await openList()
+    await openDetailFromList('DEV0001')
+    await choose('支付宝支付')
+    const sheet = page.locator('#lz-sheet')
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await frame.locator('.order-detail__pay', { hasText: '立即支付' }).waitFor()
+    expect(await frame.evaluate(() => location.hash)).toContain('/order/orderdetail')
+    expect(order(target.id).status).toBe(0)
+
+    await frame.locator('.order-detail__pay').click()
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await onRoute('/order/complete')
+    expect(order(target.id)).toMatchObject({ status: 1, pay_type: 2 })
+  })
+
+  it('the list shows the old state until pulled down, then only 查看详情 for the paid orders', async () => {
+    await openList()
+    for (const device of ['DEV0001', 'DEV0003', 'DEV0004']) expect(await card(device, true).count()).toBe(1)
+    await pullDown()
+    await card('DEV0001', true).waitFor({ state: 'detached' })
+    for (const device of ['DEV0001', 'DEV0003', 'DEV0004']) expect(await card(device, true).count()).toBe(0)
+    expect(await card('DEV0001', false).count()).toBe(1)
+    // the balance moved by the balance payment only
+    const flows = flowsAfter(startFlow)
+    expect(flows).toHaveLength(1)
+    expect(startBalance - balance()).toBe(-flows[0]!.amount_cents)
+  })
+})
