@@ -206,6 +206,23 @@ describe('order detail: balance road', () => {
     await landsOn(m, '/order/complete')
   })
 
+  it('a computer keyboard types too: digits fill the cells, Backspace takes one back', async () => {
+    const m = await open({}, '100.00', (net) => {
+      net.reply(AVOID, { status: 1, data: 0 })
+      net.reply(VERIFY, { status: 0 })
+    })
+    await tap(m, option('余额支付'))
+    await tap(m, payButton())
+    const key = async (k: string) => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: k, cancelable: true }))
+      await m.settle()
+    }
+    for (const k of ['1', '2', 'x', 'Backspace', '3']) await key(k)
+    expect(filled()).toBe(2)
+    for (const k of '4567') await key(k)
+    expect(m.net.to(VERIFY).map((r) => r.fields.password)).toEqual(['134567'])
+  })
+
   it('a wrong password says 密码错误, clears the cells and keeps the sheet open', async () => {
     const m = await open({}, '100.00', (net) => {
       net.reply(AVOID, { status: 1, data: 0 })
