@@ -1,6 +1,8 @@
 // The route table, in the order the route viewer lists it. A new screen is a
 // change of its row's `screen` loader.
 import type { Component } from 'vue'
+// The first screen ships with the client page itself; every other screen is a chunk of its own.
+import Home from '@/screens/home/Home.vue'
 
 type Loader = () => Promise<Component | { default: Component }>
 
@@ -22,7 +24,7 @@ export const routeRows: RouteRow[] = [
   { path: '/login/down', name: 'down', title: 'APP下载', screen: pending },
   { path: '/routes', name: 'routes', title: '路由查看页', screen: pending },
   { path: '*', name: '重定向', title: '岚舟停车' },
-  { path: '/home', name: 'home', title: '岚舟停车', tab: 0, screen: () => import('@/screens/home/Home.vue') },
+  { path: '/home', name: 'home', title: '岚舟停车', tab: 0, screen: () => Promise.resolve(Home) },
   { path: '/user/privacy', name: 'privacy', title: '隐私政策', screen: pending },
   { path: '/user/newprivacy', name: 'newprivacy', title: '隐私政策', screen: pending },
   { path: '/user/login', name: 'login', title: '登录', screen: () => import('@/screens/user/Login.vue') },

@@ -1,10 +1,13 @@
 // What every screen gets from the root: chrome, lazy images, navigation
 // methods, the request layer wired to the router and the toasts.
-import { defineAsyncComponent, type App } from 'vue'
+import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { Lazyload } from 'vant/es/lazyload'
 import { fetchTransport, installRequest, type Transport } from '@/api/request'
 import type { Host } from '@/host/types'
+import Main from './chrome/Main.vue'
+import Navs from './chrome/Navs.vue'
+import Tabbar from './chrome/Tabbar.vue'
 import { showError, toast } from './feedback'
 import { installHost } from './host'
 import { onBack, onMenu } from './navigation'
@@ -28,10 +31,11 @@ export function setupApp(app: App, { host, router, transport = fetchTransport }:
   })
   app.use(router)
   app.use(Lazyload, { lazyComponent: true })
-  app.component('Navs', defineAsyncComponent(() => import('./chrome/Navs.vue')))
-  app.component('Tabbar', defineAsyncComponent(() => import('./chrome/Tabbar.vue')))
+  // Every screen draws the chrome, the first one included: it ships with the root.
+  app.component('Navs', Navs)
+  app.component('Tabbar', Tabbar)
   // eslint-disable-next-line vue/no-reserved-component-names -- the chrome's own name for its content container
-  app.component('Main', defineAsyncComponent(() => import('./chrome/Main.vue')))
+  app.component('Main', Main)
   app.config.globalProperties.onBack = onBack
   app.config.globalProperties.onMenu = onMenu
 }

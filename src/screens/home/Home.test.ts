@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { localStore } from '@/app/store'
 import { createFakeHost, type FakeHost } from '@/host/fake'
 import { mountApp, toastText, type MountOptions } from '@/test/mount'
@@ -37,11 +37,13 @@ describe('home: order in progress', () => {
   ])('arriving from %s asks for it: %s', async (from, asks) => {
     const m = await open({ from }, (net) => net.reply(NEWORDER, { status: 1, data: order }))
     expect(m.net.to(NEWORDER)).toHaveLength(asks ? 1 : 0)
-    expect(m.text().includes('您有正在进行中的订单')).toBe(asks)
+    // the pop-up's code loads once there is an order to show
+    await vi.waitFor(() => expect(m.text().includes('您有正在进行中的订单')).toBe(asks))
   })
 
   it('shows the order; the close icon only closes; 立即缴费 opens its detail', async () => {
     const m = await open({}, (net) => net.reply(NEWORDER, { status: 1, data: order }))
+    await vi.waitFor(() => expect(button('立即缴费')).not.toBeNull())
     for (const text of ['京A12345', '岚舟一号停车场', '2024-05-01 08:30:00', '车牌号', '停车场', '开始时间']) expect(m.text()).toContain(text)
     await tap(m, document.querySelector('.van-overlay'))
     expect(document.querySelector<HTMLElement>('.order-popup')!.style.display).not.toBe('none')

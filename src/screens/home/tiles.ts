@@ -1,10 +1,11 @@
-// The home screen's tiles: four features, two payments.
-import carlife from '@/assets/home/carlife.svg'
-import charge from '@/assets/home/charge.svg'
-import chargepay from '@/assets/home/chargepay.svg'
-import parking from '@/assets/home/parking.svg'
-import parkpay from '@/assets/home/parkpay.svg'
-import service from '@/assets/home/service.svg'
+// The home screen's tiles: four features, two payments. Their pictures stay
+// files of their own (not inlined into the first screen's script).
+import carlife from '@/assets/home/carlife.svg?no-inline'
+import charge from '@/assets/home/charge.svg?no-inline'
+import chargepay from '@/assets/home/chargepay.svg?no-inline'
+import parking from '@/assets/home/parking.svg?no-inline'
+import parkpay from '@/assets/home/parkpay.svg?no-inline'
+import service from '@/assets/home/service.svg?no-inline'
 
 export interface Tile {
   text: string
