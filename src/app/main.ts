@@ -10,6 +10,12 @@ import './styles.css'
 applyScale()
 window.addEventListener('resize', () => applyScale())
 applyTheme(localStore.get('color'))
+// Pull to refresh and the number keyboard answer touches only: a desktop
+// browser's mouse gets turned into touches, once the first screen is drawn.
+if (!('ontouchstart' in window)) {
+  const later = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
+  later(() => void import('@vant/touch-emulator'))
+}
 
 const app = createApp(App)
 setupApp(app, { host: connectHost(), router: createAppRouter() })

@@ -1,5 +1,8 @@
-import { afterEach, vi } from 'vitest'
+import { afterAll, afterEach, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { closeToast } from 'vant'
+
+enableAutoUnmount(afterEach)
 
 afterEach(() => {
   closeToast(true)
@@ -8,10 +11,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-// The chrome is loaded on first use in the app; warm it up so a test's first
-// render does not race its dynamic import.
-await Promise.all([
-  import('@/app/chrome/Navs.vue'),
-  import('@/app/chrome/Tabbar.vue'),
-  import('@/app/chrome/Main.vue'),
-])
+
+// Vant measures fixed bars once more 100 ms after mounting; let that timer run
+// before the file's window is torn down.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)))

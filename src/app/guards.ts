@@ -1,5 +1,6 @@
-// The order screens need a signed-in driver: without a stored token the
-// screen is not built and the login screen opens instead.
+// Screens that need a signed-in driver enter through this guard: without a
+// stored token the screen is not built and the login screen opens instead.
+// Use it as `defineOptions({ beforeRouteEnter: signedInOnly })`.
 import { toast } from '@/app/feedback'
 import { hasToken } from '@/app/store'
 
