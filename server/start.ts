@@ -14,10 +14,11 @@ const port = Number(process.env.PORT || 8080)
 // Several processes share the port and the database (WAL); development keeps
 // one, because its SMS outbox lives in memory.
 const workers = dev ? 1 : Math.max(1, Math.floor(settings.workers))
+// A fresh clone has no data folder yet.
+mkdirSync(dataDir, { recursive: true })
 
 if (workers > 1 && cluster.isPrimary) {
   // Schema and demo data once, before any worker opens the database.
-  mkdirSync(dataDir, { recursive: true })
   const db = openDb(dbFile)
   migrate(db)
   runSeeds(db, Date.now(), settings)

@@ -1,0 +1,37 @@
+// `npm start` on a fresh clone: no data folder yet, the URL printed, the
+// entry page and the API answering.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, expect, it } from 'vitest'
+
+const dir = mkdtempSync(join(tmpdir(), 'lanzhou-start-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+it('starts on a missing data folder, prints its address and answers', async () => {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    env: { ...process.env, PORT: '0', DATA_DIR: join(dir, 'not', 'yet'), NODE_ENV: 'development' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = ''
+      const timer = setTimeout(() => reject(new Error(`no address printed: ${out}`)), 20_000)
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString()
+        const found = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
+        if (found?.[1]) {
+          clearTimeout(timer)
+          resolve(found[1])
+        }
+      })
+      child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()))
+      child.once('exit', (code) => reject(new Error(`exited ${code}: ${out}`)))
+    })
+    const reply = await fetch(`${url}index/index/index`, { method: 'POST' })
+    expect(await reply.json()).toMatchObject({ status: 1 })
+  } finally {
+    child.kill('SIGTERM')
+  }
+}, 30_000)
