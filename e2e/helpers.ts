@@ -2,7 +2,12 @@
 // built client served by a fresh reference backend.
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core'
+import { startServer, type RunningServer } from '../server/testing'
+
+/** The seeded demo driver. */
+export const DEMO = { mobile: '13800138000', password: 'demo1234', payPassword: '123456' } as const
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH
@@ -38,10 +43,52 @@ export function launchBrowser(): Promise<Browser> {
  * A phone-sized context, so the app lays out as on a phone. Unless `firstStart`,
  * the privacy prompt counts as agreed, as on every start after the first.
  */
-export async function phoneContext(browser: Browser, { firstStart = false } = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', hasTouch: false })
+export async function phoneContext(browser: Browser, { firstStart = false, touch = false } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', hasTouch: touch })
   if (!firstStart) await context.addInitScript(() => localStorage.setItem('lzhost:privacy', 'agreed'))
   return context
+}
+
+export interface PhoneOptions {
+  /** Touch events on, for the number keyboard and pull-to-refresh. */
+  touch?: boolean
+  /** A session already stored, so the app starts signed in. */
+  token?: string
+  /** The very first start: the privacy prompt shows. */
+  firstStart?: boolean
+}
+
+/** A fresh page in a new phone context. */
+export async function phone(browser: Browser, { touch, token, firstStart }: PhoneOptions = {}): Promise<Page> {
+  const context = await phoneContext(browser, { firstStart, touch })
+  if (token) await context.addInitScript((value) => localStorage.setItem('token', value), token)
+  return context.newPage()
+}
+
+/**
+ * A fresh server and browser for the file's journeys, closed after them.
+ * Read them through the getters: they exist only once the hooks have run.
+ */
+export function useJourney(): { readonly server: RunningServer; readonly browser: Browser } {
+  let server: RunningServer | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+  return {
+    get server() {
+      if (!server) throw new Error('the journey server has not started')
+      return server
+    },
+    get browser() {
+      if (!browser) throw new Error('the journey browser has not started')
+      return browser
+    },
+  }
 }
 
 /** Opens the entry page and waits for the client frame ("home") to show a route. */
@@ -68,4 +115,43 @@ export async function clientFrame(page: Page, name = 'home'): Promise<Frame> {
 /** The current route of a client frame (the part after "#"). */
 export function routeOf(frame: Frame): string {
   return new URL(frame.url()).hash.replace(/^#/, '')
+}
+
+/** Waits until the route of a client frame, without its query, is `path`. */
+export function onRoute(frame: Frame, path: string): Promise<unknown> {
+  return frame.waitForFunction((p) => location.hash.replace(/^#/, '').split('?')[0] === p, path, { timeout: 15_000 })
+}
+
+/** Opens the app signed out and waits until the login screen has settled. */
+export async function loginScreen(page: Page, baseUrl: string): Promise<Frame> {
+  const frame = await openApp(page, baseUrl)
+  await onRoute(frame, '/user/login') // the home screen sends a signed-out driver here
+  // its token-less order request comes back "session gone", which opens login again 500 ms later
+  await page.waitForTimeout(800)
+  return frame
+}
+
+/** Signs in by password on the login screen and waits for "/home". */
+export async function signInOnScreen(frame: Frame, mobile: string, password: string): Promise<void> {
+  await frame.fill('input[placeholder="请输入手机号码"]', mobile)
+  await frame.fill('input[placeholder="请输入登录密码"]', password)
+  await frame.click('.login__submit:visible')
+  await onRoute(frame, '/home')
+}
+
+/** A session token from the password login, without a browser. */
+export async function apiToken(server: RunningServer, mobile: string, password: string): Promise<string> {
+  const body = new URLSearchParams({ mobile, type: '1', password })
+  const reply = await fetch(`${server.url}index/login/login`, { method: 'POST', body })
+  const { data } = (await reply.json()) as { data: { token: string } }
+  return data.token
+}
+
+/** The newest code the development outbox holds for a number. */
+export async function smsCode(server: RunningServer, mobile: string): Promise<string> {
+  const reply = await fetch(`${server.url}dev/sms?mobile=${mobile}`)
+  const { data } = (await reply.json()) as { data: { code: string }[] }
+  const code = data[0]?.code
+  if (!code) throw new Error(`no code sent to ${mobile}`)
+  return code
 }

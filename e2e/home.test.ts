@@ -1,33 +1,14 @@
 // The home screen against the real server: the demo driver's order in
 // progress after login, and scan to pay with a typed device number.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core'
+import { chromium, type Frame, type Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { startServer, type RunningServer } from '../server/testing'
-import { chromiumPath, launchBrowser, openApp, phoneContext, routeOf } from './helpers'
+import { chromiumPath, DEMO, loginScreen, onRoute, phone, routeOf, signInOnScreen, useJourney } from './helpers'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-async function phone(on: Browser = browser): Promise<Page> {
-  const context = await phoneContext(on)
-  await context.addInitScript(() => localStorage.setItem('lzhost:privacy', 'agreed'))
-  return context.newPage()
-}
-
-const onRoute = (frame: Frame, path: string) =>
-  frame.waitForFunction((p) => location.hash.replace(/^#/, '').split('?')[0] === p, path, { timeout: 15_000 })
+const journey = useJourney()
 
 /**
  * A camera that films a QR code: Chromium's fake capture device plays a
@@ -51,19 +32,14 @@ function qrVideo(dir: string, text: string): string {
 }
 
 async function signInDemo(page: Page): Promise<Frame> {
-  const frame = await openApp(page, server.url)
-  await onRoute(frame, '/user/login')
-  await page.waitForTimeout(800) // the token-less order request's "session gone" opens login once more
-  await frame.fill('input[placeholder="请输入手机号码"]', '13800138000')
-  await frame.fill('input[placeholder="请输入登录密码"]', 'demo1234')
-  await frame.click('.login__submit:visible')
-  await onRoute(frame, '/home')
+  const frame = await loginScreen(page, journey.server.url)
+  await signInOnScreen(frame, DEMO.mobile, DEMO.password)
   return frame
 }
 
 describe('home journeys', () => {
   it('after login the demo driver sees the order in progress; 立即缴费 opens its detail', async () => {
-    const page = await phone()
+    const page = await phone(journey.browser)
     const frame = await signInDemo(page)
     const popup = frame.locator('.order-popup')
     await popup.getByText('您有正在进行中的订单').waitFor()
@@ -75,7 +51,7 @@ describe('home journeys', () => {
   })
 
   it('scan to pay: the device number typed into the scanner opens its order', async () => {
-    const page = await phone()
+    const page = await phone(journey.browser)
     const frame = await signInDemo(page)
     await frame.locator('.order-popup .van-popup__close-icon').click()
     await frame.getByText('扫码支付').click()

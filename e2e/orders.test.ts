@@ -2,17 +2,11 @@
 // the balance with the payment password, by the WeChat and Alipay sandbox
 // sheets, a cancelled payment, and the kept-alive list that shows the new
 // state only after a pull. The database is read to check what moved.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Locator, Page } from 'playwright-core'
-import { startServer, type RunningServer } from '../server/testing'
-import { launchBrowser, openApp } from './helpers'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Frame, Locator, Page } from 'playwright-core'
+import { DEMO, loginScreen, onRoute, phone, signInOnScreen, useJourney } from './helpers'
 
-const MOBILE = '13800138000'
-const PASSWORD = 'demo1234'
-const PAY_PASSWORD = '123456'
-
-let server: RunningServer
-let browser: Browser
+const journey = useJourney()
 let page: Page
 let frame: Frame
 
@@ -25,23 +19,21 @@ interface OrderRow {
   history_cents: number
 }
 
-const userId = () => (server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(MOBILE) as { id: number }).id
-const balance = () => (server.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId()) as { balance_cents: number }).balance_cents
-const order = (id: number) => server.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
+const userId = () => (journey.server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
+const balance = () => (journey.server.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId()) as { balance_cents: number }).balance_cents
+const order = (id: number) => journey.server.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
 const flowsAfter = (id: number) =>
-  server.db.prepare('SELECT amount_cents, order_id FROM wallet_flows WHERE user_id = ? AND id > ? ORDER BY id').all(userId(), id) as {
+  journey.server.db.prepare('SELECT amount_cents, order_id FROM wallet_flows WHERE user_id = ? AND id > ? ORDER BY id').all(userId(), id) as {
     amount_cents: number
     order_id: number | null
   }[]
-const lastFlowId = () => (server.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM wallet_flows').get() as { id: number }).id
+const lastFlowId = () => (journey.server.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM wallet_flows').get() as { id: number }).id
 
 /** The demo driver's unpaid orders at the start, by device: the balance, WeChat and Alipay ones. */
 let unpaid: OrderRow[]
 let startBalance: number
 let startFlow: number
 
-const onRoute = (path: string) =>
-  frame.waitForFunction((p) => location.hash.replace(/^#/, '').split('?')[0] === p, path, { timeout: 15_000 })
 const reported = (part: string) =>
   page.waitForFunction((p) => (window as { lzHost?: { getGlobalData(k: string): string | undefined } }).lzHost?.getGlobalData('url')?.includes(p), part)
 
@@ -54,13 +46,13 @@ const card = (device: string, payable: boolean): Locator => {
 
 async function openList(): Promise<void> {
   await frame.evaluate(() => (location.hash = '#/order/list'))
-  await onRoute('/order/list')
+  await onRoute(frame, '/order/list')
   await frame.locator('.order-card').first().waitFor()
 }
 
 async function openDetailFromList(device: string): Promise<void> {
   await card(device, true).getByRole('button', { name: '立即支付' }).click()
-  await onRoute('/order/orderdetail')
+  await onRoute(frame, '/order/orderdetail')
   await frame.getByText('支付方式').waitFor()
 }
 
@@ -88,30 +80,18 @@ async function pullDown(): Promise<void> {
 }
 
 beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
   // touches on: the number keyboard and the pull-to-refresh answer touches, as on a phone
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', hasTouch: true })
-  await context.addInitScript(() => localStorage.setItem('lzhost:privacy', 'agreed'))
-  page = await context.newPage()
-  unpaid = server.db.prepare('SELECT * FROM orders WHERE user_id = ? AND status = 0 ORDER BY id').all(userId()) as OrderRow[]
+  page = await phone(journey.browser, { touch: true })
+  unpaid = journey.server.db.prepare('SELECT * FROM orders WHERE user_id = ? AND status = 0 ORDER BY id').all(userId()) as OrderRow[]
   startBalance = balance()
   startFlow = lastFlowId()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
 })
 
 describe('paying parking orders', () => {
   it('signs in through the login screen', async () => {
     expect(unpaid.map((o) => o.device_code).sort()).toEqual(['DEV0001', 'DEV0003', 'DEV0004'])
-    frame = await openApp(page, server.url)
-    await onRoute('/user/login')
-    await page.waitForTimeout(800) // the home screen's token-less request opens login once more
-    await frame.fill('input[placeholder="请输入手机号码"]', MOBILE)
-    await frame.fill('input[placeholder="请输入登录密码"]', PASSWORD)
-    await frame.getByRole('button', { name: '登 录' }).click()
-    await onRoute('/home')
+    frame = await loginScreen(page, journey.server.url)
+    await signInOnScreen(frame, DEMO.mobile, DEMO.password)
   })
 
   it('pays from the balance with the payment password and lands on 支付成功, whose back key offers to leave', async () => {
@@ -120,8 +100,8 @@ describe('paying parking orders', () => {
     await openDetailFromList('DEV0003')
     await choose('余额支付')
     await frame.getByText('请输入支付密码').waitFor()
-    for (const digit of PAY_PASSWORD) await frame.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
-    await onRoute('/order/complete')
+    for (const digit of DEMO.payPassword) await frame.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+    await onRoute(frame, '/order/complete')
     await frame.locator('.complete__heading', { hasText: '支付成功' }).waitFor()
 
     const paid = order(target.id)
@@ -135,7 +115,7 @@ describe('paying parking orders', () => {
     await page.getByRole('button', { name: '返回键', exact: true }).click()
     expect(await page.locator('#lz-toast').textContent()).toBe('再按一次退出应用')
     await frame.getByRole('button', { name: '完 成' }).click()
-    await onRoute('/home')
+    await onRoute(frame, '/home')
   })
 
   it('pays another by the WeChat sandbox sheet, which shows the amount and the merchant', async () => {
@@ -148,13 +128,13 @@ describe('paying parking orders', () => {
     await choose('微信支付')
     const sheet = page.locator('#lz-sheet')
     await sheet.waitFor()
-    const payment = server.db.prepare("SELECT amount_cents FROM payments WHERE order_id = ? AND channel = 'wechat'").get(target.id) as {
+    const payment = journey.server.db.prepare("SELECT amount_cents FROM payments WHERE order_id = ? AND channel = 'wechat'").get(target.id) as {
       amount_cents: number
     }
     expect(await sheet.textContent()).toContain(`￥${(payment.amount_cents / 100).toFixed(2)}`)
     expect(await sheet.textContent()).toContain('岚舟停车')
     await sheet.getByRole('button', { name: '确认支付' }).click()
-    await onRoute('/order/complete')
+    await onRoute(frame, '/order/complete')
     expect(order(target.id)).toMatchObject({ status: 1, pay_type: 1 })
     expect(balance()).toBe(before)
   })
@@ -172,7 +152,7 @@ describe('paying parking orders', () => {
 
     await frame.locator('.order-detail__pay').click()
     await sheet.getByRole('button', { name: '确认支付' }).click()
-    await onRoute('/order/complete')
+    await onRoute(frame, '/order/complete')
     expect(order(target.id)).toMatchObject({ status: 1, pay_type: 2 })
   })
 

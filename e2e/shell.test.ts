@@ -1,38 +1,20 @@
 // The entry page in the browser host: the client frame, the back key on a
 // top-level screen and elsewhere, and the return from Alipay's hand-over page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { startServer, type RunningServer } from '../server/testing'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
 import { STEP_BACK_SCRIPT } from '../src/shell/shell'
-import { goRoute, launchBrowser, phoneContext } from './helpers'
+import { apiToken, DEMO, goRoute, phone, useJourney } from './helpers'
 
-let server: RunningServer
-let browser: Browser
+const journey = useJourney()
 let token: string
 
-/** The demo driver's session, so that "/home" stays on show. */
-async function signIn(): Promise<string> {
-  const body = new URLSearchParams({ mobile: '13800138000', type: '1', password: 'demo1234' })
-  const reply = await fetch(`${server.url}index/login/login`, { method: 'POST', body })
-  const { data } = (await reply.json()) as { data: { token: string } }
-  return data.token
-}
-
+// the demo driver's session, so that "/home" stays on show
 beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  token = await signIn()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+  token = await apiToken(journey.server, DEMO.mobile, DEMO.password)
 })
 
 /** A fresh signed-in phone; `firstStart` shows the privacy prompt. */
-async function phone(firstStart = false): Promise<Page> {
-  const context = await phoneContext(browser, { firstStart })
-  await context.addInitScript((value) => localStorage.setItem('token', value), token)
-  return context.newPage()
-}
+const signedInPhone = (firstStart = false) => phone(journey.browser, { token, firstStart })
 
 async function frameOn(page: Page, name: string, hash: string): Promise<Frame> {
   const frame = await (await page.waitForSelector(`iframe[name="${name}"]`)).contentFrame()
@@ -54,8 +36,8 @@ const backKey = (page: Page) => page.getByRole('button', { name: '返回键', ex
 
 describe('entry page', () => {
   it('asks for privacy consent first, then opens the client frame on "/home"', async () => {
-    const page = await phone(true)
-    await page.goto(server.url)
+    const page = await signedInPhone(true)
+    await page.goto(journey.server.url)
     await expect(page.locator('[role="dialog"] h2').textContent()).resolves.toBe('隐私保护提示')
     expect(await page.locator('iframe').count()).toBe(0)
     await page.getByRole('button', { name: '同意', exact: true }).click()
@@ -64,8 +46,8 @@ describe('entry page', () => {
   })
 
   it('on "/home" the back key toasts, and a second press within 2000 ms closes the app', async () => {
-    const page = await phone()
-    await page.goto(server.url)
+    const page = await signedInPhone()
+    await page.goto(journey.server.url)
     await frameOn(page, 'home', '#/home')
     await reported(page, '#/home')
     await backKey(page)
@@ -79,8 +61,8 @@ describe('entry page', () => {
   })
 
   it('on a deeper route the back key (Escape inside the frame too) steps back in the frame', async () => {
-    const page = await phone()
-    await page.goto(server.url)
+    const page = await signedInPhone()
+    await page.goto(journey.server.url)
     const frame = await frameOn(page, 'home', '#/home')
     await goRoute(frame, '/order/orderdetail?id=1')
     await reported(page, '#/order/orderdetail?id=1')
@@ -94,16 +76,16 @@ describe('entry page', () => {
   })
 
   it('the step-back script closes the window when the frame has no history', async () => {
-    const page = await phone()
-    await page.goto(server.url)
+    const page = await signedInPhone()
+    await page.goto(journey.server.url)
     await frameOn(page, 'home', '#/home')
     await page.evaluate((script) => (window as EntryWindow).lzHost?.execScript({ frame: 'home' }, script), STEP_BACK_SCRIPT)
     await page.getByText('应用已关闭').waitFor()
   })
 
   it('coming back from Alipay’s hand-over page reopens the client in "alipay" at "/user/mianbuok"', async () => {
-    const page = await phone()
-    await page.goto(server.url)
+    const page = await signedInPhone()
+    await page.goto(journey.server.url)
     const home = await frameOn(page, 'home', '#/home')
     await home.evaluate(() => location.assign('/sandbox/render/p/s/i/?scheme=alipays&order=1'))
     await reported(page, '/sandbox/render/p/s/i/?scheme=alipays')

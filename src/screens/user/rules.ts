@@ -7,6 +7,23 @@ export function isValidPassword(password: string): boolean {
   return /^[A-Za-z0-9]{8,12}$/.test(password) && /[A-Za-z]/.test(password) && /[0-9]/.test(password)
 }
 
+/**
+ * The password rule, then the repeat: the refusal of the first that fails,
+ * after emptying what must be typed again; null when both hold.
+ */
+export function refusePasswords(form: { password: string; repwd: string }): string | null {
+  if (!isValidPassword(form.password)) {
+    form.password = ''
+    form.repwd = ''
+    return PASSWORD_RULE
+  }
+  if (form.repwd !== form.password) {
+    form.repwd = ''
+    return '两次密码不一致'
+  }
+  return null
+}
+
 /** Second digit of a mobile number → the third digits allowed after it. */
 export const phonePrefixes: Record<string, string> = {
   '3': '0123456789',

@@ -10,7 +10,7 @@ import { go } from '@/app/router'
 import { localStore } from '@/app/store'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { restoreForm, saveForm } from './form'
-import { isValidPassword, isValidPhone, PASSWORD_RULE } from './rules'
+import { isValidPhone, refusePasswords } from './rules'
 import { useKeyboardShift } from './useKeyboardShift'
 
 export function useRegister() {
@@ -37,16 +37,7 @@ export function useRegister() {
     if (!form.nickname) return '请输入用户昵称！'
     if (!form.mobile) return '请填写手机号！'
     if (!form.code) return '请输入验证码！'
-    if (!isValidPassword(form.password)) {
-      form.password = ''
-      form.repwd = ''
-      return PASSWORD_RULE
-    }
-    if (form.repwd !== form.password) {
-      form.repwd = ''
-      return '两次密码不一致'
-    }
-    return null
+    return refusePasswords(form)
   }
 
   async function submit(): Promise<void> {

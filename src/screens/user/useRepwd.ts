@@ -4,7 +4,7 @@ import { isOk, userApi, type Envelope } from '@/api'
 import { clearToast, loadingToast, toast } from '@/app/feedback'
 import { go } from '@/app/router'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
-import { isValidPassword, PASSWORD_RULE } from './rules'
+import { refusePasswords } from './rules'
 
 export function useRepwd() {
   const form = reactive({ mobile: '', password: '', repwd: '', code: '' })
@@ -19,16 +19,7 @@ export function useRepwd() {
   function refusal(): string | null {
     if (!form.code) return '请输入验证码'
     if (!form.mobile) return '请填写手机号'
-    if (!isValidPassword(form.password)) {
-      form.password = ''
-      form.repwd = ''
-      return PASSWORD_RULE
-    }
-    if (form.repwd !== form.password) {
-      form.repwd = ''
-      return '两次密码不一致'
-    }
-    return null
+    return refusePasswords(form)
   }
 
   async function submit(): Promise<void> {
