@@ -1,12 +1,12 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { iconFontAsFile } from './scripts/icon-font.ts'
+import { prefetchClientFromEntry } from './scripts/prefetch-client.ts'
 
-// Two pages: the host's entry page at the root and the client page that it
-// opens in its frame at html/index.html.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [iconFontAsFile(), vue(), prefetchClientFromEntry()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
 import { chromiumPath } from '../e2e/helpers.ts'
+import { iconFontAsFile } from './icon-font.ts'
 import { startServer, type RunningServer } from '../server/testing.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
@@ -88,7 +89,7 @@ async function buildFloor(): Promise<string> {
   const dir = mkdtempSync(join(root, 'node_modules', '.cache', 'bench-floor-'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>')
   writeFileSync(join(dir, 'main.js'), FLOOR_MAIN)
-  await build({ root: dir, configFile: false, base: './', logLevel: 'warn', plugins: [vue()], build: { outDir: join(dir, 'dist'), target: 'es2020' } })
+  await build({ root: dir, configFile: false, base: './', logLevel: 'warn', plugins: [iconFontAsFile(), vue()], build: { outDir: join(dir, 'dist'), target: 'es2020' } })
   return dir
 }
 
@@ -153,9 +154,11 @@ async function measure(browser: Browser, server: RunningServer, token: string | 
     return true
   })
   const sizes = await Promise.all(before.map(async (r) => gzipSync(Buffer.from(await (await fetch(r.url)).arrayBuffer())).length))
-  if (process.env.BENCH_VERBOSE) before.forEach((r, i) => console.log(`    ${r.top ? 'entry' : 'frame'} ${kb(sizes[i]!)} ${new URL(r.url).pathname}`))
+  if (process.env.BENCH_VERBOSE) before.forEach((r, i) => console.log(`    ${r.top ? 'entry' : 'frame'} ${r.type} ${kb(sizes[i]!)} ${new URL(r.url).pathname}`))
   const sum = (pick: (i: number) => boolean) => sizes.reduce((total, size, i) => total + (pick(i) ? size : 0), 0)
-  return { ms: newsAt - started, bytes: sum(() => true), entryBytes: sum((i) => before[i]!.top) }
+  // the entry page's own logic: what it runs, not the client files it hints for its frame
+  const ownOfEntry = (i: number) => before[i]!.top && (before[i]!.type === 'Script' || before[i]!.type === 'Stylesheet')
+  return { ms: newsAt - started, bytes: sum(() => true), entryBytes: sum(ownOfEntry) }
 }
 
 async function signIn(server: RunningServer): Promise<string> {
