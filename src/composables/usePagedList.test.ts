@@ -86,12 +86,43 @@ describe('paged list', () => {
     expect(list.refreshing.value).toBe(false)
   })
 
-  it('an empty result (session gone) ends loading without ending the list', async () => {
+  it('an empty result (session gone) leaves loading on until a refresh; the indicator ends', async () => {
+    const s = scripted()
+    const list = usePagedList(s.load)
+    list.refresh()
+    await s.answer(undefined)
+    expect(list.loading.value).toBe(true)
+    expect(list.refreshing.value).toBe(false)
+    expect(list.finished.value).toBe(false)
+    list.loadNext()
+    expect(s.asked).toEqual([1])
+    list.refresh()
+    await s.answer({ status: 1, data: [1] })
+    expect(s.asked).toEqual([1, 1])
+    expect(list.loading.value).toBe(false)
+    expect(list.items.value).toEqual([1])
+  })
+
+  it('a pull that fails in transport puts back the pages shown before it', async () => {
     const s = scripted()
     const list = usePagedList(s.load)
     list.loadNext()
-    await s.answer(undefined)
-    expect(list.loading.value).toBe(false)
-    expect(list.finished.value).toBe(false)
+    await s.answer({ status: 1, data: [1, 2] })
+    list.refresh()
+    expect(list.items.value).toEqual([])
+    list.refresh() // a second pull before the first answered
+    await s.answer({ status: 1, data: [9] }) // the first pull's reply, dropped
+    await s.answer(new Error('Network Error'))
+    expect(list.items.value).toEqual([1, 2])
+    expect(list.page.value).toBe(2)
+    expect([list.loading.value, list.refreshing.value, list.error.value]).toEqual([false, false, true])
+    list.loadNext()
+    await s.answer({ status: 0 })
+    expect(s.asked).toEqual([1, 1, 1, 2])
+    expect(list.items.value).toEqual([1, 2])
+    // an ended list comes back ended, waiting for nothing
+    list.refresh()
+    await s.answer(new Error('Network Error'))
+    expect([list.finished.value, list.error.value, list.empty.value]).toEqual([true, false, false])
   })
 })

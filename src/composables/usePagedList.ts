@@ -25,14 +25,25 @@ export function usePagedList<T>(load: PageLoader<T>, { ok = isOk }: PagedListOpt
   /** Ended before any page arrived (a page that came back empty still counts as arrived). */
   const empty = computed(() => finished.value && pages.value.length === 0)
 
+  // What a pull replaced, until its first reply arrives: a transport failure puts it back.
+  let beforePull: { pages: T[][]; page: number; finished: boolean } | null = null
+
   async function loadNext(): Promise<void> {
     if (loading.value || finished.value) return
     const mine = generation
     loading.value = true
     error.value = false
+    // An empty result (session gone, the login screen follows) leaves loading
+    // on, so the list asks nothing more until it is refreshed.
+    let hold = false
     try {
       const reply = await load(page.value)
-      if (mine !== generation || !reply) return
+      if (mine !== generation) return
+      beforePull = null
+      if (!reply) {
+        hold = true
+        return
+      }
       if (ok(reply)) {
         pages.value = [...pages.value, Array.isArray(reply.data) ? reply.data : []]
         page.value += 1
@@ -40,17 +51,29 @@ export function usePagedList<T>(load: PageLoader<T>, { ok = isOk }: PagedListOpt
         finished.value = true
       }
     } catch {
-      if (mine === generation) error.value = true
+      if (mine === generation) fail()
     } finally {
       if (mine === generation) {
-        loading.value = false
+        loading.value = hold
         refreshing.value = false
       }
     }
   }
 
+  /** A transport failure: the pages shown before a pull come back; the list waits for the driver. */
+  function fail(): void {
+    if (beforePull) {
+      pages.value = beforePull.pages
+      page.value = beforePull.page
+      finished.value = beforePull.finished
+      beforePull = null
+    }
+    error.value = !finished.value
+  }
+
   function refresh(): Promise<void> {
     generation += 1
+    beforePull ??= { pages: pages.value, page: page.value, finished: finished.value }
     pages.value = []
     page.value = 1
     finished.value = false

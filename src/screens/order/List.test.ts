@@ -139,15 +139,29 @@ describe('order list', () => {
     expect(cardTitles()).toEqual(['停车场1', '停车场2'])
   })
 
-  it('a pull after a transport failure during a refresh ends the indicator and asks again', async () => {
+  it('a pull after a transport failure during a refresh ends the indicator, keeps the orders and asks again', async () => {
     const m = await open([[order(1)]])
     m.net.replyOnce(LIST, new Error('Network Error'))
     pulled(m)
     await m.settle()
     expect(m.wrapper.findComponent({ name: 'van-pull-refresh' }).props('modelValue')).toBe(false)
+    expect(cardTitles()).toEqual(['停车场1'])
+    expect(m.text()).not.toContain('您暂无停车记录哦~')
     pulled(m)
     await m.settle()
     expect(cardTitles()).toEqual(['停车场1'])
+  })
+
+  it('a session-gone reply asks nothing more and the list waits for a pull', async () => {
+    const net = createFakeTransport()
+    let asked = 0
+    // a list that asked again at once would go on and on: the tenth reply ends it
+    net.reply(LIST, () => (++asked < 10 ? { status: -1, msg: '登录已过期' } : { status: 0 }))
+    const m = await mountApp('/order/list', { transport: net })
+    expect(net.to(LIST)).toHaveLength(1)
+    expect(toastText()).toBe('登录已过期')
+    await landsOn(m, '/user/login')
+    expect(net.to(LIST)).toHaveLength(1)
   })
 
   it('without a token says 登录失效 and opens the login screen', async () => {
