@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { migrate, openDb, type Db } from './db.ts'
 import { defaultSettings, type ServerSettings } from './settings.ts'
 import { fail } from './lib/envelope.ts'
-import { registerActions } from './lib/actions.ts'
+import { refusal, registerActions, type ActionDef } from './lib/actions.ts'
 import { fanOut, SmsOutbox, type SmsSink } from './lib/sms.ts'
 import { controllerModules } from './controllers/index.ts'
 import { runSeeds } from './seed/index.ts'
@@ -27,6 +27,8 @@ export interface AppOptions {
   settings?: Partial<ServerSettings>
   /** Seed the demo data into an empty database (default true). */
   seed?: boolean
+  /** Where log lines go (stdout by default): errors always, requests when the `logger` setting is on. */
+  logStream?: { write(line: string): void }
 }
 
 declare module 'fastify' {
@@ -62,7 +64,8 @@ function messageFor(err: FastifyError): string {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...defaultSettings, ...opts.settings }
   const app = Fastify({
-    logger: settings.logger,
+    // errors are always logged, so the operator sees what broke; the log never holds bodies
+    logger: { level: settings.logger ? 'info' : 'error', ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: settings.bodyLimitBytes,
     routerOptions: { ignoreTrailingSlash: true },
   })
@@ -85,21 +88,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   if (opts.seed !== false) runSeeds(db, clock(), settings)
 
-  const actionPaths = new Set<string>()
+  const actionPaths = new Map<string, ActionDef>()
 
   // Set before any route: a route keeps the handlers present when it was added.
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? ''
     const bare = path.length > 1 ? path.replace(/\/+$/, '') : path
-    if (actionPaths.has(bare)) return reply.code(200).send(fail('请求方式不正确，请使用 POST'))
+    const action = actionPaths.get(bare)
+    if (action) return reply.code(200).send(refusal(action, '请求方式不正确，请使用 POST'))
     if (isApi(path)) return reply.code(200).send(fail('接口不存在'))
     return reply.code(404).send(fail('页面不存在'))
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500
-    if (status >= 500) req.log.error(err)
-    const body = fail(messageFor(err))
+    // the path without its query; bodies (passwords, codes, tokens) stay out of the log
+    if (status >= 500) req.log.error({ err, method: req.method, path: req.url.split('?')[0] }, err.message)
+    const body = refusal(req.routeOptions.config.action, messageFor(err))
     return reply.code(isApi(req.url) ? 200 : status).send(body)
   })
 

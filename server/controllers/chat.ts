@@ -72,6 +72,7 @@ function messageContent(db: Db, isImg: number, content: string): { ok: true; val
  */
 function chatAction<const S extends FieldsSpec>(def: { fields?: S; handler(ctx: AuthedCtx<Parsed<S>>): Reply }): ActionDef {
   return tokenAction({
+    failWith: chatFail,
     handler(ctx) {
       const parsed = parseFields(def.fields ?? {}, ctx.req.body)
       if (!parsed.ok) return chatFail(parsed.msg)

@@ -88,6 +88,7 @@ export const actions: Record<string, ActionDef> = {
   }),
 
   artcontent: openAction({
+    failWith: infoFail,
     fields: { articleId: 'id' },
     handler({ db, f }) {
       const a = findArticle(db, f.articleId)

@@ -12,6 +12,7 @@ const answers: Record<number, string> = { 1: '已同意调整', 2: '已拒绝调
 
 export const actions: Record<string, ActionDef> = {
   getInformation: tokenAction({
+    failWith: infoFail,
     fields: { page: 'int?' },
     handler({ db, f, user }) {
       const page = pageOf(f.page)
@@ -23,6 +24,7 @@ export const actions: Record<string, ActionDef> = {
   }),
 
   udpInfor: tokenAction({
+    failWith: infoFail,
     fields: { inforId: 'id', state: 'int' },
     handler({ db, f, user, now }) {
       const done = answers[f.state]

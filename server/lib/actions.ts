@@ -28,15 +28,22 @@ export interface ActionDef<S extends FieldsSpec = FieldsSpec> {
   fields?: S
   /** The body is a multipart form; the handler reads it from `ctx.req`. */
   multipart?: boolean
+  /**
+   * The failure envelope that the framework answers for this action (bad
+   * fields, unreadable body, wrong method, a crash): `fail` unless the action
+   * speaks another (the chat counts 0 as success, the notices answer `state`).
+   */
+  failWith?: (msg: string) => Reply
   handler(ctx: ActionCtx<Parsed<S>>): Reply | Promise<Reply>
 }
 
 /** A token action, whose handler may rely on `ctx.user`. */
 export function tokenAction<const S extends FieldsSpec = Record<never, never>>(def: {
   fields?: S
+  failWith?: (msg: string) => Reply
   handler(ctx: AuthedCtx<Parsed<S>>): Reply | Promise<Reply>
 }): ActionDef {
-  return { session: 'token', fields: def.fields, handler: def.handler as ActionDef['handler'] }
+  return { session: 'token', fields: def.fields, failWith: def.failWith, handler: def.handler as ActionDef['handler'] }
 }
 
 /** An open or guarded action (`ctx.user` is filled when a valid token came along). */
@@ -44,12 +51,14 @@ export function openAction<const S extends FieldsSpec = Record<never, never>>(de
   session?: 'open' | 'guarded'
   fields?: S
   multipart?: boolean
+  failWith?: (msg: string) => Reply
   handler(ctx: ActionCtx<Parsed<S>>): Reply | Promise<Reply>
 }): ActionDef {
   return {
     session: def.session ?? 'open',
     fields: def.fields,
     multipart: def.multipart,
+    failWith: def.failWith,
     handler: def.handler as ActionDef['handler'],
   }
 }
@@ -69,6 +78,11 @@ declare module 'fastify' {
   interface FastifyRequest {
     sessionUser: SessionUser | null
   }
+}
+
+/** The framework's refusal of a request to this action, in the action's own envelope. */
+export function refusal(def: ActionDef | undefined, msg: string): Reply {
+  return (def?.failWith ?? fail)(msg)
 }
 
 export function actionPath(controller: string, name: string): string {
@@ -91,8 +105,8 @@ function tokenOf(req: FastifyRequest): string | null {
 export function registerActions(
   app: FastifyInstance,
   modules: ControllerModule[],
-  paths = new Set<string>(),
-): Set<string> {
+  paths = new Map<string, ActionDef>(),
+): Map<string, ActionDef> {
   app.decorateRequest('sessionUser', null)
 
   app.addHook('preHandler', async (req, reply) => {
@@ -108,12 +122,12 @@ export function registerActions(
     for (const [name, def] of Object.entries(mod.actions)) {
       const path = actionPath(mod.controller, name)
       if (paths.has(path)) throw new Error(`action registered twice: ${path}`)
-      paths.add(path)
+      paths.set(path, def)
       app.post(path, { config: { action: def } }, async (req, reply) => {
         let f: Parsed<FieldsSpec> = {}
         if (!def.multipart) {
           const parsed = parseFields(def.fields ?? {}, req.body)
-          if (!parsed.ok) return fail(parsed.msg)
+          if (!parsed.ok) return refusal(def, parsed.msg)
           f = parsed.value
         }
         return def.handler({ f, user: req.sessionUser, db: app.db, now: app.clock(), app, req, reply })

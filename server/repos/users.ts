@@ -85,23 +85,37 @@ export function setAvoid(db: Db, userId: number, on: boolean): void {
 
 export type LockKind = 'login' | 'paypwd'
 
+export type TryOutcome = { lockedUntil: number } | { left: number }
+
 /**
- * Counts a wrong password; reaching `maxTries` locks the account until
- * now + lockMs. Answers the tries left (0 when it just locked).
+ * Takes one try before the password is checked, so that parallel guesses
+ * cannot all pass the lock while the slow hash runs: a try counts as wrong
+ * until `clearFailures` says otherwise; reaching `maxTries` locks the account
+ * until now + lockMs. Answers the lock in force, or the tries left after this
+ * one (0 when it just locked).
  */
-export function countFailure(db: Db, userId: number, kind: LockKind, now: number, maxTries: number, lockMs: number): number {
-  const query =
+export function takeTry(db: Db, userId: number, kind: LockKind, now: number, maxTries: number, lockMs: number): TryOutcome {
+  const [read, count, lock] =
     kind === 'login'
-      ? 'UPDATE users SET login_fails = login_fails + 1 WHERE id = ? RETURNING login_fails AS n'
-      : 'UPDATE users SET paypwd_fails = paypwd_fails + 1 WHERE id = ? RETURNING paypwd_fails AS n'
-  const { n } = sql(db, query).get(userId) as { n: number }
-  if (n < maxTries) return maxTries - n
-  const lock =
-    kind === 'login'
-      ? 'UPDATE users SET login_fails = 0, login_locked_until = ? WHERE id = ?'
-      : 'UPDATE users SET paypwd_fails = 0, paypwd_locked_until = ? WHERE id = ?'
-  sql(db, lock).run(now + lockMs, userId)
-  return 0
+      ? [
+          'SELECT login_fails AS n, login_locked_until AS until FROM users WHERE id = ?',
+          'UPDATE users SET login_fails = login_fails + 1 WHERE id = ? RETURNING login_fails AS n',
+          'UPDATE users SET login_fails = 0, login_locked_until = ? WHERE id = ?',
+        ]
+      : [
+          'SELECT paypwd_fails AS n, paypwd_locked_until AS until FROM users WHERE id = ?',
+          'UPDATE users SET paypwd_fails = paypwd_fails + 1 WHERE id = ? RETURNING paypwd_fails AS n',
+          'UPDATE users SET paypwd_fails = 0, paypwd_locked_until = ? WHERE id = ?',
+        ]
+  return db.transaction((): TryOutcome => {
+    const row = sql(db, read).get(userId) as { n: number; until: number } | undefined
+    if (!row) return { lockedUntil: now + lockMs }
+    if (row.until > now) return { lockedUntil: row.until }
+    const { n } = sql(db, count).get(userId) as { n: number }
+    if (n < maxTries) return { left: maxTries - n }
+    sql(db, lock).run(now + lockMs, userId)
+    return { left: 0 }
+  }).immediate()
 }
 
 export function clearFailures(db: Db, userId: number, kind: LockKind): void {

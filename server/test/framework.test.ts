@@ -46,6 +46,55 @@ describe('envelope for bad requests', () => {
     await app.close()
   })
 
+  it.each([
+    ['an action reading the password', 'sessions', 'login/login', () => ({ mobile: '13800138000', password: 'demo1234' })],
+    ['an action with a token', 'wallet_flows', 'user/rechargelist', (token: string) => ({ token, page: 1 })],
+  ])('%s that throws logs the error for the operator, without the secrets sent', async (_name, table, path, fields) => {
+    const app = await makeApp()
+    const token = await app.login()
+    app.app.db.exec(`DROP TABLE ${table}`)
+    const sent = fields(token)
+    expect(await app.post(path, sent)).toEqual({ status: 0, msg: '服务器繁忙，请稍后再试' })
+    const log = app.logs.join('')
+    expect(log).toContain(`no such table: ${table}`)
+    expect(log).toContain(`/index/${path}`)
+    for (const secret of ['demo1234', token]) expect(log).not.toContain(secret)
+    await app.app.close()
+  })
+
+  // The chat counts 0 as success and the notices answer state/hint, so the
+  // framework's refusals must speak their envelopes too.
+  const chinese = /[\u4e00-\u9fa5]/
+  const chatFailure = { status: 2, msg: expect.stringMatching(chinese) }
+  const infoFailure = { state: 0, hint: expect.stringMatching(chinese) }
+  const own: [string, object][] = [
+    ...['shop', 'index', 'recoud', 'uprecoud', 'downrecoud'].map((a): [string, object] => [`custome/${a}`, chatFailure]),
+    ...['information/getInformation', 'information/udpInfor', 'index/artcontent'].map((p): [string, object] => [p, infoFailure]),
+  ]
+  it.each(
+    own.flatMap(([path, expected]) => [
+      [path, 'POST', 'application/json', '{"token":', expected],
+      [path, 'POST', 'application/xml', '<token/>', expected],
+      [path, 'POST', 'application/x-www-form-urlencoded', `a=${'x'.repeat(400 * 1024)}`, expected],
+      [path, 'GET', undefined, undefined, expected],
+    ]),
+  )('%s %s %s: the action\'s own failure envelope', async (path, method, type, payload, expected) => {
+    const url = `/index/${path}`
+    const res = await t.current.app.inject({ method: method as 'POST', url, headers: type ? { 'content-type': type } : {}, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual(expected)
+  })
+
+  it.each([
+    ['custome/index', { shopid: 'x', content: 'hi', is_img: 2 }, chatFailure],
+    ['information/udpInfor', { inforId: 'x', state: 1 }, infoFailure],
+    ['information/getInformation', { page: 'x' }, infoFailure],
+    ['index/artcontent', {}, infoFailure],
+  ])('%s with ill-typed or missing fields answers its own failure envelope', async (path, fields, expected) => {
+    const token = await t.current.login()
+    expect(await t.current.post(path, { token, ...fields })).toEqual(expected)
+  })
+
   it('answers 404 JSON for an unknown page outside the API', async () => {
     const res = await t.current.app.inject({ method: 'GET', url: '/nowhere.html' })
     expect(res.statusCode).toBe(404)

@@ -28,6 +28,8 @@ export interface TestApp {
   clock: ManualClock
   sms: SmsOutbox
   dir: string
+  /** Log lines the app wrote (errors; requests too when the `logger` setting is on). */
+  logs: string[]
   /** POST a form to /index/<path> and read the JSON reply. */
   post(path: string, fields?: Record<string, string | number>): Promise<Json>
   /** Logs in with mobile and password and answers the token. */
@@ -47,7 +49,9 @@ export async function makeApp(opts: Partial<AppOptions> = {}): Promise<TestApp> 
   const dir = mkdtempSync(join(tmpdir(), 'lanzhou-test-'))
   const clock = manualClock()
   const sms = new SmsOutbox()
+  const logs: string[] = []
   const app = await buildApp({
+    logStream: { write: (line) => void logs.push(line) },
     dbFile: ':memory:',
     uploadDir: join(dir, 'uploads'),
     dev: true,
@@ -71,6 +75,7 @@ export async function makeApp(opts: Partial<AppOptions> = {}): Promise<TestApp> 
     clock,
     sms,
     dir,
+    logs,
     post,
     async login(mobile = '13800138000', password = 'demo1234') {
       const res = await post('login/login', { mobile, password })

@@ -151,6 +151,21 @@ describe('login', () => {
     await app.app.close()
   })
 
+  // the hash check awaits: every guess of a burst must still meet the count
+  it.each([
+    ['login passwords', 'login/login', { mobile: '13800138000', type: 1 }, 'wrong111', 'demo1234', '密码错误次数过多，请10分钟后再试'],
+    ['payment passwords', 'user/verifypaypwd', {}, '000000', '123456', '支付密码错误次数过多，请10分钟后再试'],
+  ])('a burst of parallel wrong %s checks no more guesses than the setting allows', async (_name, path, fields, wrong, right, locked) => {
+    const app = await makeApp({ settings: { loginMaxTries: 3, loginLockMinutes: 10, payPwdMaxTries: 3, payPwdLockMinutes: 10 } })
+    const token = path.startsWith('user/') ? (await app.post('login/login', { mobile: '13800138000', password: 'demo1234' })).data.token : ''
+    const guesses = [...Array.from({ length: 19 }, () => wrong), right]
+    const replies = await Promise.all(guesses.map((password) => app.post(path, { ...fields, token, password })))
+    expect(replies.filter((r) => r.status === 1)).toEqual([])
+    expect(replies.filter((r) => /还可尝试/.test(r.msg)).length).toBe(2)
+    expect(replies.filter((r) => r.msg === locked).length).toBe(18)
+    await app.app.close()
+  })
+
   it('WeChat and Apple create an account on first use (isnew 1), then find it (isnew 0)', async () => {
     for (const path of ['login/wxlogin', 'login/applelogin']) {
       const first = await t.current.post(path, { openid: `id-${path}`, nickname: '微信用户' })
