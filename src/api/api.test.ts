@@ -10,6 +10,8 @@ describe('form encoding', () => {
   it.each([
     [{ a: 'a b&c' }, 'a=a%20b%26c'],
     [{ page: 2, money: 0.5 }, 'page=2&money=0.5'],
+    // plain decimal, never exponent notation
+    [{ big: 1e21, small: 1e-7, neg: -2.5e-8 }, 'big=1000000000000000000000&small=0.0000001&neg=-0.000000025'],
     [{}, ''],
     [{ "n-_.!~*'()": '岚' }, "n-_.!~*'()=%E5%B2%9A"],
     [{ 'x y': '+=' }, 'x%20y=%2B%3D'],

@@ -5,7 +5,7 @@ import { obtainServices, services } from './host'
 import { onMenu } from './navigation'
 import { appRouter } from './router'
 import { routeRows, tabItems } from './routes'
-import { applyTheme, rootFontSize } from './theme'
+import { applyTheme, keepScaled, rootFontSize } from './theme'
 import { createFakeHost } from '@/host/fake'
 
 describe('scale and theme', () => {
@@ -15,6 +15,21 @@ describe('scale and theme', () => {
     [1500, 64],
     [3000, 64],
   ])('a %i px page gives a %i px root size', (width, size) => expect(rootFontSize(width)).toBe(size))
+
+  it('scales at load and again on every resize', () => {
+    const screen = (window as unknown as { happyDOM: { setWindowSize(size: { width: number; height: number }): void } }).happyDOM
+    const size = () => document.documentElement.style.fontSize
+    screen.setWindowSize({ width: 375, height: 667 })
+    const stop = keepScaled()
+    expect(size()).toBe('16px')
+    screen.setWindowSize({ width: 1500, height: 900 })
+    expect(size()).toBe('64px')
+    screen.setWindowSize({ width: 750, height: 900 })
+    expect(size()).toBe('32px')
+    stop()
+    screen.setWindowSize({ width: 375, height: 667 })
+    expect(size()).toBe('32px')
+  })
 
   it.each([
     ['#7074FF', '#7074FF'],
@@ -55,6 +70,22 @@ describe('route table', () => {
     await wrapper.find('.van-nav-bar__left').trigger('click')
     await settle()
     expect(router.currentRoute.value.path).toBe('/user/index')
+  })
+})
+
+describe('screen lifetimes', () => {
+  it('only the order list stays alive: coming back to home rebuilds it, the list asks nothing again', async () => {
+    const m = await mountApp('/home')
+    m.net.reply('index/order/orderlist', { status: 0, msg: '暂无订单' })
+    const visit = async (path: string) => {
+      await m.router.push(path)
+      await m.settle()
+    }
+    await visit('/order/list')
+    await visit('/home')
+    await visit('/order/list')
+    expect(m.net.to('index/index/index')).toHaveLength(2)
+    expect(m.net.to('index/order/orderlist')).toHaveLength(1)
   })
 })
 
@@ -138,7 +169,7 @@ describe('runtime back handler', () => {
 describe('tab bar', () => {
   it('marks no item on the message list', async () => {
     const { wrapper } = await mountApp('/news/messagelist')
-    // the message list screen is pending until built; mount the bar directly
+    // the bar itself on this route: chrome/chrome.test.ts
     expect(wrapper.findAll('.van-tabbar-item--active')).toHaveLength(0)
   })
 })

@@ -4,11 +4,10 @@ import App from './App.vue'
 import { createAppRouter } from './router'
 import { setupApp } from './setup'
 import { localStore } from './store'
-import { applyScale, applyTheme } from './theme'
+import { applyTheme, keepScaled } from './theme'
 import './styles.css'
 
-applyScale()
-window.addEventListener('resize', () => applyScale())
+keepScaled()
 applyTheme(localStore.get('color'))
 // Pull to refresh and the number keyboard answer touches only: a desktop
 // browser's mouse gets turned into touches, once the first screen is drawn.

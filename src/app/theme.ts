@@ -18,3 +18,11 @@ export function rootFontSize(width: number): number {
 export function applyScale(root: HTMLElement = document.documentElement): void {
   root.style.fontSize = `${rootFontSize(root.clientWidth || window.innerWidth)}px`
 }
+
+/** Scales now and again on every resize of the window. */
+export function keepScaled(win: Window = window): () => void {
+  const scale = () => applyScale(win.document.documentElement)
+  scale()
+  win.addEventListener('resize', scale)
+  return () => win.removeEventListener('resize', scale)
+}

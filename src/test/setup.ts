@@ -12,6 +12,7 @@ afterEach(() => {
 })
 
 
-// Vant measures fixed bars once more 100 ms after mounting; let that timer run
-// before the file's window is torn down.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)))
+// Vant measures fixed bars (the chrome's NavBar and Tabbar) again 100, 200 and
+// 300 ms after mounting; let the last of those timers run before the file's
+// window is torn down, or it throws "window is not defined".
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)))
