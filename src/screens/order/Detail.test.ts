@@ -365,3 +365,76 @@ describe('order detail: WeChat and Alipay', () => {
     expect(net.to(PAY)).toEqual([])
   })
 })
+
+describe('order detail: replies that arrive after the driver moved on', () => {
+  it('a failed detail after the driver went back does not step back again', async () => {
+    const net = createFakeTransport()
+    net.reply('index/order/orderlist', { status: 0 })
+    net.hold(DETAIL)
+    const m = await mountApp('/home', { transport: net })
+    await m.router.push('/order/list')
+    await m.router.push('/order/orderdetail?id=5')
+    await m.settle()
+    m.router.back()
+    await landsOn(m, '/order/list')
+    net.settle(DETAIL, { status: 0, msg: '订单不存在' })
+    await m.settle()
+    expect(m.router.currentRoute.value.path).toBe('/order/list')
+  })
+
+  it.each([
+    ['a success', { status: 1, msg: '支付成功' }, '支付成功'],
+    ['a refusal', { status: 0, msg: '余额不足' }, '余额不足'],
+  ])('%s of a balance payment after the driver left is told where they are', async (_case, reply, said) => {
+    const m = await open({}, '100.00', (net) => {
+      net.reply(AVOID, { status: 1, data: 1 })
+      net.hold(PAY)
+    })
+    await tap(m, option('余额支付'))
+    await tap(m, payButton())
+    m.router.back()
+    await landsOn(m, '/order/list')
+    m.net.settle(PAY, reply)
+    await m.settle()
+    expect(m.router.currentRoute.value.path).toBe('/order/list')
+    expect(toastText()).toBe(said)
+  })
+
+  it.each([
+    ['余额支付', AVOID, { status: 1, data: 1 }],
+    ['微信支付', PAY, { status: 1, data: { sign: WECHAT_SIGN } }],
+    ['支付宝支付', PAY, { status: 1, data: { sign: 'order' } }],
+  ])('%s: once the driver left, a late reply starts no payment', async (method, path, reply) => {
+    const m = await open({}, '100.00', (net) => net.hold(path))
+    await tap(m, option(method))
+    await tap(m, payButton())
+    m.router.back()
+    await landsOn(m, '/order/list')
+    m.net.settle(path, reply)
+    await m.settle()
+    expect(m.net.to(PAY).filter((r) => r.fields.type === '3')).toEqual([])
+    expect(m.host.calls.filter((c) => c.name.endsWith('payOrder'))).toEqual([])
+    expect(m.router.currentRoute.value.path).toBe('/order/list')
+  })
+
+  it('closing the sheet while the password is checked calls the payment off; a new entry checks again', async () => {
+    const m = await open({}, '100.00', (net) => {
+      net.reply(AVOID, { status: 1, data: 0 })
+      net.hold(VERIFY)
+    })
+    await tap(m, option('余额支付'))
+    await tap(m, payButton())
+    await press(m, '123456')
+    await tap(m, document.querySelector('.password-sheet__close'))
+    m.net.settle(VERIFY, { status: 1 })
+    await m.settle()
+    expect(m.net.to(PAY)).toEqual([])
+    expect(m.router.currentRoute.value.path).toBe('/order/orderdetail')
+    m.net.reply(PAY, { status: 1 })
+    await tap(m, payButton())
+    await press(m, '123456')
+    expect(m.net.to(VERIFY)).toHaveLength(2)
+    m.net.settle(VERIFY, { status: 1 })
+    await landsOn(m, '/order/complete')
+  })
+})

@@ -110,3 +110,5 @@ export function wechatPayParams(sign: WeChatPaySign): WeChatPayParams {
 export const ALIPAY_SUCCESS = 9000
 
 export const COMPLETE = '/order/complete'
+/** The result screen's own words, as a toast when the payment ends after the driver left. */
+export const PAID = '支付成功'

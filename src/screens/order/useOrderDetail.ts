@@ -1,13 +1,13 @@
 // The order detail's work: the order and the balance one after the other,
 // the choice of payment method and the three payment roads.
-import { ref, shallowRef, watch } from 'vue'
+import { onBeforeUnmount, ref, shallowRef, watch } from 'vue'
 import { useRoute } from 'vue-router'
 import { isOk, orderApi, userApi } from '@/api'
 import type { OrderDetail } from '@/api/types'
 import { toast } from '@/app/feedback'
 import { requireService } from '@/app/host'
 import { appRouter, go } from '@/app/router'
-import { ALIPAY_SUCCESS, BALANCE, balanceShort, COMPLETE, wechatPayParams, type PayCode } from './rules'
+import { ALIPAY_SUCCESS, BALANCE, balanceShort, COMPLETE, PAID, wechatPayParams, type PayCode } from './rules'
 
 export const PASSWORD_LENGTH = 6
 export const BALANCE_SHORT = '余额不足,请充值'
@@ -26,9 +26,19 @@ export function useOrderDetail() {
   const digits = ref('')
   const keyboard = ref(false)
   const photo = ref(false)
-  let verifying = false
+  /** Each opening of the password sheet; a check answers only the opening it was made in. */
+  let opened = 0
+  let checking = 0
 
-  const back = () => appRouter().back()
+  // Replies still arrive after the driver left: they must not move the driver
+  // on from where they went, nor start a payment there.
+  let left = false
+  onBeforeUnmount(() => (left = true))
+  const back = () => {
+    if (!left) appRouter().back()
+  }
+  /** A successful payment ends on the result screen, or as a toast once the driver is elsewhere. */
+  const paid = () => (left ? toast(PAID) : go(COMPLETE))
 
   /** Without the order or the balance there is nothing to show: one step back. */
   async function load(): Promise<void> {
@@ -68,7 +78,7 @@ export function useOrderDetail() {
     try {
       const reply = await orderApi.pay({ id, type: BALANCE })
       if (!reply) return
-      if (isOk(reply)) go(COMPLETE)
+      if (isOk(reply)) paid()
       else toast(reply.msg ?? '')
     } catch {
       // the request layer showed why
@@ -81,30 +91,32 @@ export function useOrderDetail() {
   async function startBalance(): Promise<void> {
     submitting.value = true
     const reply = await userApi.avoid().catch(() => undefined)
-    if (!reply) return void (submitting.value = false)
+    if (!reply || left) return void (submitting.value = false)
     if (!isOk(reply)) return back()
     if (Number(reply.data) === 1) return payFromBalance()
     digits.value = ''
+    opened += 1
     sheet.value = true
     keyboard.value = true
   }
 
   async function verify(password: string): Promise<void> {
-    verifying = true
+    const mine = (checking = opened)
     try {
       const reply = await userApi.verifypaypwd({ password })
-      if (!reply) return
+      // the sheet closed (or the screen was left) meanwhile: the driver called the payment off
+      if (!reply || mine !== opened || !sheet.value || left) return
       if (isOk(reply)) return await payFromBalance()
       toast(WRONG_PASSWORD)
       digits.value = ''
     } catch {
-      digits.value = ''
+      if (mine === opened) digits.value = ''
     } finally {
-      verifying = false
+      if (checking === mine) checking = 0
     }
   }
   watch(digits, (value) => {
-    if (value.length === PASSWORD_LENGTH && !verifying) void verify(value)
+    if (value.length === PASSWORD_LENGTH && checking !== opened) void verify(value)
   })
 
   async function payByWeChat(): Promise<void> {
@@ -114,9 +126,9 @@ export function useOrderDetail() {
     const reply = await orderApi.pay({ id, type: '1' }).catch(() => undefined)
     submitting.value = false
     const sign = isOk(reply) ? reply?.data?.sign : undefined
-    if (!sign || typeof sign !== 'object') return
+    if (!sign || typeof sign !== 'object' || left) return
     const answer = await wechatPay.payOrder(wechatPayParams(sign)).catch(() => undefined)
-    if (answer?.status === true) go(COMPLETE)
+    if (answer?.status === true) paid()
   }
 
   /** The flag stays set while Alipay runs. */
@@ -127,10 +139,10 @@ export function useOrderDetail() {
     try {
       const reply = await orderApi.pay({ id, type: '2' })
       const sign = isOk(reply) ? reply?.data?.sign : undefined
-      if (typeof sign !== 'string') return
+      if (typeof sign !== 'string' || left) return
       const answer = await alipay.payOrder({ orderInfo: sign })
       submitting.value = false
-      if (Number(answer.code) === ALIPAY_SUCCESS) go(COMPLETE)
+      if (Number(answer.code) === ALIPAY_SUCCESS) paid()
     } catch {
       // a failed request or a failed hand-over: the driver stays and may try again
     } finally {
