@@ -29,7 +29,9 @@ export function setup(app: FastifyInstance): void {
 function deskReplies(app: FastifyInstance): DeskReplies {
   let d = desks.get(app)
   if (!d) {
-    d = new DeskReplies(app.db, app.clock, app.settings.chatReplyDelayMs)
+    d = new DeskReplies(app.db, app.clock, app.settings.chatReplyDelayMs, (error) =>
+      app.log.error({ err: error }, 'desk answers could not be delivered'),
+    )
     desks.set(app, d)
   }
   return d

@@ -20,6 +20,8 @@ export function answerFor(text: string | null): string {
   return deskAnswers.find(([re]) => re.test(text))?.[1] ?? DEFAULT_ANSWER
 }
 
+const RETRY_MS = 5000
+
 /** Keeps one timer for the earliest pending answer; stop() ends it for good. */
 export class DeskReplies {
   private timer: NodeJS.Timeout | null = null
@@ -30,6 +32,8 @@ export class DeskReplies {
     private readonly db: Db,
     private readonly clock: () => number,
     private readonly delayMs: number,
+    /** Told of a delivery that failed; the timer tries again later. */
+    private readonly onError: (error: unknown) => void = () => undefined,
   ) {}
 
   /** The desk will answer this message (`null` for a picture). */
@@ -63,8 +67,14 @@ export class DeskReplies {
     this.timer = null
     this.target = Infinity
     if (this.stopped) return
-    this.deliver()
-    const next = nextDue(this.db)
-    if (next !== null) this.arm(Math.max(next, this.clock() + 1000))
+    // a timer's error would end the process: report it and try again later
+    try {
+      this.deliver()
+      const next = nextDue(this.db)
+      if (next !== null) this.arm(Math.max(next, this.clock() + 1000))
+    } catch (error) {
+      this.onError(error)
+      this.arm(this.clock() + RETRY_MS)
+    }
   }
 }

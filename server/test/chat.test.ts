@@ -112,6 +112,24 @@ describe('desk answer timer', () => {
     desk.stop()
   })
 
+  it('a delivery that fails is reported and tried again, never thrown out of the timer', () => {
+    vi.useFakeTimers()
+    const db = openDb(':memory:')
+    migrate(db)
+    db.prepare("INSERT INTO users (id, nickname, created_at) VALUES (1, 'a', 0)").run()
+    db.prepare("INSERT INTO service_desks (id, name) VALUES (1, 'desk')").run()
+    const errors: unknown[] = []
+    const desk = new DeskReplies(db, () => Date.now(), 1000, (error) => errors.push(error))
+    desk.queue(1, 1, '在吗')
+    db.exec('ALTER TABLE chat_messages RENAME TO chat_messages_gone')
+    expect(() => vi.advanceTimersByTime(1000)).not.toThrow()
+    expect(errors).toHaveLength(1)
+    db.exec('ALTER TABLE chat_messages_gone RENAME TO chat_messages')
+    vi.advanceTimersByTime(5000)
+    expect(db.prepare('SELECT COUNT(*) FROM chat_messages WHERE from_desk = 1').pluck().get()).toBe(1)
+    desk.stop()
+  })
+
   it('stops for good: nothing is written after stop()', () => {
     vi.useFakeTimers()
     const { desk, count, db } = deskOnFreshDb()
