@@ -28,11 +28,11 @@ export function refusePasswords(form: { password: string; repwd: string }): stri
 export const phonePrefixes: Record<string, string> = {
   '3': '0123456789',
   '4': '01456789',
-  '5': '01235679',
+  '5': '012356789',
   '6': '2567',
   '7': '012345678',
   '8': '0123456789',
-  '9': '01235679',
+  '9': '012356789',
 }
 
 /** Exactly 11 digits starting with 1 and an allowed second and third digit. */
