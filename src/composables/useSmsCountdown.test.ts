@@ -41,6 +41,18 @@ describe('SMS code countdown', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('a reply that arrives after its screen was left starts no timer', async () => {
+    const scope = effectScope()
+    const sms = scope.run(() => useSmsCountdown())!
+    let answer!: (reply: { status: number }) => void
+    const pending = sms.request(() => new Promise((resolve) => (answer = resolve)))
+    scope.stop()
+    answer({ status: 1 })
+    await pending
+    expect(sms.counting.value).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it.each([
     [{ status: 1, msg: '验证码已发送' }, true],
     [{ status: '1', msg: 'ok' }, true],

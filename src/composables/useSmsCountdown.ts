@@ -25,6 +25,8 @@ export function useSmsCountdown(mode: CountdownMode = 'toOne') {
   const seconds = ref(COUNTDOWN_SECONDS)
   const label = computed(() => (counting.value ? countingLabel(seconds.value) : IDLE_LABEL))
   let timer: ReturnType<typeof setInterval> | undefined
+  // A reply that comes after the screen was left starts no timer.
+  let disposed = false
 
   function stop(): void {
     clearInterval(timer)
@@ -41,6 +43,7 @@ export function useSmsCountdown(mode: CountdownMode = 'toOne') {
 
   function start(): void {
     stop()
+    if (disposed) return
     counting.value = true
     timer = setInterval(tick, 1000)
   }
@@ -63,7 +66,10 @@ export function useSmsCountdown(mode: CountdownMode = 'toOne') {
     }
   }
 
-  onScopeDispose(stop)
+  onScopeDispose(() => {
+    disposed = true
+    stop()
+  })
   if (getCurrentInstance()) onDeactivated(stop)
 
   return { counting, seconds, label, start, stop, request }

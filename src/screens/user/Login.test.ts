@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { localStore } from '@/app/store'
 import { createFakeHost } from '@/host/fake'
 import { mountApp, toastText, type Mounted } from '@/test/mount'
@@ -73,6 +73,20 @@ describe('login screen: password and SMS roads', () => {
     expect(toastText()).toBe('验证码错误或已过期')
     expect(localStore.get('token')).toBeNull()
     m.wrapper.unmount()
+  })
+
+  it('the code button counts 60 … 1 and is idle again after 60 s, never showing 0', async () => {
+    const m = await open()
+    m.net.reply(CODE, { status: 1, msg: '验证码已发送' })
+    await tap(m, tabTitled('短信登录'))
+    await type(m, '请输入手机号码', '13800138000')
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    await tap(m, button('获取验证码'))
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(button('1s后重新获取')?.disabled).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(button('获取验证码')?.disabled).toBe(false)
+    expect(button('0s后重新获取')).toBeNull()
   })
 
   it('a refused code request shows msg and does not count', async () => {
@@ -158,6 +172,20 @@ describe('login screen: WeChat and Apple', () => {
     expect(toastText()).toBe('授权失败')
     expect(localStore.get('token')).toBeNull()
     expect(m.net.to(WX)).toHaveLength(reply ? 1 : 0)
+  })
+
+  it('a transport failure of the WeChat login clears the loading toast and writes nothing', async () => {
+    const m = await ready()
+    wechatAnswers(m)
+    m.net.hold(WX)
+    await tap(m, wechatIcon())
+    expect(toastText()).toBe('登录中...')
+    m.net.settle(WX, new Error('Network Error'))
+    await m.settle()
+    expect(toastText()).toBeNull()
+    expect(document.querySelector('.app-error')?.textContent).toContain('Network Error')
+    expect(localStore.get('token')).toBeNull()
+    expect(m.router.currentRoute.value.path).toBe('/user/login')
   })
 
   it('WeChat refused by the backend shows its msg', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountApp, toastText, type Mounted } from '@/test/mount'
 import { button, input, landsOn, tap, type } from '@/test/screen'
 
@@ -72,5 +72,17 @@ describe('password reset', () => {
     expect(m.net.to(CODE)[1]!.fields).toEqual({ mobile: '13800138000', password: '', repwd: '', code: '' })
     expect(button('60s后重新获取')?.disabled).toBe(true)
     m.wrapper.unmount()
+  })
+
+  it('the countdown never shows 0: idle again 60 s after the reply', async () => {
+    const m = await open()
+    m.net.reply(CODE, { status: 1, msg: '验证码已发送' })
+    await type(m, '请输入手机号码', '13800138000')
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    await tap(m, button('获取验证码'))
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(button('1s后重新获取')?.disabled).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(button('获取验证码')?.disabled).toBe(false)
   })
 })
