@@ -27,9 +27,15 @@ async function startCamera(ctx: ServiceContext, video: HTMLVideoElement, found: 
     for (const track of stream.getTracks()) track.stop()
     video.srcObject = null
   }
-  video.srcObject = stream
-  await video.play().catch(() => undefined)
-  const { default: jsQR } = (await import('jsqr')) as unknown as { default: Decoder }
+  let jsQR: Decoder
+  try {
+    video.srcObject = stream
+    await video.play().catch(() => undefined)
+    ;({ default: jsQR } = (await import('jsqr')) as unknown as { default: Decoder })
+  } catch (error) {
+    stop() // no picture or no decoder: the camera must not stay on
+    throw error
+  }
   const canvas = ctx.win.document.createElement('canvas')
   const paint = canvas.getContext('2d', { willReadFrequently: true })
   const look = () => {
