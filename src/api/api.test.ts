@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodeForm } from './encode'
 import { isChatOk, isOk } from './envelope'
 import { indexApi, infoApi, orderApi, serviceApi, userApi } from './operations'
-import { installRequest } from './request'
+import { fetchTransport, installRequest } from './request'
 import { localStore } from '@/app/store'
 import { createFakeTransport, type FakeTransport } from '@/test/transport'
 
@@ -109,5 +109,43 @@ describe('operations and the reply rule', () => {
     expect(reply?.data).toBe('u/a.png')
     expect(net.sent[0]!.form).toBe(form)
     expect(net.sent[0]!.fields).toEqual({})
+  })
+})
+
+describe('the fetch transport', () => {
+  afterEach(() => vi.unstubAllGlobals())
+  const answering = (answer: () => Promise<Response>) => {
+    const fetch = vi.fn((..._request: Parameters<typeof globalThis.fetch>) => answer())
+    vi.stubGlobal('fetch', fetch)
+    return fetch
+  }
+  const send = (body: string | FormData = 'a=1') =>
+    fetchTransport({ url: '/index/order/detail', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), '网络连接失败，请检查网络'],
+    ['an HTTP error status', () => Promise.resolve(new Response('oops', { status: 502 })), '服务器请求失败（502）'],
+    ['a body that is not JSON', () => Promise.resolve(new Response('<html>')), '服务器返回了无法识别的内容'],
+  ])('%s fails with a text the driver can read', async (_name, answer, text) => {
+    answering(answer)
+    await expect(send()).rejects.toThrow(text)
+  })
+
+  it('posts the form with its content type and reads the JSON reply; an empty body is an empty reply', async () => {
+    const fetch = answering(() => Promise.resolve(new Response('{"status":"1","data":[2]}')))
+    await expect(send()).resolves.toEqual({ status: '1', data: [2] })
+    expect(fetch.mock.calls[0]).toEqual([
+      '/index/order/detail',
+      { method: 'POST', body: 'a=1', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
+    ])
+    answering(() => Promise.resolve(new Response('')))
+    await expect(send()).resolves.toEqual({})
+  })
+
+  it('leaves a multipart body’s content type to the browser, which adds the boundary', async () => {
+    const fetch = answering(() => Promise.resolve(new Response('{"status":1}')))
+    const form = new FormData()
+    await fetchTransport({ url: '/index/login/upload_img', body: form, headers: { 'Content-Type': 'multipart/form-data' } })
+    expect(fetch.mock.calls[0]![1]).toEqual({ method: 'POST', body: form, headers: {} })
   })
 })

@@ -70,15 +70,23 @@ export async function request<T = unknown>(
   return reply
 }
 
+export const NO_CONNECTION = '网络连接失败，请检查网络'
+export const HTTP_FAILED = '服务器请求失败'
+
 /** fetch-based transport; multipart bodies get their boundary from the browser. */
 export const fetchTransport: Transport = async ({ url, body, headers }) => {
   const sent = { ...headers }
   if (body instanceof FormData) {
     for (const name of Object.keys(sent)) if (name.toLowerCase() === 'content-type') delete sent[name]
   }
-  const response = await fetch(url, { method: 'POST', body, headers: sent })
-  if (!response.ok) throw new Error(`Request failed with status code ${response.status}`)
-  const text = await response.text()
+  // the failure's text is what the driver reads in the error message
+  const response = await fetch(url, { method: 'POST', body, headers: sent }).catch(() => {
+    throw new Error(NO_CONNECTION)
+  })
+  if (!response.ok) throw new Error(`${HTTP_FAILED}（${response.status}）`)
+  const text = await response.text().catch(() => {
+    throw new Error(NO_CONNECTION)
+  })
   try {
     return text === '' ? {} : JSON.parse(text)
   } catch {
