@@ -18,7 +18,10 @@ export default defineConfigWithVueTs(
       // screens call named operations, never addresses
       'no-restricted-syntax': [
         'error',
-        { selector: "Literal[value=/^index\\/(order|user|login|index|custome|information)\\//]", message: 'Call the operation from src/api, not its path.' },
+        {
+          selector: 'Literal[value=/^index\\/(order|user|login|index|custome|information)\\//]',
+          message: 'Call the operation from src/api, not its path.',
+        },
       ],
     },
   },

@@ -43,7 +43,10 @@ export function launchBrowser(): Promise<Browser> {
  * A phone-sized context, so the app lays out as on a phone. Unless `firstStart`,
  * the privacy prompt counts as agreed, as on every start after the first.
  */
-export async function phoneContext(browser: Browser, { firstStart = false, touch = false } = {}): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  { firstStart = false, touch = false } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', hasTouch: touch })
   if (!firstStart) await context.addInitScript(() => localStorage.setItem('lzhost:privacy', 'agreed'))
   return context

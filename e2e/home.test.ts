@@ -27,7 +27,10 @@ function qrVideo(dir: string, text: string): string {
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128)
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
   const file = join(dir, 'qr.y4m')
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]))
+  writeFileSync(
+    file,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]),
+  )
   return file
 }
 
@@ -69,7 +72,11 @@ describe('home journeys', () => {
     const filming = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${qrVideo(dir, 'DEV0001')}`],
+      args: [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${qrVideo(dir, 'DEV0001')}`,
+      ],
     })
     try {
       const page = await phone(filming)

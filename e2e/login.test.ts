@@ -33,7 +33,11 @@ describe('sign-in journeys', () => {
     await frame.click('.van-checkbox__icon')
     await frame.getByRole('button', { name: '立即注册' }).click()
     await onRoute(frame, '/user/newcar')
-    const keys = await frame.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userid'), localStorage.getItem('id')])
+    const keys = await frame.evaluate(() => [
+      localStorage.getItem('token'),
+      localStorage.getItem('userid'),
+      localStorage.getItem('id'),
+    ])
     expect(keys[0]).toBeTruthy()
     expect(keys[1]).toBe(keys[2])
     await page.context().close()

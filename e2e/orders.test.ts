@@ -19,15 +19,21 @@ interface OrderRow {
   history_cents: number
 }
 
-const userId = () => (journey.server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
-const balance = () => (journey.server.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId()) as { balance_cents: number }).balance_cents
+const userId = () =>
+  (journey.server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
+const balance = () =>
+  (journey.server.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId()) as { balance_cents: number })
+    .balance_cents
 const order = (id: number) => journey.server.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
 const flowsAfter = (id: number) =>
-  journey.server.db.prepare('SELECT amount_cents, order_id FROM wallet_flows WHERE user_id = ? AND id > ? ORDER BY id').all(userId(), id) as {
+  journey.server.db
+    .prepare('SELECT amount_cents, order_id FROM wallet_flows WHERE user_id = ? AND id > ? ORDER BY id')
+    .all(userId(), id) as {
     amount_cents: number
     order_id: number | null
   }[]
-const lastFlowId = () => (journey.server.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM wallet_flows').get() as { id: number }).id
+const lastFlowId = () =>
+  (journey.server.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM wallet_flows').get() as { id: number }).id
 
 /** The demo driver's unpaid orders at the start, by device: the balance, WeChat and Alipay ones. */
 let unpaid: OrderRow[]
@@ -35,11 +41,19 @@ let startBalance: number
 let startFlow: number
 
 const reported = (part: string) =>
-  page.waitForFunction((p) => (window as { lzHost?: { getGlobalData(k: string): string | undefined } }).lzHost?.getGlobalData('url')?.includes(p), part)
+  page.waitForFunction(
+    (p) =>
+      (window as { lzHost?: { getGlobalData(k: string): string | undefined } }).lzHost
+        ?.getGlobalData('url')
+        ?.includes(p),
+    part,
+  )
 
 /** The list's card of an order, told apart by its device and whether it offers payment. */
 const card = (device: string, payable: boolean): Locator => {
-  const withDevice = frame.locator('.order-card').filter({ has: frame.locator('dd', { hasText: new RegExp(`^${device}$`) }) })
+  const withDevice = frame
+    .locator('.order-card')
+    .filter({ has: frame.locator('dd', { hasText: new RegExp(`^${device}$`) }) })
   const pay = frame.locator('button', { hasText: '立即支付' })
   return payable ? withDevice.filter({ has: pay }) : withDevice.filter({ hasNot: pay })
 }
@@ -68,7 +82,12 @@ async function pullDown(): Promise<void> {
     const touch = (y: number) => new Touch({ identifier: 1, target: track, clientX: 100, clientY: y })
     const fire = (type: string, y: number) =>
       track.dispatchEvent(
-        new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }),
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [touch(y)],
+          changedTouches: [touch(y)],
+        }),
       )
     fire('touchstart', 100)
     for (let y = 110; y <= 400; y += 30) {
@@ -82,7 +101,9 @@ async function pullDown(): Promise<void> {
 beforeAll(async () => {
   // touches on: the number keyboard and the pull-to-refresh answer touches, as on a phone
   page = await phone(journey.browser, { touch: true })
-  unpaid = journey.server.db.prepare('SELECT * FROM orders WHERE user_id = ? AND status = 0 ORDER BY id').all(userId()) as OrderRow[]
+  unpaid = journey.server.db
+    .prepare('SELECT * FROM orders WHERE user_id = ? AND status = 0 ORDER BY id')
+    .all(userId()) as OrderRow[]
   startBalance = balance()
   startFlow = lastFlowId()
 })
@@ -128,7 +149,9 @@ describe('paying parking orders', () => {
     await choose('微信支付')
     const sheet = page.locator('#lz-sheet')
     await sheet.waitFor()
-    const payment = journey.server.db.prepare("SELECT amount_cents FROM payments WHERE order_id = ? AND channel = 'wechat'").get(target.id) as {
+    const payment = journey.server.db
+      .prepare("SELECT amount_cents FROM payments WHERE order_id = ? AND channel = 'wechat'")
+      .get(target.id) as {
       amount_cents: number
     }
     expect(await sheet.textContent()).toContain(`￥${(payment.amount_cents / 100).toFixed(2)}`)

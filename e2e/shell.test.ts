@@ -29,7 +29,10 @@ const reported = (page: Page, part: string) =>
 
 /** What the entry page's window carries: the host view of the top window. */
 type EntryWindow = Window & {
-  lzHost?: { getGlobalData(key: string): string | undefined; execScript(target: { frame: string }, script: string): void }
+  lzHost?: {
+    getGlobalData(key: string): string | undefined
+    execScript(target: { frame: string }, script: string): void
+  }
 }
 
 const backKey = (page: Page) => page.getByRole('button', { name: '返回键', exact: true }).click()
@@ -79,7 +82,10 @@ describe('entry page', () => {
     const page = await signedInPhone()
     await page.goto(journey.server.url)
     await frameOn(page, 'home', '#/home')
-    await page.evaluate((script) => (window as EntryWindow).lzHost?.execScript({ frame: 'home' }, script), STEP_BACK_SCRIPT)
+    await page.evaluate(
+      (script) => (window as EntryWindow).lzHost?.execScript({ frame: 'home' }, script),
+      STEP_BACK_SCRIPT,
+    )
     await page.getByText('应用已关闭').waitFor()
   })
 

@@ -29,9 +29,14 @@ const dist = join(root, 'dist')
 async function buildApp(): Promise<string[]> {
   await build({ root, logLevel: 'warn', build: { manifest: true } })
   const manifestFile = join(dist, '.vite', 'manifest.json')
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, { isDynamicEntry?: boolean; imports?: string[] }>
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<
+    string,
+    { isDynamicEntry?: boolean; imports?: string[] }
+  >
   rmSync(join(dist, '.vite'), { recursive: true, force: true })
-  const screens = Object.keys(manifest).filter((src) => src.startsWith('src/screens/') && src.endsWith('.vue') && src !== FIRST_SCREEN)
+  const screens = Object.keys(manifest).filter(
+    (src) => src.startsWith('src/screens/') && src.endsWith('.vue') && src !== FIRST_SCREEN,
+  )
   return screens.filter((src) => !manifest[src]?.isDynamicEntry)
 }
 
@@ -87,9 +92,19 @@ createApp({ render: () => h(RouterView) }).use(router).use(Lazyload).mount('#app
 async function buildFloor(): Promise<string> {
   mkdirSync(join(root, 'node_modules', '.cache'), { recursive: true })
   const dir = mkdtempSync(join(root, 'node_modules', '.cache', 'bench-floor-'))
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>')
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
+  )
   writeFileSync(join(dir, 'main.js'), FLOOR_MAIN)
-  await build({ root: dir, configFile: false, base: './', logLevel: 'warn', plugins: [iconFontAsFile(), vue()], build: { outDir: join(dir, 'dist'), target: 'es2020' } })
+  await build({
+    root: dir,
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    plugins: [iconFontAsFile(), vue()],
+    build: { outDir: join(dir, 'dist'), target: 'es2020' },
+  })
   return dir
 }
 
@@ -132,12 +147,20 @@ async function measure(browser: Browser, server: RunningServer, token: string | 
   const requests: { url: string; wallTime: number; top: boolean; type: string }[] = []
   const mainFrame = (await cdp.send('Page.getFrameTree')).frameTree.frame.id
   cdp.on('Network.requestWillBeSent', (e) =>
-    requests.push({ url: e.request.url, wallTime: e.wallTime * 1000, top: e.frameId === mainFrame, type: e.type ?? '' }),
+    requests.push({
+      url: e.request.url,
+      wallTime: e.wallTime * 1000,
+      top: e.frameId === mainFrame,
+      type: e.type ?? '',
+    }),
   )
   await page.goto(server.url)
   const started = await page.evaluate(() => performance.timeOrigin)
   await page
-    .waitForFunction(() => (window as unknown as { __newsAt?: number }).__newsAt, undefined, { timeout: 120_000, polling: 50 })
+    .waitForFunction(() => (window as unknown as { __newsAt?: number }).__newsAt, undefined, {
+      timeout: 120_000,
+      polling: 50,
+    })
     .catch(async (error: unknown) => {
       const shot = join(root, 'node_modules', '.cache', 'bench-timeout.png')
       await page.screenshot({ path: shot })
@@ -153,8 +176,13 @@ async function measure(browser: Browser, server: RunningServer, token: string | 
     seen.add(r.url)
     return true
   })
-  const sizes = await Promise.all(before.map(async (r) => gzipSync(Buffer.from(await (await fetch(r.url)).arrayBuffer())).length))
-  if (process.env.BENCH_VERBOSE) before.forEach((r, i) => console.log(`    ${r.top ? 'entry' : 'frame'} ${r.type} ${kb(sizes[i]!)} ${new URL(r.url).pathname}`))
+  const sizes = await Promise.all(
+    before.map(async (r) => gzipSync(Buffer.from(await (await fetch(r.url)).arrayBuffer())).length),
+  )
+  if (process.env.BENCH_VERBOSE)
+    before.forEach((r, i) =>
+      console.log(`    ${r.top ? 'entry' : 'frame'} ${r.type} ${kb(sizes[i]!)} ${new URL(r.url).pathname}`),
+    )
   const sum = (pick: (i: number) => boolean) => sizes.reduce((total, size, i) => total + (pick(i) ? size : 0), 0)
   // the entry page's own logic: what it runs, not the client files it hints for its frame
   const ownOfEntry = (i: number) => before[i]!.top && (before[i]!.type === 'Script' || before[i]!.type === 'Stylesheet')
@@ -163,7 +191,9 @@ async function measure(browser: Browser, server: RunningServer, token: string | 
 
 async function signIn(server: RunningServer): Promise<string> {
   const body = new URLSearchParams({ mobile: '13800138000', type: '1', password: 'demo1234' })
-  const reply = (await (await fetch(`${server.url}index/login/login`, { method: 'POST', body })).json()) as { data: { token: string } }
+  const reply = (await (await fetch(`${server.url}index/login/login`, { method: 'POST', body })).json()) as {
+    data: { token: string }
+  }
   return reply.data.token
 }
 
@@ -172,8 +202,15 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 const unsplit = await buildApp()
 const floorDir = await buildFloor()
-const [app, floor] = await Promise.all([startServer({ clientDir: dist }), startServer({ clientDir: join(floorDir, 'dist') })])
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] })
+const [app, floor] = await Promise.all([
+  startServer({ clientDir: dist }),
+  startServer({ clientDir: join(floorDir, 'dist') }),
+])
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run'],
+})
 try {
   const token = await signIn(app)
   const appRuns: Run[] = []

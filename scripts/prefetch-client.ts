@@ -21,11 +21,17 @@ export function prefetchClientFromEntry(): Plugin {
         const client = clientChunk(ctx.bundle)
         if (!client) return
         const files = [client.fileName, ...client.imports, ...(client.viteMetadata?.importedCss ?? [])]
-        const tags: HtmlTagDescriptor[] = [{ tag: 'link', attrs: { rel: 'prefetch', href: CLIENT_PAGE }, injectTo: 'head' }]
+        const tags: HtmlTagDescriptor[] = [
+          { tag: 'link', attrs: { rel: 'prefetch', href: CLIENT_PAGE }, injectTo: 'head' },
+        ]
         // what the entry page loads itself is fetched already
         for (const file of new Set(files.filter((f) => !html.includes(f)))) {
           const as = file.endsWith('.css') ? 'style' : 'script'
-          tags.push({ tag: 'link', attrs: { rel: 'prefetch', href: file, as, crossorigin: as === 'script' ? '' : false }, injectTo: 'head' })
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'prefetch', href: file, as, crossorigin: as === 'script' ? '' : false },
+            injectTo: 'head',
+          })
         }
         return tags
       },
@@ -35,6 +41,7 @@ export function prefetchClientFromEntry(): Plugin {
 
 function clientChunk(bundle: OutputBundle): OutputChunk | undefined {
   return Object.values(bundle).find(
-    (item): item is OutputChunk => item.type === 'chunk' && item.isEntry && !!item.facadeModuleId?.endsWith(`/${CLIENT_PAGE}`),
+    (item): item is OutputChunk =>
+      item.type === 'chunk' && item.isEntry && !!item.facadeModuleId?.endsWith(`/${CLIENT_PAGE}`),
   )
 }

@@ -23,8 +23,12 @@ function check(title: string, command: string, args: string[]): void {
 function vitest(title: string, projects: string[]): void {
   const report = join(reports, `${title}.json`)
   const ok = run(title, 'npx', [
-    'vitest', 'run', ...projects.flatMap((p) => ['--project', p]),
-    '--reporter=default', '--reporter=json', `--outputFile.json=${report}`,
+    'vitest',
+    'run',
+    ...projects.flatMap((p) => ['--project', p]),
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
   ])
   if (!existsSync(report)) {
     failed += 1

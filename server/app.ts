@@ -132,7 +132,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       decorateReply: !decorated,
       index: prefix === '/' ? 'index.html' : false,
       setHeaders: (res) => {
-        res.headers(staticHeaders)
+        for (const [name, value] of Object.entries(staticHeaders)) res.setHeader(name, value)
       },
     })
     decorated = true

@@ -26,9 +26,7 @@ export function openDb(file: string): Db {
 export function migrate(db: Db, dir = migrationsDir): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`)
-  const done = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
-  )
+  const done = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
   const files = readdirSync(dir)
     .filter((f) => migrationName.test(f))
     .sort()

@@ -50,7 +50,9 @@ if (workers > 1 && cluster.isPrimary) {
     const bound = typeof address === 'object' && address ? address.port : port
     console.log(`岚舟停车 running at http://127.0.0.1:${bound}/`)
     if (dev) {
-      console.log(`演示账号 手机号 ${settings.demoMobile}  登录密码 ${settings.demoPassword}  支付密码 ${settings.demoPayPwd}`)
+      console.log(
+        `演示账号 手机号 ${settings.demoMobile}  登录密码 ${settings.demoPassword}  支付密码 ${settings.demoPayPwd}`,
+      )
     } else {
       console.warn('注意：未接入短信网关，验证码不会发出（开发模式可在 /dev/sms 查看）')
     }

@@ -56,7 +56,11 @@ function message(m: MessageRow) {
 }
 
 /** What a sent message stores: the text, or a picture's upload name. */
-function messageContent(db: Db, isImg: number, content: string): { ok: true; value: string } | { ok: false; msg: string } {
+function messageContent(
+  db: Db,
+  isImg: number,
+  content: string,
+): { ok: true; value: string } | { ok: false; msg: string } {
   if (isImg === 1) {
     const pics = parsePictureField(content, 1, (n) => isUpload(db, n))
     const name = pics.ok ? pics.names[0] : undefined
@@ -72,7 +76,10 @@ function messageContent(db: Db, isImg: number, content: string): { ok: true; val
  * framework gives for bad fields or a crash (status 0) must not reach the
  * client: fields are parsed here and a failure answers a chat failure.
  */
-function chatAction<const S extends FieldsSpec>(def: { fields?: S; handler(ctx: AuthedCtx<Parsed<S>>): Reply }): ActionDef {
+function chatAction<const S extends FieldsSpec>(def: {
+  fields?: S
+  handler(ctx: AuthedCtx<Parsed<S>>): Reply
+}): ActionDef {
   return tokenAction({
     failWith: chatFail,
     handler(ctx) {
@@ -144,7 +151,11 @@ export const actions: Record<string, ActionDef> = {
       const content = messageContent(db, f.is_img, f.content)
       if (!content.ok) return chatFail(content.msg)
       const isImg = f.is_img === 1
-      const row = insertMessage(db, { userId: user.id, deskId: desk.id, fromDesk: false, isImg, content: content.value }, now)
+      const row = insertMessage(
+        db,
+        { userId: user.id, deskId: desk.id, fromDesk: false, isImg, content: content.value },
+        now,
+      )
       deskReplies(app).queue(user.id, desk.id, isImg ? null : content.value)
       return chatOk([message(row)], '发送成功')
     },

@@ -78,7 +78,16 @@ export const actions: Record<string, ActionDef> = {
   // The title's name, tax number and type are taken from the stored title;
   // the amount must be what the orders add up to.
   addinvoice: tokenAction({
-    fields: { bearerid: 'id', email: 'text', orderid: 'text', money: 'money', note: 'text?', name: 'text?', taxpayer: 'text?', type: 'int?' },
+    fields: {
+      bearerid: 'id',
+      email: 'text',
+      orderid: 'text',
+      money: 'money',
+      note: 'text?',
+      name: 'text?',
+      taxpayer: 'text?',
+      type: 'int?',
+    },
     handler({ db, f, user, now }) {
       const t = findTitle(db, user.id, f.bearerid)
       if (!t) return fail('发票抬头不能为空')
@@ -86,13 +95,27 @@ export const actions: Record<string, ActionDef> = {
       if ((f.note ?? '').length > 200) return fail('备注不能超过200个字')
       const ids = parseIdList(f.orderid)
       if (!ids) return fail(BAD_ORDERS)
-      const id = createInvoice(db, user.id, { title: t, email: f.email, note: f.note ?? '', orderIds: ids, amountCents: f.money }, now)
+      const id = createInvoice(
+        db,
+        user.id,
+        { title: t, email: f.email, note: f.note ?? '', orderIds: ids, amountCents: f.money },
+        now,
+      )
       return id ? ok({ id }, '提交成功') : fail(BAD_ORDERS)
     },
   }),
 
   addbearer: tokenAction({
-    fields: { id: 'id?', type: 'int', name: 'text?', taxpayer: 'text?', address: 'text?', phone: 'text?', bankname: 'text?', banknum: 'text?' },
+    fields: {
+      id: 'id?',
+      type: 'int',
+      name: 'text?',
+      taxpayer: 'text?',
+      address: 'text?',
+      phone: 'text?',
+      bankname: 'text?',
+      banknum: 'text?',
+    },
     handler({ db, f, user, now }) {
       const checked = checkTitle(f)
       if (!checked.ok) return fail(checked.msg)

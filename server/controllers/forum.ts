@@ -44,12 +44,21 @@ function post(p: PostRow) {
 }
 
 function comment(c: CommentRow) {
-  return { id: c.id, uid: c.user_id, portrait: avatarAddress(c.avatar), nickname: c.nickname, time: formatTime(c.created_at), content: c.content }
+  return {
+    id: c.id,
+    uid: c.user_id,
+    portrait: avatarAddress(c.avatar),
+    nickname: c.nickname,
+    time: formatTime(c.created_at),
+    content: c.content,
+  }
 }
 
 /** Comments with their replies under them, in the order written. */
 function thread(rows: CommentRow[]) {
-  const top = rows.filter((c) => c.parent_id === c.post_id).map((c) => ({ ...comment(c), child: [] as ReturnType<typeof comment>[] }))
+  const top = rows
+    .filter((c) => c.parent_id === c.post_id)
+    .map((c) => ({ ...comment(c), child: [] as ReturnType<typeof comment>[] }))
   const byId = new Map(top.map((c) => [c.id, c]))
   for (const r of rows) if (r.parent_id !== r.post_id) byId.get(r.parent_id)?.child.push(comment(r))
   return top
@@ -97,7 +106,10 @@ export const actions: Record<string, ActionDef> = {
       if (target.audit !== 1) return fail('帖子审核中，暂不能评论')
       const id = insertComment(db, user.id, target, content, now)
       const me = findUser(db, user.id)
-      return ok({ id, content, time: formatTime(now), nickname: me?.nickname ?? '', portrait: avatarAddress(me?.avatar ?? '') }, '评论成功')
+      return ok(
+        { id, content, time: formatTime(now), nickname: me?.nickname ?? '', portrait: avatarAddress(me?.avatar ?? '') },
+        '评论成功',
+      )
     },
   }),
 

@@ -61,7 +61,12 @@ export const actions: Record<string, ActionDef> = {
     handler({ db }) {
       const v = Object.fromEntries(listVersions(db).map((r) => [r.platform, r]))
       if (!v.android && !v.ios) return fail('暂无版本信息')
-      return ok({ android: v.android?.url ?? '', anum: v.android?.version ?? '', ios: v.ios?.url ?? '', iosnum: v.ios?.version ?? '' })
+      return ok({
+        android: v.android?.url ?? '',
+        anum: v.android?.version ?? '',
+        ios: v.ios?.url ?? '',
+        iosnum: v.ios?.version ?? '',
+      })
     },
   }),
 
@@ -83,7 +88,14 @@ export const actions: Record<string, ActionDef> = {
     handler({ db, f }) {
       const rows = listArticles(db, pageOf(f.page), PAGE_SIZE)
       if (rows.length === 0) return fail(NO_MORE)
-      return ok(rows.map((a) => ({ id: a.id, title: a.title, thumb: pictureAddress(a.thumb), create_time: formatTime(a.created_at) })))
+      return ok(
+        rows.map((a) => ({
+          id: a.id,
+          title: a.title,
+          thumb: pictureAddress(a.thumb),
+          create_time: formatTime(a.created_at),
+        })),
+      )
     },
   }),
 

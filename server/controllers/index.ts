@@ -14,4 +14,15 @@ import * as forum from './forum.ts'
  * Every module that serves actions. A controller may be split over several
  * modules (each exports `controller` and `actions`); add one line per module.
  */
-export const controllerModules: ControllerModule[] = [login, user, order, home, parkinfo, upload, information, custome, chat, forum]
+export const controllerModules: ControllerModule[] = [
+  login,
+  user,
+  order,
+  home,
+  parkinfo,
+  upload,
+  information,
+  custome,
+  chat,
+  forum,
+]

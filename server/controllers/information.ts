@@ -18,7 +18,13 @@ export const actions: Record<string, ActionDef> = {
       const page = pageOf(f.page)
       const rows = listNotices(db, user.id, page, PAGE_SIZE)
       if (rows.length === 0) return infoFail(NO_MORE)
-      const data = rows.map((n) => ({ id: n.id, type: n.type, content: n.content, control: n.control, time: formatTime(n.created_at) }))
+      const data = rows.map((n) => ({
+        id: n.id,
+        type: n.type,
+        content: n.content,
+        control: n.control,
+        time: formatTime(n.created_at),
+      }))
       return infoOk({ page, data })
     },
   }),

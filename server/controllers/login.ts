@@ -6,7 +6,14 @@ import { isValidMobile, isValidNickname, isValidPassword } from '../lib/rules.ts
 import { hashSecret } from '../lib/secrets.ts'
 import { createSession } from '../repos/sessions.ts'
 import { consumeCode } from '../repos/sms.ts'
-import { clearFailures, createUser, findUserByExternal, findUserByMobile, setPassword, type ExternalId } from '../repos/users.ts'
+import {
+  clearFailures,
+  createUser,
+  findUserByExternal,
+  findUserByMobile,
+  setPassword,
+  type ExternalId,
+} from '../repos/users.ts'
 import type { FastifyInstance } from 'fastify'
 
 export const controller = 'login'
@@ -27,7 +34,8 @@ function externalLogin(column: ExternalId): ActionDef {
       if (openid.length > 128) return fail('授权信息不正确')
       const found = findUserByExternal(app.db, column, openid)
       const nickname = [...(f.nickname ?? '').trim()].slice(0, 10).join('') || '岚舟车主'
-      const id = found?.id ?? createUser(app.db, { nickname, [column === 'openid' ? 'openid' : 'appleId']: openid }, now)
+      const id =
+        found?.id ?? createUser(app.db, { nickname, [column === 'openid' ? 'openid' : 'appleId']: openid }, now)
       return ok(signIn(app, id, now, { isnew: found ? 0 : 1 }), '登录成功')
     },
   })

@@ -4,7 +4,14 @@ import { fail, ok } from '../lib/envelope.ts'
 import { centsToYuan } from '../lib/fields.ts'
 import { checkLockedPassword } from '../lib/lockout.ts'
 import { channelOfType, startRecharge } from '../lib/payments.ts'
-import { isValidIdCard, isValidMobile, isValidNickname, isValidPayPassword, isValidPlate, isValidRealName } from '../lib/rules.ts'
+import {
+  isValidIdCard,
+  isValidMobile,
+  isValidNickname,
+  isValidPayPassword,
+  isValidPlate,
+  isValidRealName,
+} from '../lib/rules.ts'
 import { hashSecret, randomId } from '../lib/secrets.ts'
 import { formatTime } from '../lib/time.ts'
 import { uploadedPath } from '../lib/uploads.ts'
@@ -12,7 +19,17 @@ import { deleteOwnCar, insertCar, listCars, plateTakenByOther } from '../repos/c
 import { createCheck, findCheck, latestCheck } from '../repos/identity.ts'
 import { deleteSession, grantPayment, takePaymentGrant } from '../repos/sessions.ts'
 import { consumeCode, deleteCodes } from '../repos/sms.ts'
-import { bindExternal, deleteAccount, findUser, findUserByMobile, setAvatar, setAvoid, setMobile, setNickname, setPayPassword } from '../repos/users.ts'
+import {
+  bindExternal,
+  deleteAccount,
+  findUser,
+  findUserByMobile,
+  setAvatar,
+  setAvoid,
+  setMobile,
+  setNickname,
+  setPayPassword,
+} from '../repos/users.ts'
 import { listFlows } from '../repos/wallet.ts'
 import { accountSummary, cancelRefusal, paySign } from '../lib/account.ts'
 
@@ -202,14 +219,18 @@ export const actions: Record<string, ActionDef> = {
   addopenid: tokenAction({
     fields: { openid: 'text' },
     handler({ f, db, user }) {
-      return bindExternal(db, user.id, 'openid', f.openid.trim()) ? ok(undefined, '绑定成功') : fail('该微信已绑定其他账号')
+      return bindExternal(db, user.id, 'openid', f.openid.trim())
+        ? ok(undefined, '绑定成功')
+        : fail('该微信已绑定其他账号')
     },
   }),
 
   addapple: tokenAction({
     fields: { apple: 'text' },
     handler({ f, db, user }) {
-      return bindExternal(db, user.id, 'apple_id', f.apple.trim()) ? ok(undefined, '绑定成功') : fail('该Apple ID已绑定其他账号')
+      return bindExternal(db, user.id, 'apple_id', f.apple.trim())
+        ? ok(undefined, '绑定成功')
+        : fail('该Apple ID已绑定其他账号')
     },
   }),
 
@@ -218,7 +239,8 @@ export const actions: Record<string, ActionDef> = {
     handler({ f, db, user, app, now }) {
       const channel = channelOfType[f.type]
       if (!channel) return fail('请选择支付方式')
-      if (f.num < 1 || f.num > app.settings.rechargeMaxCents) return fail(`充值金额需在0.01-${centsToYuan(app.settings.rechargeMaxCents)}元之间`)
+      if (f.num < 1 || f.num > app.settings.rechargeMaxCents)
+        return fail(`充值金额需在0.01-${centsToYuan(app.settings.rechargeMaxCents)}元之间`)
       const payment = startRecharge(db, { userId: user.id, cents: f.num, channel, now })
       return ok({ sign: paySign(payment, app.settings, now) }, '下单成功')
     },
@@ -250,4 +272,3 @@ function changeMobile(db: Db, userId: number, mobile: string, code: string, now:
   setMobile(db, userId, mobile)
   return ok(undefined, '手机号修改成功')
 }
-

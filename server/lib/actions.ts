@@ -91,8 +91,7 @@ export function actionPath(controller: string, name: string): string {
 
 function tokenOf(req: FastifyRequest): string | null {
   const body = req.body
-  const fromBody =
-    body && typeof body === 'object' ? (body as Record<string, unknown>).token : undefined
+  const fromBody = body && typeof body === 'object' ? (body as Record<string, unknown>).token : undefined
   if (typeof fromBody === 'string' && fromBody) return fromBody
   const header = req.headers['x-token']
   return typeof header === 'string' && header ? header : null

@@ -18,7 +18,10 @@ export function distanceMeters(a: Point, b: Point): number {
 }
 
 /** A box that holds every point within `radius` of `p`, for the index. */
-export function boundingBox(p: Point, radius: number): { minLat: number; maxLat: number; minLng: number; maxLng: number } {
+export function boundingBox(
+  p: Point,
+  radius: number,
+): { minLat: number; maxLat: number; minLng: number; maxLng: number } {
   const dLat = (radius / EARTH_RADIUS_M) * (180 / Math.PI)
   const cos = Math.max(Math.cos(rad(p.lat)), 0.01)
   const dLng = dLat / cos
@@ -33,7 +36,12 @@ export function parseCoordinate(text: string, limit: 180 | 90): number | null {
 }
 
 /** Within `radius` of `p`, nearest first. */
-export function nearest<T extends Point>(rows: T[], p: Point, radius: number, limit: number): (T & { distance: number })[] {
+export function nearest<T extends Point>(
+  rows: T[],
+  p: Point,
+  radius: number,
+  limit: number,
+): (T & { distance: number })[] {
   return rows
     .map((r) => ({ ...r, distance: Math.round(distanceMeters(p, r)) }))
     .filter((r) => r.distance <= radius)

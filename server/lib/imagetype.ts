@@ -6,7 +6,8 @@ export interface ImageType {
   mime: string
 }
 
-const ascii = (buf: Buffer, start: number, text: string) => buf.subarray(start, start + text.length).toString('latin1') === text
+const ascii = (buf: Buffer, start: number, text: string) =>
+  buf.subarray(start, start + text.length).toString('latin1') === text
 
 const signatures: { type: ImageType; test(buf: Buffer): boolean }[] = [
   {

@@ -29,7 +29,18 @@ const FIELD_MAX = 100
 
 /** The title to store, or the refusal to show. */
 export function checkTitle(f: TitleFields):
-  | { ok: true; title: { type: number; name: string; taxpayer: string; address: string; phone: string; bankname: string; banknum: string } }
+  | {
+      ok: true
+      title: {
+        type: number
+        name: string
+        taxpayer: string
+        address: string
+        phone: string
+        bankname: string
+        banknum: string
+      }
+    }
   | { ok: false; msg: string } {
   const t = {
     type: f.type,
@@ -43,7 +54,8 @@ export function checkTitle(f: TitleFields):
   if (t.type !== 1 && t.type !== 2) return { ok: false, msg: '请选择抬头类型' }
   if (!t.name) return { ok: false, msg: '请输入发票抬头' }
   if (t.type === 1 && !t.taxpayer) return { ok: false, msg: '请输入纳税人识别号' }
-  if (Object.values(t).some((v) => typeof v === 'string' && v.length > FIELD_MAX)) return { ok: false, msg: '填写的内容过长' }
+  if (Object.values(t).some((v) => typeof v === 'string' && v.length > FIELD_MAX))
+    return { ok: false, msg: '填写的内容过长' }
   return { ok: true, title: t }
 }
 

@@ -26,7 +26,8 @@ export async function checkLockedPassword(
   const t = texts[kind]
   // the try is counted before the hash is checked, so a burst of guesses meets the lock
   const taken = takeTry(app.db, user.id, kind, now, maxTries, lockMinutes * 60_000)
-  if ('lockedUntil' in taken) return t.locked.replace('{m}', String(Math.max(1, Math.ceil((taken.lockedUntil - now) / 60_000))))
+  if ('lockedUntil' in taken)
+    return t.locked.replace('{m}', String(Math.max(1, Math.ceil((taken.lockedUntil - now) / 60_000))))
   if (await verifySecret(secret, hash)) {
     clearFailures(app.db, user.id, kind)
     return null

@@ -2,7 +2,13 @@ import type { Db } from '../db.ts'
 import { dueOf, settleForPayment } from './orders.ts'
 import { randomId } from './secrets.ts'
 import { markOrderPaid } from '../repos/orders.ts'
-import { findPaymentByTradeNo, insertPayment, markPaymentPaid, type Channel, type PaymentRow } from '../repos/payments.ts'
+import {
+  findPaymentByTradeNo,
+  insertPayment,
+  markPaymentPaid,
+  type Channel,
+  type PaymentRow,
+} from '../repos/payments.ts'
 import { takePaymentGrant } from '../repos/sessions.ts'
 import { findUser } from '../repos/users.ts'
 import { addFlow, credit, debit } from '../repos/wallet.ts'
@@ -33,7 +39,10 @@ const channelNames: Record<Channel, string> = { wechat: '微信', alipay: '支�
  * Balance payment: ownership, state, password (or password-free), balance,
  * debit, order paid and flow, all in one transaction with nothing awaited.
  */
-export function payFromBalance(db: Db, a: { userId: number; sessionId: number; orderId: number; now: number }): Outcome<number> {
+export function payFromBalance(
+  db: Db,
+  a: { userId: number; sessionId: number; orderId: number; now: number },
+): Outcome<number> {
   return guarded(db, () => {
     const order = settleForPayment(db, a.userId, a.orderId, a.now) ?? refuse('订单不存在')
     if (order.status === 1) refuse('该订单已支付')
@@ -52,7 +61,10 @@ function tradeNo(now: number): string {
 }
 
 /** A payment order for WeChat or Alipay; nothing is paid until the provider notifies. */
-export function startOrderPayment(db: Db, a: { userId: number; orderId: number; channel: Channel; now: number }): Outcome<PaymentRow> {
+export function startOrderPayment(
+  db: Db,
+  a: { userId: number; orderId: number; channel: Channel; now: number },
+): Outcome<PaymentRow> {
   return guarded(db, () => {
     const order = settleForPayment(db, a.userId, a.orderId, a.now) ?? refuse('订单不存在')
     if (order.status === 1) refuse('该订单已支付')
@@ -60,7 +72,15 @@ export function startOrderPayment(db: Db, a: { userId: number; orderId: number; 
     if (due <= 0) refuse('该订单无需支付')
     return insertPayment(
       db,
-      { user_id: a.userId, channel: a.channel, purpose: 'order', order_id: order.id, amount_cents: due, out_trade_no: tradeNo(a.now), prepay_id: `wx${randomId(14)}` },
+      {
+        user_id: a.userId,
+        channel: a.channel,
+        purpose: 'order',
+        order_id: order.id,
+        amount_cents: due,
+        out_trade_no: tradeNo(a.now),
+        prepay_id: `wx${randomId(14)}`,
+      },
       a.now,
     )
   })
@@ -69,7 +89,15 @@ export function startOrderPayment(db: Db, a: { userId: number; orderId: number; 
 export function startRecharge(db: Db, a: { userId: number; cents: number; channel: Channel; now: number }): PaymentRow {
   return insertPayment(
     db,
-    { user_id: a.userId, channel: a.channel, purpose: 'recharge', order_id: null, amount_cents: a.cents, out_trade_no: tradeNo(a.now), prepay_id: `wx${randomId(14)}` },
+    {
+      user_id: a.userId,
+      channel: a.channel,
+      purpose: 'recharge',
+      order_id: null,
+      amount_cents: a.cents,
+      out_trade_no: tradeNo(a.now),
+      prepay_id: `wx${randomId(14)}`,
+    },
     a.now,
   )
 }
@@ -92,7 +120,11 @@ export function applyProviderPayment(
       addFlow(db, { userId: p.user_id, amountCents: p.amount_cents, note: `余额充值-${via}`, paymentId: p.id }, n.now)
     } else if (p.order_id === null || !markOrderPaid(db, p.order_id, p.channel === 'wechat' ? 1 : 2, n.now)) {
       credit(db, p.user_id, p.amount_cents)
-      addFlow(db, { userId: p.user_id, amountCents: p.amount_cents, note: `重复支付退回-${via}`, paymentId: p.id }, n.now)
+      addFlow(
+        db,
+        { userId: p.user_id, amountCents: p.amount_cents, note: `重复支付退回-${via}`, paymentId: p.id },
+        n.now,
+      )
     }
     return 'paid' as const
   })

@@ -19,12 +19,28 @@ export function listCars(db: Db, userId: number): CarRow[] {
 
 /** Whether another account holds this plate (a refused one does not count). */
 export function plateTakenByOther(db: Db, userId: number, plate: string): boolean {
-  return !!sql(db, 'SELECT 1 FROM cars WHERE plate = ? AND user_id <> ? AND audit <> ?').get(plate, userId, AUDIT_REFUSED)
+  return !!sql(db, 'SELECT 1 FROM cars WHERE plate = ? AND user_id <> ? AND audit <> ?').get(
+    plate,
+    userId,
+    AUDIT_REFUSED,
+  )
 }
 
-export function insertCar(db: Db, userId: number, plate: string, licence: string, now: number, audit = AUDIT_PENDING): number {
-  const info = sql(db, 'INSERT INTO cars (user_id, plate, licence, audit, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, plate, licence, audit, now)
+export function insertCar(
+  db: Db,
+  userId: number,
+  plate: string,
+  licence: string,
+  now: number,
+  audit = AUDIT_PENDING,
+): number {
+  const info = sql(db, 'INSERT INTO cars (user_id, plate, licence, audit, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    userId,
+    plate,
+    licence,
+    audit,
+    now,
+  )
   return Number(info.lastInsertRowid)
 }
 
@@ -35,7 +51,9 @@ export function deleteOwnCar(db: Db, userId: number, carId: number): boolean {
 
 /** The account a plate belongs to, for parking sessions started by the operator. */
 export function ownerOfPlate(db: Db, plate: string): number | null {
-  const row = sql(db, 'SELECT user_id FROM cars WHERE plate = ? AND audit <> ? ORDER BY audit = 1 DESC, id LIMIT 1')
-    .get(plate, AUDIT_REFUSED) as { user_id: number } | undefined
+  const row = sql(
+    db,
+    'SELECT user_id FROM cars WHERE plate = ? AND audit <> ? ORDER BY audit = 1 DESC, id LIMIT 1',
+  ).get(plate, AUDIT_REFUSED) as { user_id: number } | undefined
   return row?.user_id ?? null
 }

@@ -20,27 +20,34 @@ export function insertMessage(
   m: { userId: number; deskId: number; fromDesk: boolean; isImg: boolean; content: string },
   now: number,
 ): MessageRow {
-  const last = sql(db, 'SELECT created_at FROM chat_messages WHERE user_id = ? AND desk_id = ? ORDER BY id DESC LIMIT 1')
-    .get(m.userId, m.deskId) as { created_at: number } | undefined
+  const last = sql(
+    db,
+    'SELECT created_at FROM chat_messages WHERE user_id = ? AND desk_id = ? ORDER BY id DESC LIMIT 1',
+  ).get(m.userId, m.deskId) as { created_at: number } | undefined
   const showTime = !last || now - last.created_at >= TIME_GAP_MS ? 1 : 0
-  return sql(db, 
-      `INSERT INTO chat_messages (user_id, desk_id, from_desk, is_img, content, show_time, created_at)
+  return sql(
+    db,
+    `INSERT INTO chat_messages (user_id, desk_id, from_desk, is_img, content, show_time, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-    )
-    .get(m.userId, m.deskId, m.fromDesk ? 1 : 0, m.isImg ? 1 : 0, m.content, showTime, now) as MessageRow
+  ).get(m.userId, m.deskId, m.fromDesk ? 1 : 0, m.isImg ? 1 : 0, m.content, showTime, now) as MessageRow
 }
 
 /** The newest `size` messages, oldest first. */
 export function latestMessages(db: Db, userId: number, deskId: number, size: number): MessageRow[] {
-  const rows = sql(db, 'SELECT * FROM chat_messages WHERE user_id = ? AND desk_id = ? ORDER BY id DESC LIMIT ?')
-    .all(userId, deskId, size) as MessageRow[]
+  const rows = sql(db, 'SELECT * FROM chat_messages WHERE user_id = ? AND desk_id = ? ORDER BY id DESC LIMIT ?').all(
+    userId,
+    deskId,
+    size,
+  ) as MessageRow[]
   return rows.reverse()
 }
 
 /** Up to `size` messages before `beforeId`, oldest first. */
 export function olderMessages(db: Db, userId: number, deskId: number, beforeId: number, size: number): MessageRow[] {
-  const rows = sql(db, 'SELECT * FROM chat_messages WHERE user_id = ? AND desk_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
-    .all(userId, deskId, beforeId, size) as MessageRow[]
+  const rows = sql(
+    db,
+    'SELECT * FROM chat_messages WHERE user_id = ? AND desk_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
+  ).all(userId, deskId, beforeId, size) as MessageRow[]
   return rows.reverse()
 }
 
@@ -49,11 +56,11 @@ export function olderMessages(db: Db, userId: number, deskId: number, beforeId: 
  * the client already shows each one from the reply to its send.
  */
 export function newDeskMessages(db: Db, userId: number, deskId: number, afterId: number, size: number): MessageRow[] {
-  return sql(db, 
-      `SELECT * FROM chat_messages WHERE user_id = ? AND desk_id = ? AND from_desk = 1 AND id > ?
+  return sql(
+    db,
+    `SELECT * FROM chat_messages WHERE user_id = ? AND desk_id = ? AND from_desk = 1 AND id > ?
        ORDER BY id LIMIT ?`,
-    )
-    .all(userId, deskId, afterId, size) as MessageRow[]
+  ).all(userId, deskId, afterId, size) as MessageRow[]
 }
 
 /**
@@ -81,21 +88,27 @@ export function nextDue(db: Db): number | null {
  * read the driver's messages before it. Answers the number written.
  */
 export function deliverDueReplies(db: Db, now: number): number {
-  return db.transaction(() => {
-    const due = sql(db, 'SELECT * FROM chat_pending WHERE due_at <= ? ORDER BY due_at, id').all(now) as {
-      id: number
-      user_id: number
-      desk_id: number
-      content: string
-    }[]
-    for (const p of due) {
-      sql(db, 'UPDATE chat_messages SET is_read = 1 WHERE user_id = ? AND desk_id = ? AND from_desk = 0').run(
-        p.user_id,
-        p.desk_id,
-      )
-      insertMessage(db, { userId: p.user_id, deskId: p.desk_id, fromDesk: true, isImg: false, content: p.content }, now)
-      sql(db, 'DELETE FROM chat_pending WHERE id = ?').run(p.id)
-    }
-    return due.length
-  }).immediate()
+  return db
+    .transaction(() => {
+      const due = sql(db, 'SELECT * FROM chat_pending WHERE due_at <= ? ORDER BY due_at, id').all(now) as {
+        id: number
+        user_id: number
+        desk_id: number
+        content: string
+      }[]
+      for (const p of due) {
+        sql(db, 'UPDATE chat_messages SET is_read = 1 WHERE user_id = ? AND desk_id = ? AND from_desk = 0').run(
+          p.user_id,
+          p.desk_id,
+        )
+        insertMessage(
+          db,
+          { userId: p.user_id, deskId: p.desk_id, fromDesk: true, isImg: false, content: p.content },
+          now,
+        )
+        sql(db, 'DELETE FROM chat_pending WHERE id = ?').run(p.id)
+      }
+      return due.length
+    })
+    .immediate()
 }

@@ -11,7 +11,8 @@ export function listVersions(db: Db): VersionRow[] {
 }
 
 export function setVersion(db: Db, v: VersionRow): void {
-  sql(db, 
+  sql(
+    db,
     `INSERT INTO app_versions (platform, version, url) VALUES (?, ?, ?)
      ON CONFLICT (platform) DO UPDATE SET version = excluded.version, url = excluded.url`,
   ).run(v.platform, v.version, v.url)
@@ -36,17 +37,17 @@ export interface ArticleRow {
 }
 
 export function listArticles(db: Db, page: number, size: number): Omit<ArticleRow, 'content'>[] {
-  return sql(db, 
-      `SELECT id, title, thumb, created_at FROM articles WHERE published = 1
+  return sql(
+    db,
+    `SELECT id, title, thumb, created_at FROM articles WHERE published = 1
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(size, (page - 1) * size) as Omit<ArticleRow, 'content'>[]
+  ).all(size, (page - 1) * size) as Omit<ArticleRow, 'content'>[]
 }
 
 export function findArticle(db: Db, id: number): ArticleRow | null {
   return (
-    (sql(db, 'SELECT id, title, thumb, content, created_at FROM articles WHERE id = ? AND published = 1')
-      .get(id) as ArticleRow | undefined) ?? null
+    (sql(db, 'SELECT id, title, thumb, content, created_at FROM articles WHERE id = ? AND published = 1').get(id) as
+      ArticleRow | undefined) ?? null
   )
 }
 

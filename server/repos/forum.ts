@@ -32,40 +32,52 @@ const postColumns = `e.id, e.user_id, e.content, e.pictures, e.audit, e.created_
 
 /** Approved posts and the viewer's own waiting ones, less those the viewer hid. */
 export function listPosts(db: Db, viewer: number, page: number, size: number): PostRow[] {
-  return sql(db, 
-      `SELECT ${postColumns} FROM forum_entries e JOIN users u ON u.id = e.user_id
+  return sql(
+    db,
+    `SELECT ${postColumns} FROM forum_entries e JOIN users u ON u.id = e.user_id
        WHERE e.parent_id IS NULL AND (e.audit = 1 OR e.user_id = @viewer)
          AND NOT EXISTS (SELECT 1 FROM forum_hidden h WHERE h.post_id = e.id AND h.user_id = @viewer)
        ORDER BY e.created_at DESC, e.id DESC LIMIT @size OFFSET @offset`,
-    )
-    .all({ viewer, size, offset: (page - 1) * size }) as PostRow[]
+  ).all({ viewer, size, offset: (page - 1) * size }) as PostRow[]
 }
 
 /** A post the viewer may see (approved, or their own), or null. */
 export function findVisiblePost(db: Db, viewer: number, id: number): PostRow | null {
   return (
-    (sql(db, 
-        `SELECT ${postColumns} FROM forum_entries e JOIN users u ON u.id = e.user_id
+    (sql(
+      db,
+      `SELECT ${postColumns} FROM forum_entries e JOIN users u ON u.id = e.user_id
          WHERE e.id = @id AND e.parent_id IS NULL AND (e.audit = 1 OR e.user_id = @viewer)`,
-      )
-      .get({ viewer, id }) as PostRow | undefined) ?? null
+    ).get({ viewer, id }) as PostRow | undefined) ?? null
   )
 }
 
 export function listComments(db: Db, postId: number): CommentRow[] {
-  return sql(db, 
-      `SELECT e.id, e.user_id, e.parent_id, e.post_id, e.content, e.created_at, u.nickname, u.avatar
+  return sql(
+    db,
+    `SELECT e.id, e.user_id, e.parent_id, e.post_id, e.content, e.created_at, u.nickname, u.avatar
        FROM forum_entries e JOIN users u ON u.id = e.user_id
        WHERE e.post_id = ? AND e.parent_id IS NOT NULL ORDER BY e.id`,
-    )
-    .all(postId) as CommentRow[]
+  ).all(postId) as CommentRow[]
 }
 
-export function insertPost(db: Db, userId: number, content: string, pictures: string[], now: number, audit = 0): number {
+export function insertPost(
+  db: Db,
+  userId: number,
+  content: string,
+  pictures: string[],
+  now: number,
+  audit = 0,
+): number {
   return db.transaction(() => {
     const id = Number(
-      sql(db, 'INSERT INTO forum_entries (user_id, content, pictures, audit, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(userId, content, JSON.stringify(pictures), audit, now).lastInsertRowid,
+      sql(db, 'INSERT INTO forum_entries (user_id, content, pictures, audit, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        userId,
+        content,
+        JSON.stringify(pictures),
+        audit,
+        now,
+      ).lastInsertRowid,
     )
     sql(db, 'UPDATE forum_entries SET post_id = id WHERE id = ?').run(id)
     return id
@@ -84,11 +96,11 @@ export interface CommentTarget {
  * (reply under it; a reply to a reply joins the same comment).
  */
 export function commentTarget(db: Db, id: number): CommentTarget | null {
-  const row = sql(db, 
-      `SELECT e.id, e.parent_id, e.post_id, p.audit FROM forum_entries e
+  const row = sql(
+    db,
+    `SELECT e.id, e.parent_id, e.post_id, p.audit FROM forum_entries e
        JOIN forum_entries p ON p.id = e.post_id WHERE e.id = ?`,
-    )
-    .get(id) as { id: number; parent_id: number | null; post_id: number; audit: number } | undefined
+  ).get(id) as { id: number; parent_id: number | null; post_id: number; audit: number } | undefined
   if (!row) return null
   if (row.parent_id === null) return { postId: row.id, parentId: row.id, audit: row.audit }
   const parentId = row.parent_id === row.post_id ? row.id : row.parent_id
@@ -97,19 +109,24 @@ export function commentTarget(db: Db, id: number): CommentTarget | null {
 
 export function insertComment(db: Db, userId: number, target: CommentTarget, content: string, now: number): number {
   return Number(
-    sql(db, 'INSERT INTO forum_entries (user_id, parent_id, post_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, target.parentId, target.postId, content, now).lastInsertRowid,
+    sql(db, 'INSERT INTO forum_entries (user_id, parent_id, post_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      userId,
+      target.parentId,
+      target.postId,
+      content,
+      now,
+    ).lastInsertRowid,
   )
 }
 
 /** Likes an approved post; false when it is not there or already liked. */
 export function addLike(db: Db, userId: number, postId: number): boolean {
   return (
-    sql(db, 
-        `INSERT OR IGNORE INTO forum_likes (post_id, user_id)
+    sql(
+      db,
+      `INSERT OR IGNORE INTO forum_likes (post_id, user_id)
          SELECT id, ? FROM forum_entries WHERE id = ? AND parent_id IS NULL AND audit = 1`,
-      )
-      .run(userId, postId).changes === 1
+    ).run(userId, postId).changes === 1
   )
 }
 

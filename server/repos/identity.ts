@@ -11,7 +11,11 @@ export interface IdentityCheckRow {
   decided_at: number | null
 }
 
-export function createCheck(db: Db, c: { userId: number; ref: string; realname: string; idcard: string }, now: number): void {
+export function createCheck(
+  db: Db,
+  c: { userId: number; ref: string; realname: string; idcard: string },
+  now: number,
+): void {
   sql(db, 'INSERT INTO identity_checks (user_id, ref, realname, idcard, created_at) VALUES (?, ?, ?, ?, ?)').run(
     c.userId,
     c.ref,
@@ -27,8 +31,8 @@ export function findCheck(db: Db, ref: string): IdentityCheckRow | null {
 
 export function latestCheck(db: Db, userId: number): IdentityCheckRow | null {
   return (
-    (sql(db, 'SELECT * FROM identity_checks WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-      .get(userId) as IdentityCheckRow | undefined) ?? null
+    (sql(db, 'SELECT * FROM identity_checks WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
+      IdentityCheckRow | undefined) ?? null
   )
 }
 

@@ -27,22 +27,22 @@ export function findTitle(db: Db, userId: number, id: number): TitleRow | null {
 
 export function insertTitle(db: Db, userId: number, t: TitleInput, now: number): number {
   return Number(
-    sql(db, 
-        `INSERT INTO invoice_titles (user_id, type, name, taxpayer, address, phone, bankname, banknum, created_at)
+    sql(
+      db,
+      `INSERT INTO invoice_titles (user_id, type, name, taxpayer, address, phone, bankname, banknum, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, t.type, t.name, t.taxpayer, t.address, t.phone, t.bankname, t.banknum, now).lastInsertRowid,
+    ).run(userId, t.type, t.name, t.taxpayer, t.address, t.phone, t.bankname, t.banknum, now).lastInsertRowid,
   )
 }
 
 /** Changes the driver's own title; false when there is none with that id. */
 export function updateTitle(db: Db, userId: number, id: number, t: TitleInput): boolean {
   return (
-    sql(db, 
-        `UPDATE invoice_titles SET type = ?, name = ?, taxpayer = ?, address = ?, phone = ?, bankname = ?, banknum = ?
+    sql(
+      db,
+      `UPDATE invoice_titles SET type = ?, name = ?, taxpayer = ?, address = ?, phone = ?, bankname = ?, banknum = ?
          WHERE id = ? AND user_id = ?`,
-      )
-      .run(t.type, t.name, t.taxpayer, t.address, t.phone, t.bankname, t.banknum, id, userId).changes === 1
+    ).run(t.type, t.name, t.taxpayer, t.address, t.phone, t.bankname, t.banknum, id, userId).changes === 1
   )
 }
 
@@ -60,22 +60,22 @@ const invoiceable = `o.user_id = ? AND o.status = 1 AND o.end_at IS NOT NULL AND
 
 /** The driver's paid orders with money paid that no invoice covers yet. */
 export function invoiceableOrders(db: Db, userId: number): InvoiceableOrder[] {
-  return sql(db, 
-      `SELECT o.id, o.park_name, o.start_at, o.end_at, o.fee_cents + o.history_cents AS paid_cents
+  return sql(
+    db,
+    `SELECT o.id, o.park_name, o.start_at, o.end_at, o.fee_cents + o.history_cents AS paid_cents
        FROM orders o WHERE ${invoiceable} ORDER BY o.paid_at DESC, o.id DESC`,
-    )
-    .all(userId) as InvoiceableOrder[]
+  ).all(userId) as InvoiceableOrder[]
 }
 
 /** The total of these orders, or null unless every one is the driver's and invoiceable. */
 export function invoiceableTotal(db: Db, userId: number, orderIds: number[]): number | null {
   if (orderIds.length === 0) return null
   const marks = orderIds.map(() => '?').join(',')
-  const row = sql(db, 
-      `SELECT COUNT(*) AS n, COALESCE(SUM(o.fee_cents + o.history_cents), 0) AS total
+  const row = sql(
+    db,
+    `SELECT COUNT(*) AS n, COALESCE(SUM(o.fee_cents + o.history_cents), 0) AS total
        FROM orders o WHERE o.id IN (${marks}) AND ${invoiceable}`,
-    )
-    .get(...orderIds, userId) as { n: number; total: number }
+  ).get(...orderIds, userId) as { n: number; total: number }
   return row.n === orderIds.length ? row.total : null
 }
 
@@ -92,21 +92,23 @@ export interface InvoiceRequest {
  * order stopped being invoiceable or the amount is not theirs.
  */
 export function createInvoice(db: Db, userId: number, r: InvoiceRequest, now: number): number | null {
-  return db.transaction(() => {
-    const total = invoiceableTotal(db, userId, r.orderIds)
-    if (total === null || total !== r.amountCents) return null
-    const id = Number(
-      sql(db, 
+  return db
+    .transaction(() => {
+      const total = invoiceableTotal(db, userId, r.orderIds)
+      if (total === null || total !== r.amountCents) return null
+      const id = Number(
+        sql(
+          db,
           `INSERT INTO invoices (user_id, title_id, type, name, taxpayer, email, note, amount_cents, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(userId, r.title.id, r.title.type, r.title.name, r.title.taxpayer, r.email, r.note, total, now)
-        .lastInsertRowid,
-    )
-    const link = sql(db, 'INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)')
-    for (const orderId of r.orderIds) link.run(id, orderId)
-    return id
-  }).immediate()
+        ).run(userId, r.title.id, r.title.type, r.title.name, r.title.taxpayer, r.email, r.note, total, now)
+          .lastInsertRowid,
+      )
+      const link = sql(db, 'INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)')
+      for (const orderId of r.orderIds) link.run(id, orderId)
+      return id
+    })
+    .immediate()
 }
 
 export interface InvoiceRow {
@@ -123,11 +125,11 @@ export interface InvoiceRow {
 }
 
 export function listInvoices(db: Db, userId: number, page: number, size: number): InvoiceRow[] {
-  return sql(db, 
-      `SELECT i.*, (SELECT COUNT(*) FROM invoice_orders io WHERE io.invoice_id = i.id) AS orders
+  return sql(
+    db,
+    `SELECT i.*, (SELECT COUNT(*) FROM invoice_orders io WHERE io.invoice_id = i.id) AS orders
        FROM invoices i WHERE i.user_id = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, size, (page - 1) * size) as InvoiceRow[]
+  ).all(userId, size, (page - 1) * size) as InvoiceRow[]
 }
 
 /** Operator: marks a waiting invoice issued; false when it is not waiting. */

@@ -50,7 +50,17 @@ export function findOwnOrder(db: Db, userId: number, orderId: number): OrderRow 
 /** Only the columns of a list row: reading fewer columns is most of a list's cost. */
 export type OrderListRow = Pick<
   OrderRow,
-  'id' | 'plate' | 'device_code' | 'park_name' | 'place_name' | 'rules' | 'start_at' | 'end_at' | 'fee_cents' | 'history_cents' | 'status'
+  | 'id'
+  | 'plate'
+  | 'device_code'
+  | 'park_name'
+  | 'place_name'
+  | 'rules'
+  | 'start_at'
+  | 'end_at'
+  | 'fee_cents'
+  | 'history_cents'
+  | 'status'
 >
 
 export function listOrders(db: Db, userId: number, page: number, size: number): OrderListRow[] {
@@ -63,22 +73,19 @@ export function listOrders(db: Db, userId: number, page: number, size: number): 
 
 export function findOpenOrderOfUser(db: Db, userId: number): OrderRow | null {
   return (
-    (sql(db, 'SELECT * FROM orders WHERE user_id = ? AND end_at IS NULL ORDER BY start_at DESC LIMIT 1')
-      .get(userId) as OrderRow | undefined) ?? null
+    (sql(db, 'SELECT * FROM orders WHERE user_id = ? AND end_at IS NULL ORDER BY start_at DESC LIMIT 1').get(userId) as
+      OrderRow | undefined) ?? null
   )
 }
 
 export function findOpenOrderOnDevice(db: Db, code: string): OrderRow | null {
   return (
-    (sql(db, 'SELECT * FROM orders WHERE device_code = ? AND end_at IS NULL').get(code) as OrderRow | undefined) ??
-    null
+    (sql(db, 'SELECT * FROM orders WHERE device_code = ? AND end_at IS NULL').get(code) as OrderRow | undefined) ?? null
   )
 }
 
 export function findOpenOrderOfPlate(db: Db, plate: string): OrderRow | null {
-  return (
-    (sql(db, 'SELECT * FROM orders WHERE plate = ? AND end_at IS NULL').get(plate) as OrderRow | undefined) ?? null
-  )
+  return (sql(db, 'SELECT * FROM orders WHERE plate = ? AND end_at IS NULL').get(plate) as OrderRow | undefined) ?? null
 }
 
 export function findDevice(db: Db, code: string): DeviceRow | null {
@@ -87,43 +94,51 @@ export function findDevice(db: Db, code: string): DeviceRow | null {
 
 export function findFreeDevice(db: Db): DeviceRow | null {
   return (
-    (sql(db, 
-        `SELECT d.* FROM devices d WHERE NOT EXISTS
+    (sql(
+      db,
+      `SELECT d.* FROM devices d WHERE NOT EXISTS
          (SELECT 1 FROM orders o WHERE o.device_code = d.code AND o.end_at IS NULL) ORDER BY d.code LIMIT 1`,
-      )
-      .get() as DeviceRow | undefined) ?? null
+    ).get() as DeviceRow | undefined) ?? null
   )
 }
 
 export function insertOrder(
   db: Db,
-  o: { userId: number | null; plate: string; device: DeviceRow; isVip?: boolean; historyCents?: number; startAt: number },
+  o: {
+    userId: number | null
+    plate: string
+    device: DeviceRow
+    isVip?: boolean
+    historyCents?: number
+    startAt: number
+  },
 ): number {
-  const info = sql(db, 
-      `INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, is_vip, rules, photo,
+  const info = sql(
+    db,
+    `INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, is_vip, rules, photo,
          start_at, history_cents, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      o.userId,
-      o.plate,
-      o.device.code,
-      o.device.park_name,
-      o.device.park_type,
-      o.device.place_name,
-      o.isVip ? 1 : 0,
-      o.device.rules,
-      o.device.photo,
-      o.startAt,
-      o.historyCents ?? 0,
-      o.startAt,
-    )
+  ).run(
+    o.userId,
+    o.plate,
+    o.device.code,
+    o.device.park_name,
+    o.device.park_type,
+    o.device.place_name,
+    o.isVip ? 1 : 0,
+    o.device.rules,
+    o.device.photo,
+    o.startAt,
+    o.historyCents ?? 0,
+    o.startAt,
+  )
   return Number(info.lastInsertRowid)
 }
 
 /** Ends a stay at `endAt` with its fee; a stay with nothing to pay counts as settled. */
 export function closeOrder(db: Db, orderId: number, endAt: number, feeCents: number): void {
-  sql(db, 
+  sql(
+    db,
     `UPDATE orders SET end_at = ?, fee_cents = ?,
        status = CASE WHEN ? + history_cents = 0 THEN 1 ELSE status END,
        pay_type = CASE WHEN ? + history_cents = 0 THEN 0 ELSE pay_type END,
@@ -135,7 +150,9 @@ export function closeOrder(db: Db, orderId: number, endAt: number, feeCents: num
 /** Marks an unpaid order paid; false when it was paid already. */
 export function markOrderPaid(db: Db, orderId: number, payType: number, now: number): boolean {
   return (
-    sql(db, 'UPDATE orders SET status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND status = 0 AND end_at IS NOT NULL')
-      .run(payType, now, orderId).changes === 1
+    sql(
+      db,
+      'UPDATE orders SET status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND status = 0 AND end_at IS NOT NULL',
+    ).run(payType, now, orderId).changes === 1
   )
 }

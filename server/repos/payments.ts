@@ -22,11 +22,11 @@ export function insertPayment(
   p: Pick<PaymentRow, 'user_id' | 'channel' | 'purpose' | 'order_id' | 'amount_cents' | 'out_trade_no' | 'prepay_id'>,
   now: number,
 ): PaymentRow {
-  return sql(db, 
-      `INSERT INTO payments (user_id, channel, purpose, order_id, amount_cents, out_trade_no, prepay_id, created_at)
+  return sql(
+    db,
+    `INSERT INTO payments (user_id, channel, purpose, order_id, amount_cents, out_trade_no, prepay_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-    )
-    .get(p.user_id, p.channel, p.purpose, p.order_id, p.amount_cents, p.out_trade_no, p.prepay_id, now) as PaymentRow
+  ).get(p.user_id, p.channel, p.purpose, p.order_id, p.amount_cents, p.out_trade_no, p.prepay_id, now) as PaymentRow
 }
 
 export function findPaymentByTradeNo(db: Db, outTradeNo: string): PaymentRow | null {
@@ -40,7 +40,9 @@ export function findPaymentByPrepay(db: Db, prepayId: string): PaymentRow | null
 /** pending → paid once; false when it was paid already. */
 export function markPaymentPaid(db: Db, id: number, transactionId: string, now: number): boolean {
   return (
-    sql(db, "UPDATE payments SET status = 'paid', transaction_id = ?, paid_at = ? WHERE id = ? AND status = 'pending'")
-      .run(transactionId, now, id).changes === 1
+    sql(
+      db,
+      "UPDATE payments SET status = 'paid', transaction_id = ?, paid_at = ? WHERE id = ? AND status = 'pending'",
+    ).run(transactionId, now, id).changes === 1
   )
 }

@@ -31,15 +31,24 @@ const MAP_LIMIT = 50
 
 export function nearbyCarParks(db: Db, p: Point, radius: number): (CarParkRow & { distance: number })[] {
   const b = boundingBox(p, radius)
-  const rows = sql(db, 'SELECT * FROM car_parks WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?')
-    .all(b.minLat, b.maxLat, b.minLng, b.maxLng) as CarParkRow[]
+  const rows = sql(db, 'SELECT * FROM car_parks WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?').all(
+    b.minLat,
+    b.maxLat,
+    b.minLng,
+    b.maxLng,
+  ) as CarParkRow[]
   return nearest(rows, p, radius, MAP_LIMIT)
 }
 
 export function nearbyPlaces(db: Db, category: number, p: Point, radius: number): (PlaceRow & { distance: number })[] {
   const b = boundingBox(p, radius)
-  const rows = sql(db, 'SELECT * FROM places WHERE category = ? AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?')
-    .all(category, b.minLat, b.maxLat, b.minLng, b.maxLng) as PlaceRow[]
+  const rows = sql(db, 'SELECT * FROM places WHERE category = ? AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?').all(
+    category,
+    b.minLat,
+    b.maxLat,
+    b.minLng,
+    b.maxLng,
+  ) as PlaceRow[]
   return nearest(rows, p, radius, MAP_LIMIT)
 }
 
@@ -52,7 +61,8 @@ export function findCarPark(db: Db, id: number): CarParkRow | null {
  * open in our own orders at a car park of that name.
  */
 export function spaceCounts(db: Db, park: CarParkRow): { total: number; free: number } {
-  const { n } = sql(db, 'SELECT COUNT(*) AS n FROM orders WHERE park_name = ? AND end_at IS NULL')
-    .get(park.name) as { n: number }
+  const { n } = sql(db, 'SELECT COUNT(*) AS n FROM orders WHERE park_name = ? AND end_at IS NULL').get(park.name) as {
+    n: number
+  }
   return { total: park.total_spaces, free: Math.max(0, Math.min(park.total_spaces, park.free_spaces - n)) }
 }

@@ -7,11 +7,11 @@ export interface SessionUser {
 }
 
 export function findSession(db: Db, token: string, now: number): SessionUser | null {
-  const row = sql(db, 
-      `SELECT s.id AS sessionId, s.user_id AS id FROM sessions s
+  const row = sql(
+    db,
+    `SELECT s.id AS sessionId, s.user_id AS id FROM sessions s
        WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(sha256(token), now) as SessionUser | undefined
+  ).get(sha256(token), now) as SessionUser | undefined
   return row ?? null
 }
 

@@ -18,10 +18,21 @@ export function lastCodeSentAt(db: Db, mobile: string): number | null {
   return row.t
 }
 
-export function storeCode(db: Db, mobile: string, purpose: CodePurpose, code: string, now: number, ttlMs: number): void {
-  sql(db, 
-    'INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(mobile, purpose, codeHash(mobile, code), now, now + ttlMs)
+export function storeCode(
+  db: Db,
+  mobile: string,
+  purpose: CodePurpose,
+  code: string,
+  now: number,
+  ttlMs: number,
+): void {
+  sql(db, 'INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    mobile,
+    purpose,
+    codeHash(mobile, code),
+    now,
+    now + ttlMs,
+  )
 }
 
 /**
@@ -29,12 +40,12 @@ export function storeCode(db: Db, mobile: string, purpose: CodePurpose, code: st
  * counts against that code; after a few wrong tries it is dead.
  */
 export function consumeCode(db: Db, mobile: string, purpose: CodePurpose, code: string, now: number): boolean {
-  const row = sql(db, 
-      `SELECT id, code_hash FROM sms_codes
+  const row = sql(
+    db,
+    `SELECT id, code_hash FROM sms_codes
        WHERE mobile = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? AND tries < ?
        ORDER BY sent_at DESC, id DESC LIMIT 1`,
-    )
-    .get(mobile, purpose, now, MAX_TRIES) as { id: number; code_hash: string } | undefined
+  ).get(mobile, purpose, now, MAX_TRIES) as { id: number; code_hash: string } | undefined
   if (!row) return false
   if (row.code_hash !== codeHash(mobile, code)) {
     sql(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)

@@ -42,11 +42,11 @@ export function createUser(
   u: { mobile?: string | null; passwordHash?: string | null; nickname: string; openid?: string; appleId?: string },
   now: number,
 ): number {
-  const info = sql(db, 
-      `INSERT INTO users (mobile, password_hash, nickname, openid, apple_id, created_at)
+  const info = sql(
+    db,
+    `INSERT INTO users (mobile, password_hash, nickname, openid, apple_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(u.mobile ?? null, u.passwordHash ?? null, u.nickname, u.openid ?? null, u.appleId ?? null, now)
+  ).run(u.mobile ?? null, u.passwordHash ?? null, u.nickname, u.openid ?? null, u.appleId ?? null, now)
   return Number(info.lastInsertRowid)
 }
 
@@ -54,7 +54,8 @@ export function createUser(
 export function bindExternal(db: Db, userId: number, column: ExternalId, value: string): boolean {
   const other = findUserByExternal(db, column, value)
   if (other && other.id !== userId) return false
-  const query = column === 'openid' ? 'UPDATE users SET openid = ? WHERE id = ?' : 'UPDATE users SET apple_id = ? WHERE id = ?'
+  const query =
+    column === 'openid' ? 'UPDATE users SET openid = ? WHERE id = ?' : 'UPDATE users SET apple_id = ? WHERE id = ?'
   sql(db, query).run(value, userId)
   return true
 }
@@ -94,7 +95,14 @@ export type TryOutcome = { lockedUntil: number } | { left: number }
  * until now + lockMs. Answers the lock in force, or the tries left after this
  * one (0 when it just locked).
  */
-export function takeTry(db: Db, userId: number, kind: LockKind, now: number, maxTries: number, lockMs: number): TryOutcome {
+export function takeTry(
+  db: Db,
+  userId: number,
+  kind: LockKind,
+  now: number,
+  maxTries: number,
+  lockMs: number,
+): TryOutcome {
   const [read, count, lock] =
     kind === 'login'
       ? [
@@ -107,15 +115,17 @@ export function takeTry(db: Db, userId: number, kind: LockKind, now: number, max
           'UPDATE users SET paypwd_fails = paypwd_fails + 1 WHERE id = ? RETURNING paypwd_fails AS n',
           'UPDATE users SET paypwd_fails = 0, paypwd_locked_until = ? WHERE id = ?',
         ]
-  return db.transaction((): TryOutcome => {
-    const row = sql(db, read).get(userId) as { n: number; until: number } | undefined
-    if (!row) return { lockedUntil: now + lockMs }
-    if (row.until > now) return { lockedUntil: row.until }
-    const { n } = sql(db, count).get(userId) as { n: number }
-    if (n < maxTries) return { left: maxTries - n }
-    sql(db, lock).run(now + lockMs, userId)
-    return { left: 0 }
-  }).immediate()
+  return db
+    .transaction((): TryOutcome => {
+      const row = sql(db, read).get(userId) as { n: number; until: number } | undefined
+      if (!row) return { lockedUntil: now + lockMs }
+      if (row.until > now) return { lockedUntil: row.until }
+      const { n } = sql(db, count).get(userId) as { n: number }
+      if (n < maxTries) return { left: maxTries - n }
+      sql(db, lock).run(now + lockMs, userId)
+      return { left: 0 }
+    })
+    .immediate()
 }
 
 export function clearFailures(db: Db, userId: number, kind: LockKind): void {

@@ -30,14 +30,18 @@ export function addFlow(
   f: { userId: number; amountCents: number; note: string; orderId?: number; paymentId?: number },
   now: number,
 ): void {
-  sql(db, 
+  sql(
+    db,
     'INSERT INTO wallet_flows (user_id, amount_cents, note, order_id, payment_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(f.userId, f.amountCents, f.note, f.orderId ?? null, f.paymentId ?? null, now)
 }
 
 export function listFlows(db: Db, userId: number, page: number, size: number): FlowRow[] {
-  return sql(db, 'SELECT * FROM wallet_flows WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, size, (page - 1) * size) as FlowRow[]
+  return sql(db, 'SELECT * FROM wallet_flows WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(
+    userId,
+    size,
+    (page - 1) * size,
+  ) as FlowRow[]
 }
 
 export function flowSum(db: Db, userId: number): number {

@@ -37,7 +37,12 @@ export function registerSandbox(app: FastifyInstance): void {
     app.post(`/sandbox/${channel}/query`, async (req) => {
       const p = lookup(app, channel, req.body)
       if (typeof p === 'string') return { ok: false, msg: p }
-      return { ok: true, amount: centsToYuan(p.amount_cents), merchant: app.settings.merchantName, subject: subjectOf(p) }
+      return {
+        ok: true,
+        amount: centsToYuan(p.amount_cents),
+        merchant: app.settings.merchantName,
+        subject: subjectOf(p),
+      }
     })
 
     // The payer confirmed: the provider notifies the merchant and reports back once it was processed.
@@ -56,7 +61,10 @@ export function registerSandbox(app: FastifyInstance): void {
 
     app.post(`/notify/${channel}`, async (req) => {
       const fields = Object.fromEntries(
-        ['out_trade_no', 'transaction_id', 'total_fee', 'time_end', 'nonce_str', 'sign'].map((k) => [k, text(req.body, k)]),
+        ['out_trade_no', 'transaction_id', 'total_fee', 'time_end', 'nonce_str', 'sign'].map((k) => [
+          k,
+          text(req.body, k),
+        ]),
       )
       if (!verifyFields(fields, keyOf(channel, app.settings))) return { code: 'FAIL', msg: '签名错误' }
       const amountCents = Number(fields.total_fee)
@@ -76,7 +84,10 @@ export function registerSandbox(app: FastifyInstance): void {
 
   // Identity verification: the form of upidcard leads here, then to the hand-over page.
   const html = (reply: FastifyReply, body: string) =>
-    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'self'; style-src 'unsafe-inline'").send(body)
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'self'; style-src 'unsafe-inline'")
+      .send(body)
 
   app.get('/sandbox/identity/verify', async (req, reply) => {
     const ref = text(req.query, 'ref')
@@ -87,7 +98,10 @@ export function registerSandbox(app: FastifyInstance): void {
   app.post('/sandbox/identity/decide', async (req, reply) => {
     const ref = text(req.body, 'ref')
     if (/^[a-f0-9]{24}$/.test(ref)) decideCheck(app.db, ref, text(req.body, 'result') === 'pass', app.clock())
-    return reply.redirect(`${app.settings.alipayRenderPath}${encodeURIComponent("://platformapi/startapp?appId=20000067")}`, 303)
+    return reply.redirect(
+      `${app.settings.alipayRenderPath}${encodeURIComponent('://platformapi/startapp?appId=20000067')}`,
+      303,
+    )
   })
 
   app.get('/sandbox/render/p/s/i/', async (_req, reply) => html(reply, handOverPage()))

@@ -28,7 +28,9 @@ const PHOTO = '/img/parking-photo.svg'
 
 /** Parking devices; DEV0001 is the demo device (setting demoDevice). */
 function seedDevices(db: Db, s: ServerSettings): void {
-  const insert = db.prepare('INSERT INTO devices (code, park_name, park_type, place_name, rules, photo) VALUES (?, ?, ?, ?, ?, ?)')
+  const insert = db.prepare(
+    'INSERT INTO devices (code, park_name, park_type, place_name, rules, photo) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   const rows: [string, string, string, string, TariffRule[]][] = [
     [s.demoDevice, '岚舟智慧停车场（东四店）', '停车场', 'B1-023', standard],
     ['DEV0002', '岚舟智慧停车场（东四店）', '停车场', 'B1-024', standard],
@@ -82,9 +84,11 @@ export function seedAccounts(db: Db, now: number, s: ServerSettings): void {
      VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
   )
   const hash = (text: string) => hashSecretSync(text, s.scryptCost)
-  const demo = (insert.get(s.demoMobile, hash(s.demoPassword), hash(s.demoPayPwd), s.demoNickname, 120, now - 90 * DAY) as {
-    id: number
-  }).id
+  const demo = (
+    insert.get(s.demoMobile, hash(s.demoPassword), hash(s.demoPayPwd), s.demoNickname, 120, now - 90 * DAY) as {
+      id: number
+    }
+  ).id
   insertCar(db, demo, s.demoPlate, '', now - 60 * DAY, AUDIT_APPROVED)
   recharge(db, demo, 20000, now - 20 * DAY, '微信')
   recharge(db, demo, 10000, now - 10 * DAY, '支付宝')
@@ -100,9 +104,11 @@ export function seedAccounts(db: Db, now: number, s: ServerSettings): void {
   const device = findDevice(db, s.demoDevice)
   if (device) insertOrder(db, { userId: demo, plate: s.demoPlate, device, startAt: now - 85 * MIN })
 
-  const other = (insert.get('13900139000', hash(s.demoPassword), hash(s.demoPayPwd), '岚舟车友', 0, now - 30 * DAY) as {
-    id: number
-  }).id
+  const other = (
+    insert.get('13900139000', hash(s.demoPassword), hash(s.demoPayPwd), '岚舟车友', 0, now - 30 * DAY) as {
+      id: number
+    }
+  ).id
   insertCar(db, other, '沪B67890', '', now - 30 * DAY, AUDIT_APPROVED)
   recharge(db, other, 5000, now - 9 * DAY, '微信')
   seedStays(db, other, '沪B67890', now, [

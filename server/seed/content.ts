@@ -96,15 +96,35 @@ const places: [City, PlaceSeed[]][] = [
 ]
 
 const articles: [string, string, string[]][] = [
-  ['岚舟停车上线“免密支付”，离场缴费更快捷', 'news1', ['开启免密支付后，余额充足时缴费无需再输入支付密码。', '您可在“我的—支付设置”中随时开启或关闭。']],
-  ['春节假期东城区停车场开放时间调整通知', 'news2', ['春节期间部分停车场营业时间有所调整，请以现场公告为准。', '节假日期间路侧停车免费时段延长至30分钟。']],
-  ['充电桩地图上线：附近充电站一键导航', 'news3', ['首页“充电桩”可查看附近充电站位置。', '点击标记后选择导航应用即可出发。']],
-  ['如何申请电子发票？三步完成', 'news4', ['进入“发票”页，勾选已支付的订单。', '选择发票抬头并填写邮箱，提交后两个工作日内发送。']],
+  [
+    '岚舟停车上线“免密支付”，离场缴费更快捷',
+    'news1',
+    ['开启免密支付后，余额充足时缴费无需再输入支付密码。', '您可在“我的—支付设置”中随时开启或关闭。'],
+  ],
+  [
+    '春节假期东城区停车场开放时间调整通知',
+    'news2',
+    ['春节期间部分停车场营业时间有所调整，请以现场公告为准。', '节假日期间路侧停车免费时段延长至30分钟。'],
+  ],
+  [
+    '充电桩地图上线：附近充电站一键导航',
+    'news3',
+    ['首页“充电桩”可查看附近充电站位置。', '点击标记后选择导航应用即可出发。'],
+  ],
+  [
+    '如何申请电子发票？三步完成',
+    'news4',
+    ['进入“发票”页，勾选已支付的订单。', '选择发票抬头并填写邮箱，提交后两个工作日内发送。'],
+  ],
   ['路侧停车收费标准说明', 'news1', ['白天时段按小时计费，首15分钟免费。', '夜间时段按次收费，详见各停车场价目表。']],
   ['绑定车牌后自动识别入场', 'news2', ['在“我的车辆”中绑定车牌，入场时自动生成停车订单。', '每个账号最多绑定两辆车。']],
   ['岚舟停车会员福利升级', 'news3', ['会员可享受停车券、洗车优惠等福利。', '更多权益敬请期待。']],
   ['雨雪天气停车安全提示', 'news4', ['雨雪天气请减速慢行，注意停车场坡道防滑。', '请勿将贵重物品留在车内。']],
-  ['王府井商业中心停车场支持预约车位', 'news1', ['在停车地图中选择停车场，点击“预 约”即可导航前往。', '预约车位保留30分钟。']],
+  [
+    '王府井商业中心停车场支持预约车位',
+    'news1',
+    ['在停车地图中选择停车场，点击“预 约”即可导航前往。', '预约车位保留30分钟。'],
+  ],
   ['关于账户安全的温馨提示', 'news2', ['请勿向他人透露验证码和支付密码。', '岚舟客服不会以任何理由索要您的密码。']],
   ['钱江新城停车场接入岚舟停车', 'news3', ['杭州钱江新城多个停车场已支持岚舟停车缴费。', '欢迎杭州车主体验。']],
   ['扫码缴费使用指南', 'news4', ['对准车位设备上的二维码扫描，即可查看订单并缴费。', '支付成功后地锁自动降下。']],
@@ -120,7 +140,11 @@ function userByMobile(db: Db, mobile: string): number | null {
 }
 
 export function seedContent(db: Db, now: number, s: ServerSettings): void {
-  setVersion(db, { platform: 'android', version: s.appVersion, url: `https://download.lanzhou.example/lanzhou-parking-${s.appVersion}.apk` })
+  setVersion(db, {
+    platform: 'android',
+    version: s.appVersion,
+    url: `https://download.lanzhou.example/lanzhou-parking-${s.appVersion}.apk`,
+  })
   setVersion(db, { platform: 'ios', version: s.appVersion, url: 'https://download.lanzhou.example/ios' })
 
   const slide = db.prepare('INSERT INTO slides (image, link, sort) VALUES (?, ?, ?)')
@@ -146,7 +170,9 @@ export function seedContent(db: Db, now: number, s: ServerSettings): void {
       const p = at(city, east, north)
       park.run(name, address, city.name, p.lng, p.lat, kind, price, appoint, total, free)
     }
-  const place = db.prepare('INSERT INTO places (category, name, address, city, lng, lat, phone) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const place = db.prepare(
+    'INSERT INTO places (category, name, address, city, lng, lat, phone) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
   for (const [city, rows] of places)
     for (const [category, name, address, east, north, phone] of rows) {
       const p = at(city, east, north)
@@ -182,10 +208,23 @@ function seedInvoices(db: Db, demo: number, now: number): void {
   const company = insertTitle(
     db,
     demo,
-    { type: 1, name: '北京岚舟示例科技有限公司', taxpayer: '91110101MA00000000', address: '北京市东城区东四北大街107号', phone: '01000000010', bankname: '示例银行东四支行', banknum: '6200000000000000' },
+    {
+      type: 1,
+      name: '北京岚舟示例科技有限公司',
+      taxpayer: '91110101MA00000000',
+      address: '北京市东城区东四北大街107号',
+      phone: '01000000010',
+      bankname: '示例银行东四支行',
+      banknum: '6200000000000000',
+    },
     now - 40 * DAY,
   )
-  insertTitle(db, demo, { type: 2, name: '岚舟用户', taxpayer: '', address: '', phone: '', bankname: '', banknum: '' }, now - 30 * DAY)
+  insertTitle(
+    db,
+    demo,
+    { type: 2, name: '岚舟用户', taxpayer: '', address: '', phone: '', bankname: '', banknum: '' },
+    now - 30 * DAY,
+  )
   // the two oldest paid orders get a record each; the rest stay invoiceable
   const paid = db
     .prepare(
@@ -201,7 +240,9 @@ function seedInvoices(db: Db, demo: number, now: number): void {
   paid.forEach((o, i) => {
     const issued = i === 0
     const created = now - (20 - i * 10) * DAY
-    const id = Number(invoice.run(demo, company, o.cents, issued ? 2 : 1, created, issued ? created + 2 * DAY : null).lastInsertRowid)
+    const id = Number(
+      invoice.run(demo, company, o.cents, issued ? 2 : 1, created, issued ? created + 2 * DAY : null).lastInsertRowid,
+    )
     link.run(id, o.id)
   })
 }
@@ -230,15 +271,48 @@ function seedFeedback(db: Db, demo: number, other: number | null, now: number): 
     `INSERT INTO feedback (user_id, type, content, name, phone, pictures, status, reply, replied_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  fb.run(demo, 1, '希望地图上能显示停车场的营业时间。', '王先生', '', '[]', 2, '感谢您的建议，我们已在规划中，敬请期待。', now - 9 * DAY, now - 10 * DAY)
-  fb.run(demo, 1, '充电桩页面能否筛选快充和慢充？', '王先生', '13800138000', '["/img/post4.svg"]', 1, '', null, now - 2 * DAY)
-  fb.run(demo, 2, '东四店出口道闸抬杆太慢，排队很久。', '王先生', '13800138000', '["/img/post1.svg"]', 2, '非常抱歉给您带来不便，我们已安排检修道闸。', now - 4 * DAY, now - 5 * DAY)
+  fb.run(
+    demo,
+    1,
+    '希望地图上能显示停车场的营业时间。',
+    '王先生',
+    '',
+    '[]',
+    2,
+    '感谢您的建议，我们已在规划中，敬请期待。',
+    now - 9 * DAY,
+    now - 10 * DAY,
+  )
+  fb.run(
+    demo,
+    1,
+    '充电桩页面能否筛选快充和慢充？',
+    '王先生',
+    '13800138000',
+    '["/img/post4.svg"]',
+    1,
+    '',
+    null,
+    now - 2 * DAY,
+  )
+  fb.run(
+    demo,
+    2,
+    '东四店出口道闸抬杆太慢，排队很久。',
+    '王先生',
+    '13800138000',
+    '["/img/post1.svg"]',
+    2,
+    '非常抱歉给您带来不便，我们已安排检修道闸。',
+    now - 4 * DAY,
+    now - 5 * DAY,
+  )
   fb.run(demo, 2, '路侧停车计费时间和实际不符。', '王先生', '13800138000', '[]', 1, '', null, now - DAY)
   if (other !== null) fb.run(other, 1, '这是另一位车主的反馈。', '李女士', '', '[]', 1, '', null, now - DAY)
 }
 
 function seedForum(db: Db, demo: number, other: number | null, now: number): void {
-  const author = db.prepare("INSERT INTO users (nickname, avatar, created_at) VALUES (?, ?, ?)")
+  const author = db.prepare('INSERT INTO users (nickname, avatar, created_at) VALUES (?, ?, ?)')
   const li = Number(author.run('车友小李', '/img/avatar2.png', now - 60 * DAY).lastInsertRowid)
   const zhao = Number(author.run('停车达人老赵', '/img/avatar3.png', now - 50 * DAY).lastInsertRowid)
   const friend = other ?? li
@@ -253,10 +327,19 @@ function seedForum(db: Db, demo: number, other: number | null, now: number): voi
     insertPost(db, demo, '求推荐东城区夜间停车便宜的地方。', [], now - 3 * HOUR, 0),
     insertPost(db, friend, '这条帖子还在审核中，别人看不到。', [], now - 2 * HOUR, 0),
     ...Array.from({ length: 6 }, (_, i) =>
-      insertPost(db, i % 2 ? li : zhao, `早高峰停车经验第${i + 1}条：提前十分钟出门，车位好找很多。`, [], now - (20 + i) * DAY, 1),
+      insertPost(
+        db,
+        i % 2 ? li : zhao,
+        `早高峰停车经验第${i + 1}条：提前十分钟出门，车位好找很多。`,
+        [],
+        now - (20 + i) * DAY,
+        1,
+      ),
     ),
   ]
-  const comment = db.prepare('INSERT INTO forum_entries (user_id, parent_id, post_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
+  const comment = db.prepare(
+    'INSERT INTO forum_entries (user_id, parent_id, post_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
   const first = posts[0] ?? 0
   const c1 = Number(comment.run(demo, first, first, '同感，东四店的出口很顺畅。', now - 7 * DAY).lastInsertRowid)
   comment.run(li, c1, first, '是的，以后常去。', now - 7 * DAY + HOUR)

@@ -10,8 +10,20 @@ const chinese = /[\u4e00-\u9fa5]/
 
 // Every field of every action set to values of the wrong kind.
 const garbage: Record<string, string> = {
-  id: 'x', orderid: '-1', page: '1.5', type: 'abc', mobile: '1380013800x', code: '12', num: '1e9',
-  password: '', nickname: '', carnum: '', fileList: '', openid: '', equipmentnum: '', portrait: '',
+  id: 'x',
+  orderid: '-1',
+  page: '1.5',
+  type: 'abc',
+  mobile: '1380013800x',
+  code: '12',
+  num: '1e9',
+  password: '',
+  nickname: '',
+  carnum: '',
+  fileList: '',
+  openid: '',
+  equipmentnum: '',
+  portrait: '',
 }
 
 describe('bad input on every path', () => {

@@ -12,7 +12,10 @@ describe('chat with the service desk', () => {
     const { post, login } = t.current
     const token = await login()
     const shop = await post('custome/shop', { token })
-    expect(shop).toMatchObject({ status: 0, data: { shop: { id: 1, name: '岚舟客服' }, shopportrait: '/img/kefu.png', portrait: expect.any(String) } })
+    expect(shop).toMatchObject({
+      status: 0,
+      data: { shop: { id: 1, name: '岚舟客服' }, shopportrait: '/img/kefu.png', portrait: expect.any(String) },
+    })
     const history = await post('custome/recoud', { token, name: '岚舟客服', shopid: '1', headimg: '' })
     expect(history.status).toBe(0)
     const { shop: batch, upid, downid } = history.data
@@ -43,7 +46,10 @@ describe('chat with the service desk', () => {
       // a second message before the answer gets no answer of its own
       await app.post('custome/index', { token, shopid: 1, content: '在吗', is_img: 2 })
       app.clock.advance(DELAY - 1)
-      expect(await app.post('custome/downrecoud', { token, shopid: 1, recoudid: downid })).toEqual({ status: 2, msg: '暂无新消息' })
+      expect(await app.post('custome/downrecoud', { token, shopid: 1, recoudid: downid })).toEqual({
+        status: 2,
+        msg: '暂无新消息',
+      })
       app.clock.advance(1)
       const poll = await app.post('custome/downrecoud', { token, shopid: 1, recoudid: downid })
       expect(poll.status).toBe(0)
@@ -51,7 +57,9 @@ describe('chat with the service desk', () => {
       expect(poll.data.shop).toEqual([expect.objectContaining({ type: 0, content: answerFor('怎么开发票？') })])
       expect(poll.data.downid).toBe(poll.data.shop[0].id)
       expect(poll.data.downid).toBeGreaterThan(sent.id)
-      const mine = (await app.post('custome/recoud', { token, shopid: 1 })).data.shop.find((m: Json) => m.id === sent.id)
+      const mine = (await app.post('custome/recoud', { token, shopid: 1 })).data.shop.find(
+        (m: Json) => m.id === sent.id,
+      )
       expect(mine.status).toBe(1)
       expect((await app.post('custome/downrecoud', { token, shopid: 1, recoudid: poll.data.downid })).status).toBe(2)
     } finally {
@@ -119,7 +127,12 @@ describe('desk answer timer', () => {
     db.prepare("INSERT INTO users (id, nickname, created_at) VALUES (1, 'a', 0)").run()
     db.prepare("INSERT INTO service_desks (id, name) VALUES (1, 'desk')").run()
     const errors: unknown[] = []
-    const desk = new DeskReplies(db, () => Date.now(), 1000, (error) => errors.push(error))
+    const desk = new DeskReplies(
+      db,
+      () => Date.now(),
+      1000,
+      (error) => errors.push(error),
+    )
     desk.queue(1, 1, '在吗')
     db.exec('ALTER TABLE chat_messages RENAME TO chat_messages_gone')
     expect(() => vi.advanceTimersByTime(1000)).not.toThrow()

@@ -19,24 +19,42 @@ describe('feedback and complaints', () => {
     [2, { content: '慢', phone: '13800138000', url: 'https://tracker.example/p.png' }, '图片无效，请重新上传'],
     [9, { content: '慢' }, '反馈类型有误'],
   ])('type %i with %j is refused with %s', async (type, fields, msg) => {
-    expect(await t.current.post('custome/addfeed', { token: await t.current.login(), type, ...fields })).toEqual({ status: 0, msg })
+    expect(await t.current.post('custome/addfeed', { token: await t.current.login(), type, ...fields })).toEqual({
+      status: 0,
+      msg,
+    })
   })
 
   it('stores feedback with its pictures as plain text; lists and shows it to its author only', async () => {
     const [a, b] = [await t.current.login(), await t.current.login(B)]
     const pic = await writeUpload(t.current.app)
     const content = '<img src=x onerror=alert(1)> 出口太慢'
-    const sent = await t.current.post('custome/addfeed', { token: a, type: 1, content, phone: '', name: '王', url: `${pic},` })
+    const sent = await t.current.post('custome/addfeed', {
+      token: a,
+      type: 1,
+      content,
+      phone: '',
+      name: '王',
+      url: `${pic},`,
+    })
     expect(sent).toMatchObject({ status: 1, msg: '提交成功，感谢您的反馈' })
     const id = sent.data.id
     const first = (await t.current.post('custome/feedlist', { token: a, type: 1, page: 1 })).data[0]
     expect(first).toMatchObject({ id, content, url: [`/uploads/${pic}`], status: 1, reply: '' })
     expect(await t.current.post('custome/detail', { token: b, id })).toEqual({ status: 0, msg: '记录不存在' })
-    expect((await t.current.post('custome/feedlist', { token: b, type: 1, page: 1 })).data.map((r: Json) => r.id)).not.toContain(id)
+    expect(
+      (await t.current.post('custome/feedlist', { token: b, type: 1, page: 1 })).data.map((r: Json) => r.id),
+    ).not.toContain(id)
     // complaints are their own list
-    expect((await t.current.post('custome/feedlist', { token: a, type: 2, page: 1 })).data.map((r: Json) => r.id)).not.toContain(id)
+    expect(
+      (await t.current.post('custome/feedlist', { token: a, type: 2, page: 1 })).data.map((r: Json) => r.id),
+    ).not.toContain(id)
     admin('reply-feedback', String(id), '已安排', '检修')
-    expect((await t.current.post('custome/detail', { token: a, id })).data).toMatchObject({ status: 2, reply: '已安排 检修', replytime: expect.any(String) })
+    expect((await t.current.post('custome/detail', { token: a, id })).data).toMatchObject({
+      status: 2,
+      reply: '已安排 检修',
+      replytime: expect.any(String),
+    })
   })
 })
 
@@ -44,16 +62,32 @@ describe('forum', () => {
   it('a new post waits for review: its author sees it, others do not, until approved', async () => {
     const [a, b] = [await t.current.login(), await t.current.login(B)]
     const pics = [await writeUpload(t.current.app), await writeUpload(t.current.app)]
-    const added = await t.current.post('custome/addforum', { token: a, type: 1, content: '<b>新帖</b>', url: pics.join(',') })
+    const added = await t.current.post('custome/addforum', {
+      token: a,
+      type: 1,
+      content: '<b>新帖</b>',
+      url: pics.join(','),
+    })
     expect(added.status).toBe(1)
     const id = added.data.id
     const mine = (await t.current.post('custome/forumlist', { token: a, type: 1, page: 1 })).data as Json[]
-    expect(mine[0]).toMatchObject({ id, audit: 0, content: '<b>新帖</b>', picture: pics.map((p) => `/uploads/${p}`), zan: 0, iszan: 0, infonum: 0 })
-    const theirs = async () => ((await t.current.post('custome/forumlist', { token: b, type: 1, page: 1 })).data as Json[]).map((p) => p.id)
+    expect(mine[0]).toMatchObject({
+      id,
+      audit: 0,
+      content: '<b>新帖</b>',
+      picture: pics.map((p) => `/uploads/${p}`),
+      zan: 0,
+      iszan: 0,
+      infonum: 0,
+    })
+    const theirs = async () =>
+      ((await t.current.post('custome/forumlist', { token: b, type: 1, page: 1 })).data as Json[]).map((p) => p.id)
     expect(await theirs()).not.toContain(id)
     expect((await t.current.post('custome/getforumdetail', { token: b, id })).status).toBe(0)
     expect((await t.current.post('custome/addzan', { token: b, id })).status).toBe(0)
-    expect((await t.current.post('custome/comments', { token: a, pid: id, content: '顶' })).msg).toBe('帖子审核中，暂不能评论')
+    expect((await t.current.post('custome/comments', { token: a, pid: id, content: '顶' })).msg).toBe(
+      '帖子审核中，暂不能评论',
+    )
     admin('approve-post', String(id))
     expect(await theirs()).toContain(id)
   })
@@ -69,12 +103,19 @@ describe('forum', () => {
       page++
     }
     expect(page).toBeGreaterThan(2)
-    expect(seen).toBe(t.current.app.db.prepare('SELECT COUNT(*) FROM forum_entries WHERE parent_id IS NULL AND (audit = 1 OR user_id = 1)').pluck().get())
+    expect(seen).toBe(
+      t.current.app.db
+        .prepare('SELECT COUNT(*) FROM forum_entries WHERE parent_id IS NULL AND (audit = 1 OR user_id = 1)')
+        .pluck()
+        .get(),
+    )
   })
 
   it('likes once, unlikes once, and counts them', async () => {
     const b = await t.current.login(B)
-    const post = ((await t.current.post('custome/forumlist', { token: b, type: 1 })).data as Json[]).find((p) => p.iszan === 0)!
+    const post = ((await t.current.post('custome/forumlist', { token: b, type: 1 })).data as Json[]).find(
+      (p) => p.iszan === 0,
+    )!
     expect((await t.current.post('custome/addzan', { token: b, id: post.id })).status).toBe(1)
     expect((await t.current.post('custome/addzan', { token: b, id: post.id })).status).toBe(0)
     const liked = (await t.current.post('custome/getforumdetail', { token: b, id: post.id })).data
@@ -85,9 +126,15 @@ describe('forum', () => {
 
   it('comments on a post by its id and replies under a comment by the comment’s id', async () => {
     const a = await t.current.login()
-    const post = ((await t.current.post('custome/forumlist', { token: a, type: 1 })).data as Json[]).find((p) => p.audit === 1)!
+    const post = ((await t.current.post('custome/forumlist', { token: a, type: 1 })).data as Json[]).find(
+      (p) => p.audit === 1,
+    )!
     const c = await t.current.post('custome/comments', { token: a, pid: post.id, content: '  第一条评论 \n' })
-    expect(c).toMatchObject({ status: 1, msg: '评论成功', data: { nickname: '岚舟用户', portrait: expect.any(String), content: '第一条评论' } })
+    expect(c).toMatchObject({
+      status: 1,
+      msg: '评论成功',
+      data: { nickname: '岚舟用户', portrait: expect.any(String), content: '第一条评论' },
+    })
     const b = await t.current.login(B)
     const r = await t.current.post('custome/comments', { token: b, pid: c.data.id, content: '回复你' })
     // a reply to a reply joins the same comment
@@ -99,12 +146,15 @@ describe('forum', () => {
       ['岚舟用户', '再回复'],
     ])
     expect(detail.infonum).toBe(post.infonum + 3)
-    expect((await t.current.post('custome/comments', { token: a, pid: post.id, content: ' \n ' })).msg).toBe('内容不能为空')
+    expect((await t.current.post('custome/comments', { token: a, pid: post.id, content: ' \n ' })).msg).toBe(
+      '内容不能为空',
+    )
   })
 
   it('a hidden post leaves that driver’s feed only', async () => {
     const [a, b] = [await t.current.login(), await t.current.login(B)]
-    const ids = async (token: string) => ((await t.current.post('custome/forumlist', { token, type: 1 })).data as Json[]).map((p) => p.id)
+    const ids = async (token: string) =>
+      ((await t.current.post('custome/forumlist', { token, type: 1 })).data as Json[]).map((p) => p.id)
     const feed = (await t.current.post('custome/forumlist', { token: a, type: 1 })).data as Json[]
     const target = feed.filter((p) => p.audit === 1)[1]!.id
     expect((await t.current.post('custome/nolike', { token: a, type: 1, id: target })).status).toBe(1)

@@ -13,7 +13,12 @@ function admin(name: string, ...args: string[]): string {
 describe('home content', () => {
   it('answers versions, slides and the emergency number without a session', async () => {
     const { post } = t.current
-    expect((await post('index/banben')).data).toMatchObject({ anum: '1.1.21', iosnum: '1.1.21', android: expect.stringMatching(/^https:/), ios: expect.stringMatching(/^https:/) })
+    expect((await post('index/banben')).data).toMatchObject({
+      anum: '1.1.21',
+      iosnum: '1.1.21',
+      android: expect.stringMatching(/^https:/),
+      ios: expect.stringMatching(/^https:/),
+    })
     const slides = (await post('index/index')).data as Json[]
     expect(slides.length).toBeGreaterThan(0)
     expect(slides[0]!.images).toMatch(/^\/img\/banner\d\.svg$/)
@@ -28,7 +33,12 @@ describe('home content', () => {
     expect(second.data).toHaveLength(2)
     const times = [...first.data, ...second.data].map((a: Json) => a.create_time)
     expect([...times].sort().reverse()).toEqual(times)
-    expect(first.data[0]).toEqual({ id: expect.any(Number), title: expect.any(String), thumb: expect.stringMatching(/^\/img\//), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(first.data[0]).toEqual({
+      id: expect.any(Number),
+      title: expect.any(String),
+      thumb: expect.stringMatching(/^\/img\//),
+      create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
     expect(await post('index/article', { page: 3 })).toEqual({ status: 0, msg: '没有更多了' })
     expect((await post('index/article')).data).toEqual(first.data)
   })
@@ -37,7 +47,10 @@ describe('home content', () => {
     const { post } = t.current
     const id = (await post('index/article', { page: 1 })).data[0].id
     const res = await post('index/artcontent', { articleId: id })
-    expect(res).toMatchObject({ state: 1, data: { title: expect.any(String), content: expect.stringContaining('<p>') } })
+    expect(res).toMatchObject({
+      state: 1,
+      data: { title: expect.any(String), content: expect.stringContaining('<p>') },
+    })
     expect(res).not.toHaveProperty('status')
     expect(await post('index/artcontent', { articleId: 999 })).toEqual({ state: 0, hint: '文章不存在' })
   })
@@ -60,12 +73,26 @@ describe('notices', () => {
   it('an adjustment is answered once, by its owner only', async () => {
     const { post, login, app } = t.current
     const [a, b] = [await login(), await login('13900139000')]
-    const open = (await post('information/getInformation', { token: a })).data.data.find((n: Json) => n.type === 2 && n.control === 0)
-    expect(await post('information/udpInfor', { token: b, inforId: open.id, state: 1 })).toEqual({ state: 0, hint: '通知不存在' })
+    const open = (await post('information/getInformation', { token: a })).data.data.find(
+      (n: Json) => n.type === 2 && n.control === 0,
+    )
+    expect(await post('information/udpInfor', { token: b, inforId: open.id, state: 1 })).toEqual({
+      state: 0,
+      hint: '通知不存在',
+    })
     expect(app.db.prepare('SELECT control FROM notices WHERE id = ?').pluck().get(open.id)).toBe(0)
-    expect(await post('information/udpInfor', { token: a, inforId: open.id, state: 3 })).toEqual({ state: 0, hint: '请选择同意或拒绝' })
-    expect(await post('information/udpInfor', { token: a, inforId: open.id, state: 2 })).toEqual({ state: 1, hint: '已拒绝调整' })
-    expect(await post('information/udpInfor', { token: a, inforId: open.id, state: 1 })).toEqual({ state: 0, hint: '该调整已处理' })
+    expect(await post('information/udpInfor', { token: a, inforId: open.id, state: 3 })).toEqual({
+      state: 0,
+      hint: '请选择同意或拒绝',
+    })
+    expect(await post('information/udpInfor', { token: a, inforId: open.id, state: 2 })).toEqual({
+      state: 1,
+      hint: '已拒绝调整',
+    })
+    expect(await post('information/udpInfor', { token: a, inforId: open.id, state: 1 })).toEqual({
+      state: 0,
+      hint: '该调整已处理',
+    })
     expect(app.db.prepare('SELECT control FROM notices WHERE id = ?').pluck().get(open.id)).toBe(2)
   })
 

@@ -85,7 +85,10 @@ describe('a server killed during payments', () => {
     const check = openDb(join(dataDir, 'lanzhou.sqlite'))
     const users = check.prepare('SELECT id, balance_cents FROM users').all() as { id: number; balance_cents: number }[]
     for (const u of users) {
-      const sum = check.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM wallet_flows WHERE user_id = ?').pluck().get(u.id)
+      const sum = check
+        .prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM wallet_flows WHERE user_id = ?')
+        .pluck()
+        .get(u.id)
       expect(u.balance_cents).toBe(sum)
     }
     const paidWithoutDebit = check
@@ -97,7 +100,9 @@ describe('a server killed during payments', () => {
       .get()
     expect(paidWithoutDebit).toBe(0)
     const debitWithoutPaid = check
-      .prepare('SELECT COUNT(*) FROM wallet_flows f JOIN orders o ON o.id = f.order_id WHERE f.amount_cents < 0 AND o.status <> 1')
+      .prepare(
+        'SELECT COUNT(*) FROM wallet_flows f JOIN orders o ON o.id = f.order_id WHERE f.amount_cents < 0 AND o.status <> 1',
+      )
       .pluck()
       .get()
     expect(debitWithoutPaid).toBe(0)

@@ -47,7 +47,12 @@ describe('envelope for bad requests', () => {
   })
 
   it.each([
-    ['an action reading the password', 'sessions', 'login/login', () => ({ mobile: '13800138000', password: 'demo1234' })],
+    [
+      'an action reading the password',
+      'sessions',
+      'login/login',
+      () => ({ mobile: '13800138000', password: 'demo1234' }),
+    ],
     ['an action with a token', 'wallet_flows', 'user/rechargelist', (token: string) => ({ token, page: 1 })],
   ])('%s that throws logs the error for the operator, without the secrets sent', async (_name, table, path, fields) => {
     const app = await makeApp()
@@ -68,8 +73,14 @@ describe('envelope for bad requests', () => {
   const chatFailure = { status: 2, msg: expect.stringMatching(chinese) }
   const infoFailure = { state: 0, hint: expect.stringMatching(chinese) }
   const own: [string, object][] = [
-    ...['shop', 'index', 'recoud', 'uprecoud', 'downrecoud'].map((a): [string, object] => [`custome/${a}`, chatFailure]),
-    ...['information/getInformation', 'information/udpInfor', 'index/artcontent'].map((p): [string, object] => [p, infoFailure]),
+    ...['shop', 'index', 'recoud', 'uprecoud', 'downrecoud'].map((a): [string, object] => [
+      `custome/${a}`,
+      chatFailure,
+    ]),
+    ...['information/getInformation', 'information/udpInfor', 'index/artcontent'].map((p): [string, object] => [
+      p,
+      infoFailure,
+    ]),
   ]
   it.each(
     own.flatMap(([path, expected]) => [
@@ -78,9 +89,14 @@ describe('envelope for bad requests', () => {
       [path, 'POST', 'application/x-www-form-urlencoded', `a=${'x'.repeat(400 * 1024)}`, expected],
       [path, 'GET', undefined, undefined, expected],
     ]),
-  )('%s %s %s: the action\'s own failure envelope', async (path, method, type, payload, expected) => {
+  )("%s %s %s: the action's own failure envelope", async (path, method, type, payload, expected) => {
     const url = `/index/${path}`
-    const res = await t.current.app.inject({ method: method as 'POST', url, headers: type ? { 'content-type': type } : {}, payload })
+    const res = await t.current.app.inject({
+      method: method as 'POST',
+      url,
+      headers: type ? { 'content-type': type } : {},
+      payload,
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual(expected)
   })
@@ -124,13 +140,34 @@ describe('session rule', () => {
 describe('field parsing', () => {
   const spec = { id: 'id', page: 'int?', money: 'money', mobile: 'mobile?', name: 'text' } as const
   it.each([
-    [{ id: '3', money: '1.5', name: 'a' }, { ok: true, value: { id: 3, money: 150, name: 'a' } }],
-    [{ id: '3', money: '1.5' }, { ok: false, msg: '缺少参数：name' }],
-    [{ id: '0', money: '1', name: 'a' }, { ok: false, msg: '参数格式不正确：id' }],
-    [{ id: '2', money: '1.234', name: 'a' }, { ok: false, msg: '金额格式不正确' }],
-    [{ id: '2', money: '1', name: 'a', mobile: '1380013800' }, { ok: false, msg: '手机号码格式不正确' }],
-    [{ id: '2', money: '1', name: 'a', page: 'x' }, { ok: false, msg: '参数格式不正确：page' }],
-    [{ id: ['1', '2'], money: '1', name: 'a' }, { ok: false, msg: '参数格式不正确：id' }],
+    [
+      { id: '3', money: '1.5', name: 'a' },
+      { ok: true, value: { id: 3, money: 150, name: 'a' } },
+    ],
+    [
+      { id: '3', money: '1.5' },
+      { ok: false, msg: '缺少参数：name' },
+    ],
+    [
+      { id: '0', money: '1', name: 'a' },
+      { ok: false, msg: '参数格式不正确：id' },
+    ],
+    [
+      { id: '2', money: '1.234', name: 'a' },
+      { ok: false, msg: '金额格式不正确' },
+    ],
+    [
+      { id: '2', money: '1', name: 'a', mobile: '1380013800' },
+      { ok: false, msg: '手机号码格式不正确' },
+    ],
+    [
+      { id: '2', money: '1', name: 'a', page: 'x' },
+      { ok: false, msg: '参数格式不正确：page' },
+    ],
+    [
+      { id: ['1', '2'], money: '1', name: 'a' },
+      { ok: false, msg: '参数格式不正确：id' },
+    ],
   ])('%j → %j', (body, expected) => {
     expect(parseFields(spec, body)).toEqual(expected)
   })

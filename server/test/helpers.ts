@@ -115,7 +115,10 @@ export function balanceOf(t: TestApp, userId: number): number {
 }
 
 export function flowSumOf(t: TestApp, userId: number): number {
-  return t.app.db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM wallet_flows WHERE user_id = ?').pluck().get(userId) as number
+  return t.app.db
+    .prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM wallet_flows WHERE user_id = ?')
+    .pluck()
+    .get(userId) as number
 }
 
 /** The driver's first finished unpaid order with its amount due in cents. */

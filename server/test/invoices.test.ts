@@ -7,7 +7,9 @@ const B = '13900139000'
 
 function ordersOf(userId: number) {
   return t.current.app.db
-    .prepare('SELECT id, status, fee_cents + history_cents AS cents FROM orders WHERE user_id = ? AND end_at IS NOT NULL')
+    .prepare(
+      'SELECT id, status, fee_cents + history_cents AS cents FROM orders WHERE user_id = ? AND end_at IS NOT NULL',
+    )
     .all(userId) as { id: number; status: number; cents: number }[]
 }
 
@@ -21,23 +23,45 @@ describe('invoiceable orders', () => {
     const a = await t.current.login()
     const res = await t.current.post('custome/invoiceorder', { token: a })
     expect(res.status).toBe(1)
-    const paidFree = ordersOf(1).filter((o) => o.status === 1 && o.cents > 0).map((o) => o.id)
+    const paidFree = ordersOf(1)
+      .filter((o) => o.status === 1 && o.cents > 0)
+      .map((o) => o.id)
     const covered = t.current.app.db.prepare('SELECT order_id FROM invoice_orders').pluck().all() as number[]
     expect(res.data.map((o: Json) => o.id).sort()).toEqual(paidFree.filter((id) => !covered.includes(id)).sort())
-    expect(res.data[0]).toEqual({ id: expect.any(Number), parkingName: expect.any(String), time: expect.any(String), duration: expect.any(String), type: 1, payMoney: expect.stringMatching(/^\d+\.\d\d$/) })
+    expect(res.data[0]).toEqual({
+      id: expect.any(Number),
+      parkingName: expect.any(String),
+      time: expect.any(String),
+      duration: expect.any(String),
+      type: 1,
+      payMoney: expect.stringMatching(/^\d+\.\d\d$/),
+    })
   })
 
   it.each([
     ['another driver’s paid order', () => ordersOf(2).find((o) => o.status === 1)!.id],
     ['an unpaid order of the driver', () => ordersOf(1).find((o) => o.status === 0)!.id],
-    ['an order already invoiced', () => t.current.app.db.prepare('SELECT order_id FROM invoice_orders').pluck().get() as number],
+    [
+      'an order already invoiced',
+      () => t.current.app.db.prepare('SELECT order_id FROM invoice_orders').pluck().get() as number,
+    ],
   ])('refuses %s for the amount and for the invoice, writing nothing', async (_name, pick) => {
     const a = await t.current.login()
     const orderid = String(pick())
-    expect(await t.current.post('custome/getorderinfo', { token: a, orderid })).toEqual({ status: 0, msg: '订单信息有误，请重新选择' })
+    expect(await t.current.post('custome/getorderinfo', { token: a, orderid })).toEqual({
+      status: 0,
+      msg: '订单信息有误，请重新选择',
+    })
     const title = await companyTitle(a)
     const before = t.current.app.db.prepare('SELECT COUNT(*) FROM invoices').pluck().get()
-    const res = await t.current.post('custome/addinvoice', { token: a, bearerid: title.id, email: 'a@b.cn', orderid, money: '10', note: '' })
+    const res = await t.current.post('custome/addinvoice', {
+      token: a,
+      bearerid: title.id,
+      email: 'a@b.cn',
+      orderid,
+      money: '10',
+      note: '',
+    })
     expect(res.status).toBe(0)
     expect(t.current.app.db.prepare('SELECT COUNT(*) FROM invoices').pluck().get()).toBe(before)
   })
@@ -51,13 +75,27 @@ describe('invoiceable orders', () => {
     expect(info.data.momey).toBe((total / 100).toFixed(2))
     const title = await companyTitle(a)
     const base = { token: a, bearerid: title.id, email: 'zhang.san-1@mail.lan-zhou.cn', orderid, note: '停车费' }
-    expect((await t.current.post('custome/addinvoice', { ...base, money: ((total + 1) / 100).toFixed(2) })).status).toBe(0)
-    expect((await t.current.post('custome/addinvoice', { ...base, email: 'a+b@x.cn', money: info.data.momey })).msg).toBe('请填写正确的邮箱')
-    expect(await t.current.post('custome/addinvoice', { ...base, money: info.data.momey })).toMatchObject({ status: 1, msg: '提交成功' })
+    expect(
+      (await t.current.post('custome/addinvoice', { ...base, money: ((total + 1) / 100).toFixed(2) })).status,
+    ).toBe(0)
+    expect(
+      (await t.current.post('custome/addinvoice', { ...base, email: 'a+b@x.cn', money: info.data.momey })).msg,
+    ).toBe('请填写正确的邮箱')
+    expect(await t.current.post('custome/addinvoice', { ...base, money: info.data.momey })).toMatchObject({
+      status: 1,
+      msg: '提交成功',
+    })
     expect((await t.current.post('custome/addinvoice', { ...base, money: info.data.momey })).status).toBe(0)
     expect(await t.current.post('custome/invoiceorder', { token: a })).toEqual({ status: 0, msg: '您暂无可开发票订单' })
     const record = (await t.current.post('custome/record', { token: a, page: 1 })).data[0]
-    expect(record).toMatchObject({ orderid: open.length, status: 1, name: title.name, type: 1, taxpayer: title.taxpayer, money: info.data.momey })
+    expect(record).toMatchObject({
+      orderid: open.length,
+      status: 1,
+      name: title.name,
+      type: 1,
+      taxpayer: title.taxpayer,
+      money: info.data.momey,
+    })
     const issue = contentCommands.find((c) => c.name === 'issue-invoice')!
     issue.run({ db: t.current.app.db, now: t.current.clock(), settings: t.current.app.settings }, [String(record.id)])
     expect((await t.current.post('custome/record', { token: a, page: 1 })).data[0].status).toBe(2)
@@ -70,22 +108,43 @@ describe('invoice titles', () => {
     [{ type: 2, name: '  ' }, '请输入发票抬头'],
     [{ type: 3, name: '某' }, '请选择抬头类型'],
   ])('refuses %j with %s', async (fields, msg) => {
-    expect(await t.current.post('custome/addbearer', { token: await t.current.login(), id: '', ...fields })).toEqual({ status: 0, msg })
+    expect(await t.current.post('custome/addbearer', { token: await t.current.login(), id: '', ...fields })).toEqual({
+      status: 0,
+      msg,
+    })
   })
 
   it('a driver adds, reads and edits their own titles; another driver can do neither', async () => {
     const [a, b] = [await t.current.login(), await t.current.login(B)]
-    const added = await t.current.post('custome/addbearer', { token: a, id: '', type: 2, name: '张三', taxpayer: '', address: 'x' })
+    const added = await t.current.post('custome/addbearer', {
+      token: a,
+      id: '',
+      type: 2,
+      name: '张三',
+      taxpayer: '',
+      address: 'x',
+    })
     expect(added).toMatchObject({ status: 1, msg: '保存成功' })
     const id = added.data.id
-    expect((await t.current.post('custome/getbearer', { token: a, id })).data).toMatchObject({ id, type: 2, name: '张三', address: 'x' })
+    expect((await t.current.post('custome/getbearer', { token: a, id })).data).toMatchObject({
+      id,
+      type: 2,
+      name: '张三',
+      address: 'x',
+    })
     expect(await t.current.post('custome/getbearer', { token: b, id })).toEqual({ status: 0, msg: '抬头不存在' })
-    expect(await t.current.post('custome/addbearer', { token: b, id, type: 2, name: '李四' })).toEqual({ status: 0, msg: '抬头不存在' })
+    expect(await t.current.post('custome/addbearer', { token: b, id, type: 2, name: '李四' })).toEqual({
+      status: 0,
+      msg: '抬头不存在',
+    })
     expect((await t.current.post('custome/getbearer', { token: a, id })).data.name).toBe('张三')
     expect((await t.current.post('custome/getbearerlist', { token: b })).data.map((x: Json) => x.id)).not.toContain(id)
     // B cannot invoice with A's title either
     const orderid = String(ordersOf(2).find((o) => o.status === 1)!.id)
-    expect((await t.current.post('custome/addinvoice', { token: b, bearerid: id, email: 'a@b.cn', orderid, money: '12' })).msg).toBe('发票抬头不能为空')
+    expect(
+      (await t.current.post('custome/addinvoice', { token: b, bearerid: id, email: 'a@b.cn', orderid, money: '12' }))
+        .msg,
+    ).toBe('发票抬头不能为空')
   })
 
   it('records of one driver are not listed to another', async () => {

@@ -37,7 +37,10 @@ describe('SMS codes', () => {
     expect(code).toMatch(/^\d{6}$/)
     const dev = await t.current.app.inject({ method: 'GET', url: '/dev/sms?mobile=13700000001' })
     expect(dev.json().data[0]).toMatchObject({ mobile: '13700000001', code })
-    const stored = t.current.app.db.prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?').pluck().get('13700000001')
+    const stored = t.current.app.db
+      .prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?')
+      .pluck()
+      .get('13700000001')
     expect(stored).not.toContain(code)
   })
 
@@ -57,7 +60,9 @@ describe('SMS codes', () => {
   it('parallel requests for one phone send one code', async () => {
     const { post, clock, sms } = t.current
     clock.advance(61_000)
-    const replies = await Promise.all(Array.from({ length: 5 }, () => post('login/get_code', { mobile: '13700000005' })))
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => post('login/get_code', { mobile: '13700000005' })),
+    )
     expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
     expect(sms.list('13700000005')).toHaveLength(1)
   })
@@ -69,7 +74,11 @@ describe('SMS codes', () => {
     const code = lastCode(app, '13700000003')
     app.clock.advance(5 * MIN + 1)
     const res = await app.post('login/register', {
-      nickname: 'a', mobile: '13700000003', password: 'abcd1234', repwd: 'abcd1234', code,
+      nickname: 'a',
+      mobile: '13700000003',
+      password: 'abcd1234',
+      repwd: 'abcd1234',
+      code,
     })
     expect(res).toEqual({ status: 0, msg: '验证码错误或已过期' })
   })
@@ -102,7 +111,11 @@ describe('registration', () => {
   it('creates the account, answers token and id, and keeps only a scrypt hash', async () => {
     const app = t.current
     const res = await register(app, '13700000010')
-    expect(res).toMatchObject({ status: 1, msg: '注册成功', data: { id: expect.any(Number), token: expect.any(String) } })
+    expect(res).toMatchObject({
+      status: 1,
+      msg: '注册成功',
+      data: { id: expect.any(Number), token: expect.any(String) },
+    })
     const row = app.app.db.prepare('SELECT * FROM users WHERE id = ?').get(res.data.id) as Record<string, unknown>
     expect(row.mobile).toBe('13700000010')
     expect(row.password_hash).toMatch(/^scrypt\$\d+\$/)
@@ -153,18 +166,32 @@ describe('login', () => {
 
   // the hash check awaits: every guess of a burst must still meet the count
   it.each([
-    ['login passwords', 'login/login', { mobile: '13800138000', type: 1 }, 'wrong111', 'demo1234', '密码错误次数过多，请10分钟后再试'],
+    [
+      'login passwords',
+      'login/login',
+      { mobile: '13800138000', type: 1 },
+      'wrong111',
+      'demo1234',
+      '密码错误次数过多，请10分钟后再试',
+    ],
     ['payment passwords', 'user/verifypaypwd', {}, '000000', '123456', '支付密码错误次数过多，请10分钟后再试'],
-  ])('a burst of parallel wrong %s checks no more guesses than the setting allows', async (_name, path, fields, wrong, right, locked) => {
-    const app = await makeApp({ settings: { loginMaxTries: 3, loginLockMinutes: 10, payPwdMaxTries: 3, payPwdLockMinutes: 10 } })
-    const token = path.startsWith('user/') ? (await app.post('login/login', { mobile: '13800138000', password: 'demo1234' })).data.token : ''
-    const guesses = [...Array.from({ length: 19 }, () => wrong), right]
-    const replies = await Promise.all(guesses.map((password) => app.post(path, { ...fields, token, password })))
-    expect(replies.filter((r) => r.status === 1)).toEqual([])
-    expect(replies.filter((r) => /还可尝试/.test(r.msg)).length).toBe(2)
-    expect(replies.filter((r) => r.msg === locked).length).toBe(18)
-    await app.app.close()
-  })
+  ])(
+    'a burst of parallel wrong %s checks no more guesses than the setting allows',
+    async (_name, path, fields, wrong, right, locked) => {
+      const app = await makeApp({
+        settings: { loginMaxTries: 3, loginLockMinutes: 10, payPwdMaxTries: 3, payPwdLockMinutes: 10 },
+      })
+      const token = path.startsWith('user/')
+        ? (await app.post('login/login', { mobile: '13800138000', password: 'demo1234' })).data.token
+        : ''
+      const guesses = [...Array.from({ length: 19 }, () => wrong), right]
+      const replies = await Promise.all(guesses.map((password) => app.post(path, { ...fields, token, password })))
+      expect(replies.filter((r) => r.status === 1)).toEqual([])
+      expect(replies.filter((r) => /还可尝试/.test(r.msg)).length).toBe(2)
+      expect(replies.filter((r) => r.msg === locked).length).toBe(18)
+      await app.app.close()
+    },
+  )
 
   it('WeChat and Apple create an account on first use (isnew 1), then find it (isnew 0)', async () => {
     for (const path of ['login/wxlogin', 'login/applelogin']) {
@@ -183,7 +210,12 @@ describe('login', () => {
     const code = lastCode(app, '13700000020')
     const bad = await app.post('login/repwd', { mobile: '13700000020', password: 'short1', repwd: 'short1', code })
     expect(bad.msg).toBe('请输入8-12位的字母与数字组合密码')
-    const res = await app.post('login/repwd', { mobile: '13700000020', password: 'newpass99', repwd: 'newpass99', code })
+    const res = await app.post('login/repwd', {
+      mobile: '13700000020',
+      password: 'newpass99',
+      repwd: 'newpass99',
+      code,
+    })
     expect(res).toEqual({ status: 1, msg: '密码修改成功' })
     expect((await app.post('login/login', { mobile: '13700000020', password: 'abcd1234', type: 1 })).status).toBe(0)
     expect((await app.post('login/login', { mobile: '13700000020', password: 'newpass99', type: 1 })).status).toBe(1)

@@ -22,7 +22,11 @@ describe('car parks near a point', () => {
     // the seeded car park 12 km away and the other city stay out
     expect(list.map((p) => p.name)).not.toContain('望京商务区地下停车场')
     expect(list.every((p) => p.city === '北京市')).toBe(true)
-    expect(list.find((p) => p.name === '岚舟智慧停车场（东四店）')).toMatchObject({ type: 1, appoint: 1, price: '6.00' })
+    expect(list.find((p) => p.name === '岚舟智慧停车场（东四店）')).toMatchObject({
+      type: 1,
+      appoint: 1,
+      price: '6.00',
+    })
   })
 
   it('answers the second city around its own centre', async () => {
@@ -51,15 +55,22 @@ describe('car parks near a point', () => {
 
 describe('live space counts', () => {
   it('needs a session and counts the stays open at the car park', async () => {
-    const park = ((await t.current.post('index/pakking', centre)).data as Json[]).find((p) => p.name === '岚舟智慧停车场（东四店）')!
+    const park = ((await t.current.post('index/pakking', centre)).data as Json[]).find(
+      (p) => p.name === '岚舟智慧停车场（东四店）',
+    )!
     expect((await t.current.post('order/parkinfo', { parkingid: park.id })).status).toBe(-1)
     const token = await t.current.login()
     const before = await t.current.post('order/parkinfo', { token, parkingid: park.id })
     // 38 free at the gate, one demo stay is open there
     expect(before).toMatchObject({ status: 1, data: { starnum: 120, empty: 37 } })
-    t.current.app.db.prepare("UPDATE orders SET end_at = start_at + 1 WHERE park_name = ? AND end_at IS NULL").run(park.name)
+    t.current.app.db
+      .prepare('UPDATE orders SET end_at = start_at + 1 WHERE park_name = ? AND end_at IS NULL')
+      .run(park.name)
     expect((await t.current.post('order/parkinfo', { token, parkingid: park.id })).data.empty).toBe(38)
-    expect(await t.current.post('order/parkinfo', { token, parkingid: 9999 })).toEqual({ status: 0, msg: '停车场不存在' })
+    expect(await t.current.post('order/parkinfo', { token, parkingid: 9999 })).toEqual({
+      status: 0,
+      msg: '停车场不存在',
+    })
   })
 })
 

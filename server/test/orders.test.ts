@@ -13,7 +13,7 @@ beforeAll(async () => {
 })
 
 describe('order list, detail and the order in progress', () => {
-  it('lists the driver\'s orders with the fields of the list, then ends with a failure status', async () => {
+  it("lists the driver's orders with the fields of the list, then ends with a failure status", async () => {
     const page = await t.post('order/orderlist', { token: demo.token, page: 1 })
     expect(page.status).toBe(1)
     expect(page.data.length).toBeGreaterThanOrEqual(5)
@@ -35,7 +35,12 @@ describe('order list, detail and the order in progress', () => {
   it('details an order with its tariff rules, amounts and photo', async () => {
     const order = unpaidOrder(t, demo.id)
     const { data } = await t.post('order/detail', { token: demo.token, orderid: order.id })
-    expect(data).toMatchObject({ status: 0, parkingPlaceId: expect.any(String), isVip: 0, descImages: '/img/parking-photo.svg' })
+    expect(data).toMatchObject({
+      status: 0,
+      parkingPlaceId: expect.any(String),
+      isVip: 0,
+      descImages: '/img/parking-photo.svg',
+    })
     expect(Number(data.payMoney) * 100).toBeCloseTo(order.due)
     expect(Math.round(Number(data.money) * 100) + Math.round(Number(data.historyMoney) * 100)).toBe(order.due)
     expect(data.rulse.map((r: { ruleType: string }) => r.ruleType)).toEqual(expect.arrayContaining(['lower', 'range']))
@@ -48,7 +53,11 @@ describe('order list, detail and the order in progress', () => {
 
   it('neworder answers the stay in progress with its enter time', async () => {
     const res = await t.post('order/neworder', { token: demo.token })
-    expect(res.data).toMatchObject({ plateNum: '京A12345', parkingName: expect.any(String), enterTime: expect.any(String) })
+    expect(res.data).toMatchObject({
+      plateNum: '京A12345',
+      parkingName: expect.any(String),
+      enterTime: expect.any(String),
+    })
     expect((await t.post('order/neworder', { token: other.token })).status).toBe(0)
   })
 
@@ -62,7 +71,7 @@ describe('order list, detail and the order in progress', () => {
 })
 
 describe('scan to pay', () => {
-  it('finds the driver\'s stay at the demo device', async () => {
+  it("finds the driver's stay at the demo device", async () => {
     const open = await t.post('order/neworder', { token: demo.token })
     expect(await t.post('order/scanorder', { token: demo.token, equipmentnum: 'DEV0001' })).toEqual({
       status: 1,
@@ -72,13 +81,24 @@ describe('scan to pay', () => {
   })
 
   it('starts a stay for a car of the driver at a free device, and refuses occupied or unknown ones', async () => {
-    expect((await t.post('order/scanorder', { token: other.token, equipmentnum: 'DEV0001' })).msg).toBe('该车位已有其他车辆停放')
-    expect((await t.post('order/scanorder', { token: other.token, equipmentnum: 'NOPE' })).msg).toBe('未识别的设备，请扫描车位上的二维码')
+    expect((await t.post('order/scanorder', { token: other.token, equipmentnum: 'DEV0001' })).msg).toBe(
+      '该车位已有其他车辆停放',
+    )
+    expect((await t.post('order/scanorder', { token: other.token, equipmentnum: 'NOPE' })).msg).toBe(
+      '未识别的设备，请扫描车位上的二维码',
+    )
     const started = await t.post('order/scanorder', { token: other.token, equipmentnum: 'DEV0002' })
     expect(started.status).toBe(1)
-    expect(orderRow(t, started.data)).toMatchObject({ user_id: other.id, plate: '沪B67890', device_code: 'DEV0002', end_at: null })
+    expect(orderRow(t, started.data)).toMatchObject({
+      user_id: other.id,
+      plate: '沪B67890',
+      device_code: 'DEV0002',
+      end_at: null,
+    })
     expect((await t.post('order/scanorder', { token: other.token, equipmentnum: 'DEV0002' })).data).toBe(started.data)
-    expect((await t.post('order/scanorder', { token: other.token, equipmentnum: 'DEV0005' })).msg).toBe('您的车辆均在停车中')
+    expect((await t.post('order/scanorder', { token: other.token, equipmentnum: 'DEV0005' })).msg).toBe(
+      '您的车辆均在停车中',
+    )
   })
 })
 
@@ -86,9 +106,11 @@ describe('admin parking commands', () => {
   const run = (name: string, ...args: string[]) =>
     parkingCommands.find((c) => c.name === name)!.run({ db: t.app.db, now: t.clock(), settings: t.app.settings }, args)
 
-  it('start a stay for a plate and finish it with its fee, owned by the plate\'s account', async () => {
+  it("start a stay for a plate and finish it with its fee, owned by the plate's account", async () => {
     t.app.db.prepare("UPDATE orders SET end_at = start_at + 60000 WHERE plate = '沪B67890' AND end_at IS NULL").run()
-    expect(run('start-parking', '沪B67890', 'DEV0004')).toMatch(/^订单 \d+：沪B67890 .* 驶入 王府井商业中心停车场 P2-118（DEV0004），账号 2$/)
+    expect(run('start-parking', '沪B67890', 'DEV0004')).toMatch(
+      /^订单 \d+：沪B67890 .* 驶入 王府井商业中心停车场 P2-118（DEV0004），账号 2$/,
+    )
     expect(() => run('start-parking', '沪B67890')).toThrow('沪B67890 已在停车中')
     t.clock.advance(3 * 3600_000)
     expect(run('finish-parking', '沪B67890')).toMatch(/^订单 \d+：沪B67890 驶离，应付 15\.00 元$/)
@@ -99,7 +121,7 @@ describe('admin parking commands', () => {
 })
 
 describe('access between drivers', () => {
-  it('another driver can never read or change this driver\'s orders, cars or flows', async () => {
+  it("another driver can never read or change this driver's orders, cars or flows", async () => {
     const order = unpaidOrder(t, demo.id)
     const car = t.app.db.prepare('SELECT id FROM cars WHERE user_id = ?').pluck().get(demo.id) as number
     const before = { order: orderRow(t, order.id), balance: balanceOf(t, demo.id) }
@@ -118,24 +140,51 @@ describe('access between drivers', () => {
     const flows = await t.post('user/rechargelist', { token: other.token, page: 1 })
     const ownFlowIds = t.app.db.prepare('SELECT id FROM wallet_flows WHERE user_id = ?').pluck().all(other.id)
     expect(flows.data.map((f: { id: number }) => f.id).sort()).toEqual([...ownFlowIds].sort())
-    expect((await t.post('user/carlist', { token: other.token })).data.map((c: { carnum: string }) => c.carnum)).not.toContain('京A12345')
+    expect(
+      (await t.post('user/carlist', { token: other.token })).data.map((c: { carnum: string }) => c.carnum),
+    ).not.toContain('京A12345')
     expect({ order: orderRow(t, order.id), balance: balanceOf(t, demo.id) }).toEqual(before)
     expect(t.app.db.prepare('SELECT COUNT(*) FROM cars WHERE id = ?').pluck().get(car)).toBe(1)
   })
 
   it('an identity check of one driver cannot be read by another', async () => {
     const res = await t.post('user/upidcard', { token: demo.token, name: '王五', idcard: '11010519491231002X' })
-    expect(await t.post('user/get_result', { token: other.token, id: res.data.id })).toEqual({ status: 0, msg: '认证记录不存在' })
+    expect(await t.post('user/get_result', { token: other.token, id: res.data.id })).toEqual({
+      status: 0,
+      msg: '认证记录不存在',
+    })
   })
 })
 
 describe('session rule across the token actions', () => {
   const tokenActions = [
-    'order/orderlist', 'order/neworder', 'order/detail', 'order/pay', 'order/scanorder',
-    'user/usermony', 'user/usercancel', 'user/banben', 'user/index', 'user/portrait', 'user/changename',
-    'user/uppaypwd', 'user/verifypaypwd', 'user/upavoid', 'user/upmobile', 'user/addmobile', 'user/addcar',
-    'user/carlist', 'user/deletecar', 'user/logout', 'user/upidcard', 'user/addopenid', 'user/addapple',
-    'user/recharge', 'user/rechargelist', 'user/mianmi', 'user/get_result',
+    'order/orderlist',
+    'order/neworder',
+    'order/detail',
+    'order/pay',
+    'order/scanorder',
+    'user/usermony',
+    'user/usercancel',
+    'user/banben',
+    'user/index',
+    'user/portrait',
+    'user/changename',
+    'user/uppaypwd',
+    'user/verifypaypwd',
+    'user/upavoid',
+    'user/upmobile',
+    'user/addmobile',
+    'user/addcar',
+    'user/carlist',
+    'user/deletecar',
+    'user/logout',
+    'user/upidcard',
+    'user/addopenid',
+    'user/addapple',
+    'user/recharge',
+    'user/rechargelist',
+    'user/mianmi',
+    'user/get_result',
   ]
   it.each(tokenActions)('%s without a valid token answers -1', async (path) => {
     expect(await t.post(path, { token: 'forged', id: 1 })).toEqual({ status: -1, msg: '登录失效，请重新登录' })

@@ -1,5 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { balanceOf, flowSumOf, makeApp, orderRow, postForm, signIn, unpaidOrder, type Driver, type TestApp } from './helpers.ts'
+import {
+  balanceOf,
+  flowSumOf,
+  makeApp,
+  orderRow,
+  postForm,
+  signIn,
+  unpaidOrder,
+  type Driver,
+  type TestApp,
+} from './helpers.ts'
 import { notification, verifyFields } from '../sandbox/provider.ts'
 import { findPaymentByPrepay, findPaymentByTradeNo } from '../repos/payments.ts'
 
@@ -23,7 +33,10 @@ describe('balance payment', () => {
     const order = unpaidOrder(t, demo.id)
     const before = balanceOf(t, demo.id)
     expect(await verifyPayPwd(demo)).toMatchObject({ status: 1 })
-    expect(await t.post('order/pay', { token: demo.token, id: order.id, type: 3 })).toEqual({ status: 1, msg: '支付成功' })
+    expect(await t.post('order/pay', { token: demo.token, id: order.id, type: 3 })).toEqual({
+      status: 1,
+      msg: '支付成功',
+    })
     expect(balanceOf(t, demo.id)).toBe(before - order.due)
     expect(orderRow(t, order.id)).toMatchObject({ status: 1, pay_type: 3 })
     expect(flows(order.id)).toEqual([-order.due])
@@ -34,8 +47,13 @@ describe('balance payment', () => {
 
   it.each([
     ['without the payment password', false, () => unpaidOrder(t, demo.id).id, '请先输入支付密码'],
-    ['of a paid order', true, () => t.app.db.prepare('SELECT id FROM orders WHERE user_id = 1 AND status = 1').pluck().get() as number, '该订单已支付'],
-    ['of another driver\'s order', true, () => unpaidOrder(t, 2).id, '订单不存在'],
+    [
+      'of a paid order',
+      true,
+      () => t.app.db.prepare('SELECT id FROM orders WHERE user_id = 1 AND status = 1').pluck().get() as number,
+      '该订单已支付',
+    ],
+    ["of another driver's order", true, () => unpaidOrder(t, 2).id, '订单不存在'],
     ['of an order that does not exist', true, () => 9999, '订单不存在'],
   ])('%s is refused and changes nothing', async (_name, verify, pick, msg) => {
     if (verify) await verifyPayPwd(demo)
@@ -114,7 +132,15 @@ describe('WeChat and Alipay through the sandbox provider', () => {
     const res = await t.post('order/pay', { token: demo.token, id: order.id, type: 1 })
     expect(res.status).toBe(1)
     const sign = res.data.sign as Record<string, string>
-    expect(Object.keys(sign).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    expect(Object.keys(sign).sort()).toEqual([
+      'appid',
+      'noncestr',
+      'package',
+      'partnerid',
+      'prepayid',
+      'sign',
+      'timestamp',
+    ])
     expect(verifyFields(sign, t.app.settings.wechatMerchantKey)).toBe(true)
     expect(orderRow(t, order.id).status).toBe(0)
 
@@ -129,7 +155,10 @@ describe('WeChat and Alipay through the sandbox provider', () => {
     const replay = notification({ ...payment, status: 'pending' }, t.app.settings, t.clock())
     expect(await postForm(t, '/notify/wechat', replay)).toMatchObject({ code: 'SUCCESS', result: 'repeated' })
     expect(balanceOf(t, demo.id)).toBe(before)
-    expect(await postForm(t, '/sandbox/wechat/confirm', { prepayid: sign.prepayid! })).toEqual({ ok: false, msg: '该订单已支付' })
+    expect(await postForm(t, '/sandbox/wechat/confirm', { prepayid: sign.prepayid! })).toEqual({
+      ok: false,
+      msg: '该订单已支付',
+    })
   })
 
   it('a notification with a bad signature or a wrong amount is refused and changes nothing', async () => {
@@ -139,7 +168,11 @@ describe('WeChat and Alipay through the sandbox provider', () => {
     const good = notification(payment, t.app.settings, t.clock())
     const forged = { ...good, sign: good.sign!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }
     expect(await postForm(t, '/notify/wechat', forged)).toEqual({ code: 'FAIL', msg: '签名错误' })
-    const selfSigned = notification({ ...payment, amount_cents: 1 }, { ...t.app.settings, wechatMerchantKey: 'guess' }, t.clock())
+    const selfSigned = notification(
+      { ...payment, amount_cents: 1 },
+      { ...t.app.settings, wechatMerchantKey: 'guess' },
+      t.clock(),
+    )
     expect((await postForm(t, '/notify/wechat', selfSigned)).code).toBe('FAIL')
     expect((await postForm(t, '/notify/alipay', good)).code).toBe('FAIL')
     expect(orderRow(t, order.id).status).toBe(0)

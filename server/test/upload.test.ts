@@ -7,20 +7,27 @@ import { fixtures, multipart } from './uploads.ts'
 const t = useApp()
 
 async function upload(app: TestApp, content: Buffer, filename = 'a.png', field = 'file') {
-  const res = await app.app.inject({ method: 'POST', url: '/index/login/upload_img', ...multipart(field, filename, content) })
+  const res = await app.app.inject({
+    method: 'POST',
+    url: '/index/login/upload_img',
+    ...multipart(field, filename, content),
+  })
   return res.json()
 }
 
 describe('picture upload', () => {
-  it.each(Object.entries(fixtures))('stores a %s by its bytes, under a random name, served under /uploads/', async (ext, bytes) => {
-    // the name and declared type are the sender's word: a lying file name does not matter
-    const res = await upload(t.current, bytes, 'holiday.txt')
-    expect(res).toMatchObject({ status: 1, data: expect.stringMatching(new RegExp(`^[0-9a-f]{32}\\.${ext}$`)) })
-    expect(readFileSync(join(t.current.app.uploadDir, res.data)).equals(bytes)).toBe(true)
-    const served = await t.current.app.inject({ method: 'GET', url: `/uploads/${res.data}` })
-    expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(bytes)).toBe(true)
-  })
+  it.each(Object.entries(fixtures))(
+    'stores a %s by its bytes, under a random name, served under /uploads/',
+    async (ext, bytes) => {
+      // the name and declared type are the sender's word: a lying file name does not matter
+      const res = await upload(t.current, bytes, 'holiday.txt')
+      expect(res).toMatchObject({ status: 1, data: expect.stringMatching(new RegExp(`^[0-9a-f]{32}\\.${ext}$`)) })
+      expect(readFileSync(join(t.current.app.uploadDir, res.data)).equals(bytes)).toBe(true)
+      const served = await t.current.app.inject({ method: 'GET', url: `/uploads/${res.data}` })
+      expect(served.statusCode).toBe(200)
+      expect(served.rawPayload.equals(bytes)).toBe(true)
+    },
+  )
 
   it('gives every upload its own name', async () => {
     const a = await upload(t.current, fixtures.png)

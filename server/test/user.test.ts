@@ -21,7 +21,8 @@ function code(mobile: string): string {
   return t.sms.latest(mobile)!.code
 }
 
-const user = (id = demo.id) => t.app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown> | undefined
+const user = (id = demo.id) =>
+  t.app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown> | undefined
 
 describe('account summary and profile', () => {
   it('answers the fields the screens read, never a hash or a bound id in full', async () => {
@@ -44,7 +45,10 @@ describe('account summary and profile', () => {
   })
 
   it('saves nickname and avatar; an avatar must be an uploaded file', async () => {
-    expect(await t.post('user/changename', { token: demo.token, nickname: '新名字' })).toEqual({ status: 1, msg: '保存成功' })
+    expect(await t.post('user/changename', { token: demo.token, nickname: '新名字' })).toEqual({
+      status: 1,
+      msg: '保存成功',
+    })
     expect(await t.post('user/portrait', { token: demo.token, portrait: '../../etc/passwd' })).toEqual({
       status: 0,
       msg: '头像图片不存在，请重新上传',
@@ -64,8 +68,16 @@ describe('account summary and profile', () => {
 describe('payment password and password-free payment', () => {
   it('sets the payment password with a code to the account phone; only its hash is kept', async () => {
     await t.post('login/logincode', { mobile: '13800138000' })
-    const form = { token: demo.token, mobile: '13800138000', password: '012345', repwd: '012345', code: code('13800138000') }
-    expect((await t.post('user/uppaypwd', { ...form, password: '12345a', repwd: '12345a' })).msg).toBe('请输入6位数字密码')
+    const form = {
+      token: demo.token,
+      mobile: '13800138000',
+      password: '012345',
+      repwd: '012345',
+      code: code('13800138000'),
+    }
+    expect((await t.post('user/uppaypwd', { ...form, password: '12345a', repwd: '12345a' })).msg).toBe(
+      '请输入6位数字密码',
+    )
     expect((await t.post('user/uppaypwd', { ...form, mobile: '13900139000' })).msg).toBe('请使用账号绑定的手机号')
     expect(await t.post('user/uppaypwd', form)).toEqual({ status: 1, msg: '支付密码设置成功' })
     expect(String(user()!.paypwd_hash)).toMatch(/^scrypt\$/)
@@ -76,7 +88,10 @@ describe('payment password and password-free payment', () => {
   it('switches password-free payment only right after the password was verified', async () => {
     expect(await t.post('user/upavoid', { token: demo.token, type: 0 })).toEqual({ status: 0, msg: '请先验证支付密码' })
     await t.post('user/verifypaypwd', { token: demo.token, password: '123456' })
-    expect(await t.post('user/upavoid', { token: demo.token, type: 0 })).toMatchObject({ status: 1, msg: '已开通免密支付' })
+    expect(await t.post('user/upavoid', { token: demo.token, type: 0 })).toMatchObject({
+      status: 1,
+      msg: '已开通免密支付',
+    })
     expect((await t.post('user/mianmi', { token: demo.token })).data).toBe(1)
     await t.post('user/verifypaypwd', { token: demo.token, password: '123456' })
     await t.post('user/upavoid', { token: demo.token, type: 1 })
@@ -109,23 +124,38 @@ describe('phone number', () => {
     const wx = await t.post('login/wxlogin', { openid: 'wx-only', nickname: '微信车主' })
     const token = wx.data.token as string
     await t.post('login/get_code', { mobile: '13722223333' })
-    expect((await t.post('user/addmobile', { token, oldmobile: '', mobile: '13722223333', code: code('13722223333') })).status).toBe(1)
-    expect((await t.post('user/addmobile', { token: demo.token, mobile: '13722224444', code: '111111' })).msg).toBe('账号已绑定手机号')
+    expect(
+      (await t.post('user/addmobile', { token, oldmobile: '', mobile: '13722223333', code: code('13722223333') }))
+        .status,
+    ).toBe(1)
+    expect((await t.post('user/addmobile', { token: demo.token, mobile: '13722224444', code: '111111' })).msg).toBe(
+      '账号已绑定手机号',
+    )
   })
 })
 
 describe('vehicles', () => {
   it('adds a plate with its licence picture for review, lists and deletes it', async () => {
     const licence = uploaded()
-    const res = await t.post('user/addcar', { token: demo.token, carnum: '京B.6666D', fileList: licence, oldcarnum: '京B6666D' })
+    const res = await t.post('user/addcar', {
+      token: demo.token,
+      carnum: '京B.6666D',
+      fileList: licence,
+      oldcarnum: '京B6666D',
+    })
     expect(res).toEqual({ status: 1, msg: '添加成功，请等待审核' })
     const list = await t.post('user/carlist', { token: demo.token })
     expect(list.data).toEqual([
       { id: expect.any(Number), carnum: '京A12345', audit: 1 },
       { id: expect.any(Number), carnum: '京B6666D', audit: 5 },
     ])
-    expect((await t.post('user/addcar', { token: demo.token, carnum: '京C.11111', fileList: licence })).msg).toBe('每个账号最多绑定2辆车')
-    expect(await t.post('user/deletecar', { token: demo.token, id: list.data[1].id })).toEqual({ status: 1, msg: '删除成功' })
+    expect((await t.post('user/addcar', { token: demo.token, carnum: '京C.11111', fileList: licence })).msg).toBe(
+      '每个账号最多绑定2辆车',
+    )
+    expect(await t.post('user/deletecar', { token: demo.token, id: list.data[1].id })).toEqual({
+      status: 1,
+      msg: '删除成功',
+    })
     expect((await t.post('user/carlist', { token: demo.token })).data).toHaveLength(1)
   })
 
@@ -180,7 +210,9 @@ describe('account cancellation', () => {
   it('is refused while money or unpaid stays remain', async () => {
     expect((await t.post('user/usercancel', { token: demo.token })).msg).toMatch(/^账户还有余额/)
     t.app.db.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(demo.id)
-    expect((await t.post('user/usercancel', { token: demo.token })).msg).toBe('您还有未完成或未支付的停车订单，请处理后再注销')
+    expect((await t.post('user/usercancel', { token: demo.token })).msg).toBe(
+      '您还有未完成或未支付的停车订单，请处理后再注销',
+    )
     expect(user()).toBeDefined()
   })
 
@@ -194,7 +226,12 @@ describe('account cancellation', () => {
     await t.post('user/upidcard', { token: wx.data.token, name: '李四', idcard: '11010519491231002X' })
     expect(await t.post('user/usercancel', { token: wx.data.token })).toEqual({ status: 1, msg: '注销成功' })
     expect((await t.post('user/index', { token: wx.data.token })).status).toBe(-1)
-    for (const table of ['users WHERE id', 'cars WHERE user_id', 'sessions WHERE user_id', 'identity_checks WHERE user_id']) {
+    for (const table of [
+      'users WHERE id',
+      'cars WHERE user_id',
+      'sessions WHERE user_id',
+      'identity_checks WHERE user_id',
+    ]) {
       expect(db.prepare(`SELECT COUNT(*) FROM ${table} = ?`).pluck().get(id)).toBe(0)
     }
     expect(db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ?').pluck().get('13733334444')).toBe(0)
@@ -207,8 +244,17 @@ describe('flow and version', () => {
   it('pages the balance flow and ends it with a failure status', async () => {
     const first = await t.post('user/rechargelist', { token: demo.token, page: 1 })
     expect(first.status).toBe(1)
-    expect(first.data[0]).toEqual({ id: expect.any(Number), note: expect.any(String), time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), money: expect.stringMatching(/^\d+\.\d\d$/), status: expect.any(Number) })
-    expect(await t.post('user/rechargelist', { token: demo.token, page: 2 })).toEqual({ status: 0, msg: '暂无更多记录' })
+    expect(first.data[0]).toEqual({
+      id: expect.any(Number),
+      note: expect.any(String),
+      time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      money: expect.stringMatching(/^\d+\.\d\d$/),
+      status: expect.any(Number),
+    })
+    expect(await t.post('user/rechargelist', { token: demo.token, page: 2 })).toEqual({
+      status: 0,
+      msg: '暂无更多记录',
+    })
   })
 
   it('answers the version record', async () => {
@@ -221,6 +267,9 @@ describe('flow and version', () => {
     expect(page.headers['content-type']).toMatch(/text\/html/)
     expect(page.body).toContain('该认证请求不存在或已完成')
     expect(page.body).not.toContain('<script>')
-    expect(await postForm(t, '/sandbox/wechat/query', { prepayid: 'nothing' })).toEqual({ ok: false, msg: '订单不存在' })
+    expect(await postForm(t, '/sandbox/wechat/query', { prepayid: 'nothing' })).toEqual({
+      ok: false,
+      msg: '订单不存在',
+    })
   })
 })

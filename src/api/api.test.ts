@@ -57,12 +57,48 @@ describe('operations and the reply rule', () => {
   })
 
   it.each([
-    ['orderApi.orderlist without a token navigates and still sends', () => orderApi.orderlist({ page: 1 }), 'index/order/orderlist', { page: '1' }, true],
-    ['serviceApi.addfeed without a token sends neither token nor type', () => serviceApi.addfeed({ content: 'x' }), 'index/custome/addfeed', { content: 'x' }, true],
-    ['indexApi.toilet always sends type 8, never the token', () => indexApi.toilet({ lng: 1 }), 'index/index/gasoline', { lng: '1', type: '8' }, false],
-    ['guarded indexApi.pakking navigates and sends no token', () => indexApi.pakking({ lng: 1 }), 'index/index/pakking', { lng: '1' }, true],
-    ['infoApi.getInformation is a driver’s own: no token, login', () => infoApi.getInformation({ page: 1 }), 'index/information/getInformation', { page: '1' }, true],
-    ['open userApi.loginfun sends what it is given', () => userApi.loginfun({ mobile: '1' }), 'index/login/login', { mobile: '1' }, false],
+    [
+      'orderApi.orderlist without a token navigates and still sends',
+      () => orderApi.orderlist({ page: 1 }),
+      'index/order/orderlist',
+      { page: '1' },
+      true,
+    ],
+    [
+      'serviceApi.addfeed without a token sends neither token nor type',
+      () => serviceApi.addfeed({ content: 'x' }),
+      'index/custome/addfeed',
+      { content: 'x' },
+      true,
+    ],
+    [
+      'indexApi.toilet always sends type 8, never the token',
+      () => indexApi.toilet({ lng: 1 }),
+      'index/index/gasoline',
+      { lng: '1', type: '8' },
+      false,
+    ],
+    [
+      'guarded indexApi.pakking navigates and sends no token',
+      () => indexApi.pakking({ lng: 1 }),
+      'index/index/pakking',
+      { lng: '1' },
+      true,
+    ],
+    [
+      'infoApi.getInformation is a driver’s own: no token, login',
+      () => infoApi.getInformation({ page: 1 }),
+      'index/information/getInformation',
+      { page: '1' },
+      true,
+    ],
+    [
+      'open userApi.loginfun sends what it is given',
+      () => userApi.loginfun({ mobile: '1' }),
+      'index/login/login',
+      { mobile: '1' },
+      false,
+    ],
   ])('%s', async (_name, call, path, fields, toLogin) => {
     net.reply(path, { status: 1 })
     await call()
@@ -120,7 +156,11 @@ describe('the fetch transport', () => {
     return fetch
   }
   const send = (body: string | FormData = 'a=1') =>
-    fetchTransport({ url: '/index/order/detail', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+    fetchTransport({
+      url: '/index/order/detail',
+      body,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    })
 
   it.each([
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), '网络连接失败，请检查网络'],
@@ -145,7 +185,11 @@ describe('the fetch transport', () => {
   it('leaves a multipart body’s content type to the browser, which adds the boundary', async () => {
     const fetch = answering(() => Promise.resolve(new Response('{"status":1}')))
     const form = new FormData()
-    await fetchTransport({ url: '/index/login/upload_img', body: form, headers: { 'Content-Type': 'multipart/form-data' } })
+    await fetchTransport({
+      url: '/index/login/upload_img',
+      body: form,
+      headers: { 'Content-Type': 'multipart/form-data' },
+    })
     expect(fetch.mock.calls[0]![1]).toEqual({ method: 'POST', body: form, headers: {} })
   })
 })

@@ -35,7 +35,11 @@ export interface OperationRow<T = unknown> {
 export type Operation<T = unknown> = (fields?: Fields) => Promise<Envelope<T> | undefined>
 export type Upload<T = string> = (form: FormData) => Promise<Envelope<T> | undefined>
 
-function row<T = unknown>(path: string, session: Session, extra: Partial<Omit<OperationRow, 'reply'>> = {}): OperationRow<T> {
+function row<T = unknown>(
+  path: string,
+  session: Session,
+  extra: Partial<Omit<OperationRow, 'reply'>> = {},
+): OperationRow<T> {
   return { path, session, ...extra }
 }
 

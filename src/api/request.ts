@@ -53,8 +53,7 @@ export async function request<T = unknown>(
 ): Promise<Envelope<T> | undefined> {
   const { transport, baseUrl, toast, showError, navigate } = requireDeps()
   const body = method === 'POSTA' ? (fields as FormData) : encodeForm(fields as Fields)
-  const allHeaders =
-    method === 'POSTA' ? headers : { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' }
+  const allHeaders = method === 'POSTA' ? headers : { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' }
   let reply: Envelope<T>
   try {
     reply = ((await transport({ url: baseUrl + path, body, headers: allHeaders })) ?? {}) as Envelope<T>

@@ -17,7 +17,8 @@ describe('scale and theme', () => {
   ])('a %i px page gives a %i px root size', (width, size) => expect(rootFontSize(width)).toBe(size))
 
   it('scales at load and again on every resize', () => {
-    const screen = (window as unknown as { happyDOM: { setWindowSize(size: { width: number; height: number }): void } }).happyDOM
+    const screen = (window as unknown as { happyDOM: { setWindowSize(size: { width: number; height: number }): void } })
+      .happyDOM
     const size = () => document.documentElement.style.fontSize
     screen.setWindowSize({ width: 375, height: 667 })
     const stop = keepScaled()
@@ -110,7 +111,14 @@ describe('host ready', () => {
       { name: 'location.setAgreePrivacy', args: [true] },
     ])
     expect(host.callsOf('requireService').map(([n]) => n)).toEqual([
-      'location', 'wechat', 'wechatPay', 'scanner', 'alipay', 'inputBar', 'chatBox', 'apple',
+      'location',
+      'wechat',
+      'wechatPay',
+      'scanner',
+      'alipay',
+      'inputBar',
+      'chatBox',
+      'apple',
     ])
     expect(services.scanner).toBeDefined()
   })

@@ -83,10 +83,31 @@ export const routeRows: RouteRow[] = [
   { path: '/forum/discussa', name: 'discussa', title: '评论', tab: 2, screen: pending },
   { path: '/forum/addforum', name: 'addforum', title: '发布', tab: 2, screen: pending },
   { path: '/order/sys', name: 'sys', title: '扫一扫', screen: () => import('@/screens/order/Sys.vue') },
-  { path: '/order/list', name: 'payorderlist', title: '停车缴费', keepAlive: true, screen: () => import('@/screens/order/List.vue') },
-  { path: '/order/orderdetail', name: 'orderdetail', title: '订单详情', screen: () => import('@/screens/order/Detail.vue') },
-  { path: '/order/complete', name: 'complete', title: '支付成功', screen: () => import('@/screens/order/Complete.vue') },
-  { path: '/order/chargelist', name: 'chargelist', title: '充电缴费', screen: () => import('@/screens/order/Chargelist.vue') },
+  {
+    path: '/order/list',
+    name: 'payorderlist',
+    title: '停车缴费',
+    keepAlive: true,
+    screen: () => import('@/screens/order/List.vue'),
+  },
+  {
+    path: '/order/orderdetail',
+    name: 'orderdetail',
+    title: '订单详情',
+    screen: () => import('@/screens/order/Detail.vue'),
+  },
+  {
+    path: '/order/complete',
+    name: 'complete',
+    title: '支付成功',
+    screen: () => import('@/screens/order/Complete.vue'),
+  },
+  {
+    path: '/order/chargelist',
+    name: 'chargelist',
+    title: '充电缴费',
+    screen: () => import('@/screens/order/Chargelist.vue'),
+  },
 ]
 
 export const CATCH_ALL = '*'

@@ -16,8 +16,7 @@ function labels(mode: CountdownMode): string[] {
   return seen
 }
 
-const counted = (from: number, to: number) =>
-  Array.from({ length: from - to + 1 }, (_, i) => `${from - i}s后重新获取`)
+const counted = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => `${from - i}s后重新获取`)
 
 describe('SMS code countdown', () => {
   beforeEach(() => vi.useFakeTimers())

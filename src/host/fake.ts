@@ -1,12 +1,6 @@
 // A host for tests: records every call, lets a test fire app-wide events and
 // answer the host's promise-returning calls (ahead of time or later).
-import type {
-  Host,
-  HostEventName,
-  HostEvents,
-  HostServices,
-  ServiceName,
-} from './types'
+import type { Host, HostEventName, HostEvents, HostServices, ServiceName } from './types'
 
 export interface HostCall {
   name: string
@@ -57,7 +51,10 @@ export function createFakeHost(userAgent = 'Mozilla/5.0 (Linux; Android 12) Fake
     })
   }
 
-  const plain = (name: string) => (...args: unknown[]) => void record(name, args)
+  const plain =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void record(name, args)
 
   const services: HostServices = {
     location: {

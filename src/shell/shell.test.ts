@@ -190,7 +190,12 @@ describe('return to the foreground', () => {
     expect(store.map.get('open_frame')).toBe('alipay')
     expect(host.callsOf('closeFrame')).toHaveLength(1)
     expect(host.callsOf('openFrame')[1]).toEqual([
-      { name: 'alipay', url: 'html/index.html#/user/mianbuok', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, reload: true },
+      {
+        name: 'alipay',
+        url: 'html/index.html#/user/mianbuok',
+        rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+        reload: true,
+      },
     ])
     host.calls.length = 0
     vi.advanceTimersByTime(200)

@@ -11,7 +11,6 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-
 // Vant measures fixed bars (the chrome's NavBar and Tabbar) again 100, 200 and
 // 300 ms after mounting; let the last of those timers run before the file's
 // window is torn down, or it throws "window is not defined".

@@ -235,7 +235,9 @@ describe('browser host (entry page)', () => {
     host.openUrl('tel:4001234567')
     expect(document.getElementById('lz-notice')?.textContent).toBe('已交给外部应用：tel:4001234567')
     host.openUrl('baidumap://map/direction?destination=1,2')
-    expect(document.getElementById('lz-notice')?.textContent).toBe('已交给外部应用：baidumap://map/direction?destination=1,2')
+    expect(document.getElementById('lz-notice')?.textContent).toBe(
+      '已交给外部应用：baidumap://map/direction?destination=1,2',
+    )
     expect(open).not.toHaveBeenCalled()
   })
 
@@ -249,11 +251,20 @@ describe('browser host (entry page)', () => {
 })
 
 describe('service table', () => {
-  it.each(Object.keys(serviceTable) as ServiceName[])('%s: its row names every method the service has', async (name) => {
-    const ctx = { win: window, toast: vi.fn(), notice: vi.fn(), sheet: vi.fn(), openUrl: vi.fn() } as unknown as ServiceContext
-    const instance = (await serviceTable[name].load())(ctx as never)
-    expect([...serviceTable[name].methods].sort()).toEqual(Object.keys(instance).sort())
-  })
+  it.each(Object.keys(serviceTable) as ServiceName[])(
+    '%s: its row names every method the service has',
+    async (name) => {
+      const ctx = {
+        win: window,
+        toast: vi.fn(),
+        notice: vi.fn(),
+        sheet: vi.fn(),
+        openUrl: vi.fn(),
+      } as unknown as ServiceContext
+      const instance = (await serviceTable[name].load())(ctx as never)
+      expect([...serviceTable[name].methods].sort()).toEqual(Object.keys(instance).sort())
+    },
+  )
 })
 
 describe('standalone host (the web copy)', () => {

@@ -25,10 +25,15 @@ export interface Device {
 export function createDevice(doc: Document, handlers: DeviceHandlers): Device {
   ensureStyle(doc, 'lz-device-style', DEVICE_CSS)
   const clock = el(doc, 'span', { class: 'lz-status-time' })
-  const status = el(doc, 'div', { class: 'lz-status lz-status-dark', id: 'lz-status', 'aria-hidden': 'true' }, [clock, el(doc, 'span', {}, ['▂▄▆ 5G'])])
+  const status = el(doc, 'div', { class: 'lz-status lz-status-dark', id: 'lz-status', 'aria-hidden': 'true' }, [
+    clock,
+    el(doc, 'span', {}, ['▂▄▆ 5G']),
+  ])
   const away = el(doc, 'div', { class: 'lz-away', id: 'lz-away', hidden: true }, [AWAY_TEXT])
   const viewport = el(doc, 'div', { class: 'lz-viewport', id: 'lz-viewport' }, [away])
-  const back = el(doc, 'button', { type: 'button', id: 'lz-key-back', 'aria-label': BACK_KEY_LABEL, title: 'Esc' }, ['◁ 返回'])
+  const back = el(doc, 'button', { type: 'button', id: 'lz-key-back', 'aria-label': BACK_KEY_LABEL, title: 'Esc' }, [
+    '◁ 返回',
+  ])
   const leave = el(doc, 'button', { type: 'button', id: 'lz-key-leave', 'aria-label': LEAVE_LABEL }, ['○ 后台'])
   const bar = el(doc, 'nav', { class: 'lz-bar', 'aria-label': '设备按键' }, [back, leave])
   const screen = el(doc, 'div', { class: 'lz-device', id: 'lz-device' }, [status, viewport, bar])

@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest'
 import { pickPicture, upload } from './files'
 import { createPermissions } from './permissions'
 
-const pick = { mediaValue: 'pic', destinationType: 'url', allowEdit: false, quality: 80, saveToPhotoAlbum: false } as const
+const pick = {
+  mediaValue: 'pic',
+  destinationType: 'url',
+  allowEdit: false,
+  quality: 80,
+  saveToPhotoAlbum: false,
+} as const
 
 describe('picture picker', () => {
   it('asks for images from the album, from the back camera for "camera", and answers an object URL', async () => {
@@ -34,7 +40,11 @@ describe('upload', () => {
       return new Response(JSON.stringify({ status: 1, data: 'u/1.jpg' }))
     })
     const win = Object.create(window, { fetch: { value: fetch } }) as Window
-    const reply = await upload(win, { url: '/index/login/upload_img', files: { file: 'blob:picked-1' }, values: { type: '2' } })
+    const reply = await upload(win, {
+      url: '/index/login/upload_img',
+      files: { file: 'blob:picked-1' },
+      values: { type: '2' },
+    })
     expect(reply).toEqual({ status: 1, data: 'u/1.jpg' })
     expect(String(fetch.mock.calls[1]?.[0])).toBe(`${location.origin}/index/login/upload_img`)
     expect(fetch.mock.calls[1]?.[1]?.method).toBe('POST')
@@ -80,11 +90,14 @@ describe('permissions', () => {
     ['granted', false, true],
     ['denied', true, false],
     ['none', true, true],
-  ] as const)('the browser’s own state "%s" wins over a remembered answer (remembered %s → %s)', async (state, remembered, granted) => {
-    localStorage.setItem('lzhost:permission:camera', remembered ? 'granted' : 'denied')
-    const { win } = browser(state, async () => stream)
-    await expect(createPermissions(win, localStorage).has(['camera'])).resolves.toEqual([{ name: 'camera', granted }])
-  })
+  ] as const)(
+    'the browser’s own state "%s" wins over a remembered answer (remembered %s → %s)',
+    async (state, remembered, granted) => {
+      localStorage.setItem('lzhost:permission:camera', remembered ? 'granted' : 'denied')
+      const { win } = browser(state, async () => stream)
+      await expect(createPermissions(win, localStorage).has(['camera'])).resolves.toEqual([{ name: 'camera', granted }])
+    },
+  )
 
   it('a refused camera is remembered as refused', async () => {
     const { win } = browser('prompt', async () => Promise.reject(new DOMException('no', 'NotAllowedError')))

@@ -51,7 +51,11 @@ function fileName(type: string): string {
   return `picture.${extension}`
 }
 
-export async function download(win: Window, url: string, onProgress: (progress: DownloadProgress) => void): Promise<void> {
+export async function download(
+  win: Window,
+  url: string,
+  onProgress: (progress: DownloadProgress) => void,
+): Promise<void> {
   try {
     const reply = await win.fetch(new URL(url, win.document.baseURI))
     if (!reply.ok || !reply.body) throw new Error(`download failed: ${reply.status}`)
@@ -66,7 +70,9 @@ export async function download(win: Window, url: string, onProgress: (progress: 
       received += value.length
       onProgress({ state: 0, percent: total ? Math.min(99, Math.floor((received * 100) / total)) : 0 })
     }
-    const blob = new Blob(chunks as BlobPart[], { type: reply.headers.get('content-type') ?? 'application/octet-stream' })
+    const blob = new Blob(chunks as BlobPart[], {
+      type: reply.headers.get('content-type') ?? 'application/octet-stream',
+    })
     onProgress({ state: 1, percent: 100, savePath: realm(win).URL.createObjectURL(blob) })
   } catch {
     onProgress({ state: 2, percent: 0 })

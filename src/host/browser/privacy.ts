@@ -21,7 +21,12 @@ export interface PrivacyPrompt {
   tipMode: boolean
 }
 
-export async function askConsent(sheets: Sheets, prompt: PrivacyPrompt, storage: Storage, doc: Document): Promise<boolean> {
+export async function askConsent(
+  sheets: Sheets,
+  prompt: PrivacyPrompt,
+  storage: Storage,
+  doc: Document,
+): Promise<boolean> {
   if (storage.getItem(CONSENT_KEY) === 'agreed') return true
   const link = ({ text, href }: PrivacyLink) => el(doc, 'a', { href, target: '_blank', rel: 'noopener' }, [text])
   const content = el(doc, 'div', {}, [

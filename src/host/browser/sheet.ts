@@ -67,7 +67,14 @@ export function createSheets(layer: HTMLElement): Sheets {
         return node
       })
       const lines = options.lines?.length
-        ? [el(doc, 'dl', { class: 'lz-lines' }, options.lines.flatMap((l) => [el(doc, 'dt', {}, [l.label]), el(doc, 'dd', {}, [l.value])]))]
+        ? [
+            el(
+              doc,
+              'dl',
+              { class: 'lz-lines' },
+              options.lines.flatMap((l) => [el(doc, 'dt', {}, [l.label]), el(doc, 'dd', {}, [l.value])]),
+            ),
+          ]
         : []
       const titleId = `lz-sheet-title-${Date.now()}`
       const box = el(doc, 'div', { class: 'lz-box' }, [
@@ -77,7 +84,12 @@ export function createSheets(layer: HTMLElement): Sheets {
         ...(field ? [el(doc, 'label', { class: 'lz-input' }, [options.input?.label ?? '', field])] : []),
         el(doc, 'div', { class: 'lz-buttons' }, buttons),
       ])
-      const modal = el(doc, 'div', { class: 'lz-modal', id: 'lz-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId }, [box])
+      const modal = el(
+        doc,
+        'div',
+        { class: 'lz-modal', id: 'lz-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
+        [box],
+      )
       const primary = options.buttons.find((b) => b.primary)
       field?.addEventListener('keydown', (event) => {
         if (event.key === 'Enter' && primary) finish(primary.id)

@@ -24,13 +24,22 @@ export function createStage(host: HTMLElement): Stage {
   const doc = host.ownerDocument
   ensureStyle(doc, 'lz-layer-style', LAYER_CSS)
   const layer = el(doc, 'div', { class: 'lz-layer', id: 'lz-layer' })
-  const toastNode = el(doc, 'div', { class: 'lz-toast', id: 'lz-toast', role: 'status', 'aria-live': 'polite', hidden: true })
+  const toastNode = el(doc, 'div', {
+    class: 'lz-toast',
+    id: 'lz-toast',
+    role: 'status',
+    'aria-live': 'polite',
+    hidden: true,
+  })
   const noticeNode = el(doc, 'div', { class: 'lz-notice', id: 'lz-notice', role: 'status', hidden: true })
   const progressTitle = el(doc, 'strong')
   const progressText = el(doc, 'p')
-  const progressNode = el(doc, 'div', { class: 'lz-progress', id: 'lz-progress', role: 'alertdialog', 'aria-busy': 'true', hidden: true }, [
-    el(doc, 'div', { class: 'lz-box' }, [el(doc, 'div', { class: 'lz-spinner' }), progressTitle, progressText]),
-  ])
+  const progressNode = el(
+    doc,
+    'div',
+    { class: 'lz-progress', id: 'lz-progress', role: 'alertdialog', 'aria-busy': 'true', hidden: true },
+    [el(doc, 'div', { class: 'lz-box' }, [el(doc, 'div', { class: 'lz-spinner' }), progressTitle, progressText])],
+  )
   layer.append(progressNode, noticeNode, toastNode)
   host.append(layer)
   let toastTimer: ReturnType<typeof setTimeout> | undefined
@@ -64,7 +73,12 @@ export function createStage(host: HTMLElement): Stage {
       if (doc.getElementById('lz-closed')) return
       const button = el(doc, 'button', { type: 'button', id: 'lz-reopen' }, [REOPEN_TEXT])
       button.addEventListener('click', onReopen)
-      layer.append(el(doc, 'div', { class: 'lz-closed', id: 'lz-closed', role: 'alert' }, [el(doc, 'strong', {}, [CLOSED_TEXT]), button]))
+      layer.append(
+        el(doc, 'div', { class: 'lz-closed', id: 'lz-closed', role: 'alert' }, [
+          el(doc, 'strong', {}, [CLOSED_TEXT]),
+          button,
+        ]),
+      )
       button.focus()
     },
   }

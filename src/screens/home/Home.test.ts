@@ -44,7 +44,8 @@ describe('home: order in progress', () => {
   it('shows the order; the close icon only closes; 立即缴费 opens its detail', async () => {
     const m = await open({}, (net) => net.reply(NEWORDER, { status: 1, data: order }))
     await vi.waitFor(() => expect(button('立即缴费')).not.toBeNull())
-    for (const text of ['京A12345', '岚舟一号停车场', '2024-05-01 08:30:00', '车牌号', '停车场', '开始时间']) expect(m.text()).toContain(text)
+    for (const text of ['京A12345', '岚舟一号停车场', '2024-05-01 08:30:00', '车牌号', '停车场', '开始时间'])
+      expect(m.text()).toContain(text)
     await tap(m, document.querySelector('.van-overlay'))
     expect(document.querySelector<HTMLElement>('.order-popup')!.style.display).not.toBe('none')
     await tap(m, button('立即缴费'))
@@ -89,7 +90,9 @@ describe('home: permissions', () => {
 
 describe('home: carousel and news', () => {
   it('shows the slides; a reply with state -1 says 登录失效 and opens login', async () => {
-    const m = await open({}, (net) => net.reply(SLIDES, { status: 1, data: [{ images: '/img/a.png' }, { images: '/img/b.png' }] }))
+    const m = await open({}, (net) =>
+      net.reply(SLIDES, { status: 1, data: [{ images: '/img/a.png' }, { images: '/img/b.png' }] }),
+    )
     expect(document.querySelectorAll('.home__slide')).toHaveLength(2)
     document.body.innerHTML = ''
     const m2 = await open({}, (net) => net.reply(SLIDES, { status: 0, state: -1, msg: '' }))
@@ -102,7 +105,13 @@ describe('home: carousel and news', () => {
     const t31 = '岚'.repeat(31)
     const t32 = '舟'.repeat(32)
     const m = await open({}, (net) => {
-      net.replyOnce(ARTICLE, { status: 1, data: [{ id: 3, title: t31, create_time: '2024-05-01', thumb: '' }, { id: 4, title: t32, create_time: '2024-05-02', thumb: '/uploads/t.png' }] })
+      net.replyOnce(ARTICLE, {
+        status: 1,
+        data: [
+          { id: 3, title: t31, create_time: '2024-05-01', thumb: '' },
+          { id: 4, title: t32, create_time: '2024-05-02', thumb: '/uploads/t.png' },
+        ],
+      })
       net.reply(ARTICLE, { status: 0, msg: '没有更多了' })
     })
     expect(rows()).toEqual([t31, `${'舟'.repeat(31)}...`])

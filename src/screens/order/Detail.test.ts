@@ -32,7 +32,15 @@ const detail = (over: Partial<OrderDetail> = {}): OrderDetail => ({
   ...over,
 })
 
-const WECHAT_SIGN = { appid: 'wxapp', prepayid: 'wx123', partnerid: '1900', noncestr: 'abc', timestamp: '1700000000', package: 'Sign=WXPay', sign: 'SIG' }
+const WECHAT_SIGN = {
+  appid: 'wxapp',
+  prepayid: 'wx123',
+  partnerid: '1900',
+  noncestr: 'abc',
+  timestamp: '1700000000',
+  package: 'Sign=WXPay',
+  sign: 'SIG',
+}
 
 interface Opened extends Mounted {
   host: FakeHost
@@ -40,7 +48,11 @@ interface Opened extends Mounted {
 }
 
 /** The detail from the list, with the host ready; replies are set before it is built. */
-async function open(over: Partial<OrderDetail> = {}, coupon: string | number = '100.00', prepare?: (net: FakeTransport) => void): Promise<Opened> {
+async function open(
+  over: Partial<OrderDetail> = {},
+  coupon: string | number = '100.00',
+  prepare?: (net: FakeTransport) => void,
+): Promise<Opened> {
   const net = createFakeTransport()
   net.reply(DETAIL, { status: 1, data: detail(over) })
   net.reply(BALANCE, { status: 1, data: { coupon } })
@@ -58,7 +70,9 @@ const option = (text: string) => byText('.payment-options__row', text)
 const payButton = () => document.querySelector<HTMLButtonElement>('.order-detail__pay')
 const cells = () => document.querySelectorAll('.van-password-input__item')
 const filled = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-password-input__item i')].filter((i) => i.style.visibility === 'visible').length
+  [...document.querySelectorAll<HTMLElement>('.van-password-input__item i')].filter(
+    (i) => i.style.visibility === 'visible',
+  ).length
 const sheetShown = () => document.querySelector('.password-sheet') !== null
 
 /** A tap on a key of the number keyboard (its keys answer touches). */
@@ -68,7 +82,12 @@ async function press(m: Mounted, keys: string): Promise<void> {
     if (!el) throw new Error(`no key ${key}`)
     const touch = { clientX: 0, clientY: 0 }
     el.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [touch] }))
-    el.dispatchEvent(Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), { touches: [], changedTouches: [touch] }))
+    el.dispatchEvent(
+      Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), {
+        touches: [],
+        changedTouches: [touch],
+      }),
+    )
     await m.settle()
   }
 }
@@ -80,18 +99,28 @@ describe('order detail: what it shows', () => {
       [DETAIL, { orderid: '5', token: 'test-token' }],
       [BALANCE, { token: 'test-token' }],
     ])
-    const rows = [...document.querySelectorAll('.order-detail__rows')].map((dl) => dl.textContent?.replace(/\s+/g, ' ').trim())
+    const rows = [...document.querySelectorAll('.order-detail__rows')].map((dl) =>
+      dl.textContent?.replace(/\s+/g, ' ').trim(),
+    )
     expect(rows).toEqual([
       '停车场:岚舟智慧停车场（东四店）泊车位:B1-023设备号:DEV0001车牌号:京A12345',
       '开始停车时间:2024-05-01 08:30:00停车时长:1小时25分钟',
       '本次费用:6.00历史欠费:3.00应付费用:9.00',
     ])
-    expect([...document.querySelectorAll('.order-detail__money')].map((e) => e.textContent)).toEqual(['6.00', '3.00', '9.00'])
+    expect([...document.querySelectorAll('.order-detail__money')].map((e) => e.textContent)).toEqual([
+      '6.00',
+      '3.00',
+      '9.00',
+    ])
     expect([...document.querySelectorAll('.order-detail__rule')].map((e) => e.textContent)).toEqual([
       '前 15分钟 免费',
       '08:00-20:00 3.00元/小时 最高 30.00元',
     ])
-    expect([...document.querySelectorAll('.order-detail__accent')].map((e) => e.textContent)).toEqual(['15分钟', '3.00元', '30.00元'])
+    expect([...document.querySelectorAll('.order-detail__accent')].map((e) => e.textContent)).toEqual([
+      '15分钟',
+      '3.00元',
+      '30.00元',
+    ])
     expect(m.text()).toContain('请您付费后确认车位锁已经完全降下再挪动车辆！')
     expect(document.querySelector('.order-detail__vip')).toBeNull()
   })
@@ -123,8 +152,16 @@ describe('order detail: what it shows', () => {
   it('lists the methods 1, 2, 3 with their icons and the balance', async () => {
     await open({}, '88.50')
     const rows = [...document.querySelectorAll('.payment-options__row')]
-    expect(rows.map((r) => r.querySelector('.van-cell__title')?.textContent)).toEqual(['微信支付', '支付宝支付', '余额支付（￥88.50）'])
-    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(['/img/pay2.png', '/img/pay1.png', '/img/pay3.png'])
+    expect(rows.map((r) => r.querySelector('.van-cell__title')?.textContent)).toEqual([
+      '微信支付',
+      '支付宝支付',
+      '余额支付（￥88.50）',
+    ])
+    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual([
+      '/img/pay2.png',
+      '/img/pay1.png',
+      '/img/pay3.png',
+    ])
   })
 
   it.each([
@@ -292,7 +329,17 @@ describe('order detail: WeChat and Alipay', () => {
     await tap(m, payButton())
     expect(m.net.to(PAY).map((r) => r.fields)).toEqual([{ id: '5', type: '1', token: 'test-token' }])
     expect(m.host.callsOf('wechatPay.payOrder')).toEqual([
-      [{ apiKey: 'wxapp', orderId: 'wx123', mchId: '1900', nonceStr: 'abc', timeStamp: '1700000000', package: 'Sign=WXPay', sign: 'SIG' }],
+      [
+        {
+          apiKey: 'wxapp',
+          orderId: 'wx123',
+          mchId: '1900',
+          nonceStr: 'abc',
+          timeStamp: '1700000000',
+          package: 'Sign=WXPay',
+          sign: 'SIG',
+        },
+      ],
     ])
     expect(payButton()!.textContent).toBe('立即支付')
     m.host.settle('wechatPay.payOrder', { status: true })

@@ -38,7 +38,8 @@ async function open(pages: OrderSummary[][], from?: string) {
 
 const cards = () => [...document.querySelectorAll('.order-card')]
 const cardTitles = () => cards().map((c) => c.querySelector('.van-cell__title')?.textContent)
-const actionsOf = (card: Element) => [...card.querySelectorAll('.order-card__actions button')].map((b) => b.textContent?.trim())
+const actionsOf = (card: Element) =>
+  [...card.querySelectorAll('.order-card__actions button')].map((b) => b.textContent?.trim())
 const pulled = (m: Awaited<ReturnType<typeof open>>) =>
   m.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
 
@@ -51,19 +52,35 @@ describe('order list', () => {
         order(3, { status: 0, payMoney: '12.50' }),
       ],
     ])
-    expect(cardTitles()).toEqual(['一二三四五六七八九十一二三四五六七八', '一二三四五六七八九十一二三四五六...', '停车场3'])
+    expect(cardTitles()).toEqual([
+      '一二三四五六七八九十一二三四五六七八',
+      '一二三四五六七八九十一二三四五六...',
+      '停车场3',
+    ])
     const third = cards()[2]!
     expect(third.querySelector('.van-cell__value')?.textContent).toBe('待支付')
     expect(third.querySelector('.van-cell img')?.getAttribute('src')).toBe('/img/yuangong.png')
     expect([...third.querySelectorAll('dt, dd')].map((e) => e.textContent)).toEqual([
-      '设备号', 'DEV0003', '泊车位', 'B1-03', '车牌号', '京A12345', '停车时长', '1小时50分钟', '应付费用', '12.50',
+      '设备号',
+      'DEV0003',
+      '泊车位',
+      'B1-03',
+      '车牌号',
+      '京A12345',
+      '停车时长',
+      '1小时50分钟',
+      '应付费用',
+      '12.50',
     ])
     expect(cards().map(actionsOf)).toEqual([['查看详情'], ['查看详情'], ['立即支付', '查看详情']])
   })
 
   it.each(['立即支付', '查看详情'])('%s opens the order detail with its id', async (action) => {
     const m = await open([[order(7)]])
-    await tap(m, [...cards()[0]!.querySelectorAll('button')].find((b) => b.textContent?.trim() === action))
+    await tap(
+      m,
+      [...cards()[0]!.querySelectorAll('button')].find((b) => b.textContent?.trim() === action),
+    )
     await landsOn(m, '/order/orderdetail')
     expect(m.router.currentRoute.value.query).toEqual({ id: '7' })
   })
@@ -120,7 +137,12 @@ describe('order list', () => {
     const sent = net.to(LIST).length
     pulled(m)
     await m.settle()
-    expect(net.to(LIST).slice(sent).map((r) => r.fields.page)).toEqual(['1', '2'])
+    expect(
+      net
+        .to(LIST)
+        .slice(sent)
+        .map((r) => r.fields.page),
+    ).toEqual(['1', '2'])
     expect(cardTitles()).toEqual(['停车场1', '停车场2'])
     expect(cards().map(actionsOf)[0]).toEqual(['查看详情'])
   })

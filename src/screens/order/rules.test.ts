@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { balanceShort, balanceText, cutName, orderActions, tariffLine, toCents, wechatPayParams } from './rules'
 
-const text = (pieces: ReturnType<typeof tariffLine>) => pieces?.map((p) => (p.accent ? `[${p.text}]` : p.text)).join('') ?? null
+const text = (pieces: ReturnType<typeof tariffLine>) =>
+  pieces?.map((p) => (p.accent ? `[${p.text}]` : p.text)).join('') ?? null
 
 describe('order rules', () => {
   it.each([
@@ -21,7 +22,10 @@ describe('order rules', () => {
 
   it.each([
     [{ ruleType: 'lower', value: '15', price: '0', highest: '0' }, '前 [15分钟] 免费'],
-    [{ ruleType: 'range', value: '08:00-20:00', price: '3.00', highest: '30.00' }, '08:00-20:00 [3.00元]/小时 最高 [30.00元]'],
+    [
+      { ruleType: 'range', value: '08:00-20:00', price: '3.00', highest: '30.00' },
+      '08:00-20:00 [3.00元]/小时 最高 [30.00元]',
+    ],
     [{ ruleType: 'month', value: '1', price: '200', highest: '200' }, null],
     [{ ruleType: '', value: '', price: '', highest: '' }, null],
   ])('tariff rule %j reads %j', (rule, line) => expect(text(tariffLine(rule))).toBe(line))
@@ -47,7 +51,9 @@ describe('order rules', () => {
     ['0.3', 0.1 + 0.2, false],
     ['0.31', 0.1 + 0.2, true],
     ['12.50', undefined, false],
-  ])('due %j against balance %j: disabled %s', (due, coupon, disabled) => expect(balanceShort(due, coupon)).toBe(disabled))
+  ])('due %j against balance %j: disabled %s', (due, coupon, disabled) =>
+    expect(balanceShort(due, coupon)).toBe(disabled),
+  )
 
   it('the balance option names the balance once it is known', () => {
     expect(balanceText(undefined)).toBe('余额支付')
@@ -55,7 +61,15 @@ describe('order rules', () => {
   })
 
   it('passes the WeChat parameters one to one', () => {
-    const sign = { appid: 'A', prepayid: 'P', partnerid: 'M', noncestr: 'N', timestamp: 1700000000, package: 'Sign=WXPay', sign: 'S' }
+    const sign = {
+      appid: 'A',
+      prepayid: 'P',
+      partnerid: 'M',
+      noncestr: 'N',
+      timestamp: 1700000000,
+      package: 'Sign=WXPay',
+      sign: 'S',
+    }
     expect(wechatPayParams(sign)).toEqual({
       apiKey: 'A',
       orderId: 'P',

@@ -62,7 +62,8 @@ export interface LinePiece {
 
 /** One line of "收费标准"; null for rule types the screen does not show. */
 export function tariffLine(rule: TariffRule): LinePiece[] | null {
-  if (rule.ruleType === 'lower') return [{ text: '前 ' }, { text: `${rule.value}分钟`, accent: true }, { text: ' 免费' }]
+  if (rule.ruleType === 'lower')
+    return [{ text: '前 ' }, { text: `${rule.value}分钟`, accent: true }, { text: ' 免费' }]
   if (rule.ruleType === 'range') {
     return [
       { text: `${rule.value} ` },

@@ -48,7 +48,12 @@ describe('login screen: password and SMS roads', () => {
     expect(toastText()).toBe('登录中...')
     m.net.settle(LOGIN, { status: 1, msg: '登录成功', data: { token: 'tok-1', id: 7 } })
     await m.settle()
-    expect(m.net.to(LOGIN)[0]!.fields).toEqual({ mobile: '13800138000', password: 'demo1234', type: '1', code: '123456' })
+    expect(m.net.to(LOGIN)[0]!.fields).toEqual({
+      mobile: '13800138000',
+      password: 'demo1234',
+      type: '1',
+      code: '123456',
+    })
     expect([localStore.get('token'), localStore.get('userid')]).toEqual(['tok-1', '7'])
     await landsOn(m, '/home')
     expect(toastText()).toBeNull()
@@ -120,7 +125,11 @@ describe('login screen: WeChat and Apple', () => {
     m.host.ready()
     return m
   }
-  function wechatAnswers(m: Mounted, token = { status: true, accessToken: 'at', openId: 'op' }, profile = { status: true, nickname: '小岚', unionid: 'union-1' }) {
+  function wechatAnswers(
+    m: Mounted,
+    token = { status: true, accessToken: 'at', openId: 'op' },
+    profile = { status: true, nickname: '小岚', unionid: 'union-1' },
+  ) {
     m.host.answer('wechat.auth', { status: true, code: 'c0de' })
     m.host.answer('wechat.getToken', token)
     m.host.answer('wechat.getUserInfo', profile)
@@ -144,7 +153,9 @@ describe('login screen: WeChat and Apple', () => {
     wechatAnswers(m)
     m.net.reply(WX, { status: 1, msg: '登录成功', data: { token: 'wx-tok', id: 12, isnew } })
     await tap(m, wechatIcon())
-    expect(m.host.callsOf('wechat.getToken')[0]).toEqual([{ apiKey: 'wxlzparking0000001', apiSecret: '00000000000000000000000000000000', code: 'c0de' }])
+    expect(m.host.callsOf('wechat.getToken')[0]).toEqual([
+      { apiKey: 'wxlzparking0000001', apiSecret: '00000000000000000000000000000000', code: 'c0de' },
+    ])
     expect(m.host.callsOf('wechat.getUserInfo')[0]).toEqual([{ accessToken: 'at', openId: 'op' }])
     expect(m.net.to(WX)[0]!.fields).toEqual({ nickname: '小岚', openid: 'union-1' })
     expect(toastText()).toBe('登录成功')
@@ -163,7 +174,12 @@ describe('login screen: WeChat and Apple', () => {
   it.each([
     ['the token exchange fails', { status: false }, { status: true, nickname: 'n', unionid: 'u' }, null],
     ['the profile fetch fails', { status: true, accessToken: 'at', openId: 'op' }, { status: false }, null],
-    ['the backend gives no reply object', { status: true, accessToken: 'at', openId: 'op' }, { status: true, nickname: 'n', unionid: 'u' }, { status: -1, msg: '登录失效' }],
+    [
+      'the backend gives no reply object',
+      { status: true, accessToken: 'at', openId: 'op' },
+      { status: true, nickname: 'n', unionid: 'u' },
+      { status: -1, msg: '登录失效' },
+    ],
   ])('授权失败 when %s', async (_case, token, profile, reply) => {
     const m = await ready()
     wechatAnswers(m, token as never, profile as never)

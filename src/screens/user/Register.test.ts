@@ -14,7 +14,13 @@ const open = (store: MountOptions['store'] = {}, host = createFakeHost()) =>
 const tick = (m: Mounted) => tap(m, document.querySelector('.van-checkbox__icon'))
 
 /** A form that passes every check. */
-const good = { 请输入昵称: '小岚', 请输入手机号: '13900001111', 请输入验证码: '246810', '设置密码(8~12位字母数字组合)': 'abcd1234', 确认密码: 'abcd1234' }
+const good = {
+  请输入昵称: '小岚',
+  请输入手机号: '13900001111',
+  请输入验证码: '246810',
+  '设置密码(8~12位字母数字组合)': 'abcd1234',
+  确认密码: 'abcd1234',
+}
 
 async function fill(m: Mounted, fields: Record<string, string>) {
   for (const [placeholder, value] of Object.entries(fields)) await type(m, placeholder, value)
@@ -41,7 +47,9 @@ describe('registration: check order', () => {
     await fill(m, { ...good, '设置密码(8~12位字母数字组合)': 'abcdefgh', 确认密码: 'abcdefgh' })
     await tap(m, button('立即注册'))
     expect(toastText()).toBe('请输入8-12位的字母与数字组合密码')
-    expect([input('设置密码(8~12位字母数字组合)').value, input('确认密码').value, input('请输入验证码').value]).toEqual(['', '', '246810'])
+    expect([input('设置密码(8~12位字母数字组合)').value, input('确认密码').value, input('请输入验证码').value]).toEqual(
+      ['', '', '246810'],
+    )
   })
 
   it('a mismatch empties only the confirmation; the error line follows focus', async () => {
@@ -70,8 +78,17 @@ describe('registration: sending', () => {
     expect(button('立即注册')).toBeNull()
     expect(document.querySelector('.van-button--loading')?.textContent).toContain('提交中...')
     expect(m.net.to(REGISTER)[0]!.fields).toEqual({
-      nickname: '小岚', mobile: '13900001111', password: 'abcd1234', repwd: 'abcd1234', code: '246810',
-      sex: '', address: '', borntime: '', province_code: '', city_code: '', area_code: '',
+      nickname: '小岚',
+      mobile: '13900001111',
+      password: 'abcd1234',
+      repwd: 'abcd1234',
+      code: '246810',
+      sex: '',
+      address: '',
+      borntime: '',
+      province_code: '',
+      city_code: '',
+      area_code: '',
     })
     const data = { token: 'reg-tok', id: 31, mobile: '13900001111', nickname: '小岚' }
     m.net.settle(REGISTER, { status: 1, msg: '注册成功', data })
@@ -153,8 +170,11 @@ describe('registration: saved form', () => {
     expect(saved).not.toHaveProperty('repwd')
     m.router.back()
     await landsOn(m, '/user/register')
-    expect(['请输入昵称', '请输入手机号', '请输入验证码', '设置密码(8~12位字母数字组合)', '确认密码'].map((p) => input(p).value))
-      .toEqual(['小岚', '13900001111', '246810', '', ''])
+    expect(
+      ['请输入昵称', '请输入手机号', '请输入验证码', '设置密码(8~12位字母数字组合)', '确认密码'].map(
+        (p) => input(p).value,
+      ),
+    ).toEqual(['小岚', '13900001111', '246810', '', ''])
     await tap(m, button('立即注册'))
     expect(toastText()).toBe('请先浏览并勾选用户协议！')
   })

@@ -41,7 +41,12 @@ describe('password reset', () => {
     await fill(m, good)
     await tap(m, button('确认修改'))
     expect(toastText()).toBe('提交中...')
-    expect(m.net.to(REPWD)[0]!.fields).toEqual({ mobile: '13800138000', password: 'newpass12', repwd: 'newpass12', code: '1234' })
+    expect(m.net.to(REPWD)[0]!.fields).toEqual({
+      mobile: '13800138000',
+      password: 'newpass12',
+      repwd: 'newpass12',
+      code: '1234',
+    })
     m.net.settle(REPWD, { status: 1, msg: '密码修改成功' })
     await landsOn(m, '/user/login')
     expect(toastText()).toBe('密码修改成功')

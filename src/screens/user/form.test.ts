@@ -3,7 +3,14 @@ import { emptyRegisterForm, restoreForm, saveForm } from './form'
 
 describe('saved registration form', () => {
   it('round-trips everything but the passwords', () => {
-    const form = { ...emptyRegisterForm(), nickname: '小岚', mobile: '13900001111', code: '1234', password: 'abcd1234', repwd: 'abcd1234' }
+    const form = {
+      ...emptyRegisterForm(),
+      nickname: '小岚',
+      mobile: '13900001111',
+      code: '1234',
+      password: 'abcd1234',
+      repwd: 'abcd1234',
+    }
     const saved = saveForm(form)
     expect(saved).not.toContain('abcd1234')
     expect(JSON.parse(saved)).not.toHaveProperty('password')

@@ -81,7 +81,18 @@ export function useRegister() {
   }
 
   return {
-    form, agreed, repwdError, submitting, sms, offset: keyboard.offset, measure: keyboard.measure,
-    requestCode, checkRepwd, clearRepwdError: () => (repwdError.value = ''), submit, openAgreement, openPrivacy,
+    form,
+    agreed,
+    repwdError,
+    submitting,
+    sms,
+    offset: keyboard.offset,
+    measure: keyboard.measure,
+    requestCode,
+    checkRepwd,
+    clearRepwdError: () => (repwdError.value = ''),
+    submit,
+    openAgreement,
+    openPrivacy,
   }
 }

@@ -13,7 +13,10 @@ interface Row<K extends ServiceName> {
 }
 
 export const serviceTable: { [K in ServiceName]: Row<K> } = {
-  location: { load: () => import('./location').then((m) => m.createLocation), methods: ['setAgreePrivacy', 'getLocation'] },
+  location: {
+    load: () => import('./location').then((m) => m.createLocation),
+    methods: ['setAgreePrivacy', 'getLocation'],
+  },
   wechat: { load: () => import('./wechat').then((m) => m.createWeChat), methods: ['auth', 'getToken', 'getUserInfo'] },
   wechatPay: { load: () => import('./wechatPay').then((m) => m.createWeChatPay), methods: ['payOrder'] },
   scanner: { load: () => import('./scanner').then((m) => m.createScanner), methods: ['scan'] },
@@ -22,7 +25,10 @@ export const serviceTable: { [K in ServiceName]: Row<K> } = {
     load: () => import('./inputBar').then((m) => m.createInputBar),
     methods: ['open', 'setPlaceholder', 'focus', 'blur', 'close'],
   },
-  chatBox: { load: () => import('./chatBox').then((m) => m.createChatBox), methods: ['open', 'closeBoard', 'closeKeyboard', 'close'] },
+  chatBox: {
+    load: () => import('./chatBox').then((m) => m.createChatBox),
+    methods: ['open', 'closeBoard', 'closeKeyboard', 'close'],
+  },
   apple: { load: () => import('./apple').then((m) => m.createApple), methods: ['login'] },
 }
 
@@ -33,8 +39,7 @@ export function createService<K extends ServiceName>(name: K, ctx: ServiceContex
   const ready = () => (instance ??= row.load().then((factory) => factory(ctx)))
   const service: Record<string, (...args: unknown[]) => Promise<unknown>> = {}
   for (const method of row.methods) {
-    service[method] = (...args) =>
-      ready().then((s) => (s[method] as (...a: unknown[]) => unknown).apply(s, args))
+    service[method] = (...args) => ready().then((s) => (s[method] as (...a: unknown[]) => unknown).apply(s, args))
   }
   return service as unknown as HostServices[K]
 }

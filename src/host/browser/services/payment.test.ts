@@ -30,23 +30,42 @@ function context(button: string, replies: Record<string, unknown>) {
   return { ctx, posted, shown }
 }
 
-const wechatParams = { apiKey: 'wx', orderId: 'wx0001', mchId: 'm', nonceStr: 'n', timeStamp: '1', package: 'Sign=WXPay', sign: 's' }
+const wechatParams = {
+  apiKey: 'wx',
+  orderId: 'wx0001',
+  mchId: 'm',
+  nonceStr: 'n',
+  timeStamp: '1',
+  package: 'Sign=WXPay',
+  sign: 's',
+}
 
 describe('sandbox payment sheets', () => {
   it('WeChat: shows amount and merchant, confirms with the provider before answering status true', async () => {
-    const { ctx, posted, shown } = context('confirm', { '/sandbox/wechat/query': ORDER, '/sandbox/wechat/confirm': { ok: true } })
+    const { ctx, posted, shown } = context('confirm', {
+      '/sandbox/wechat/query': ORDER,
+      '/sandbox/wechat/confirm': { ok: true },
+    })
     await expect(createWeChatPay(ctx).payOrder(wechatParams)).resolves.toEqual({ status: true })
     expect(posted).toEqual([
       ['/sandbox/wechat/query', 'prepayid=wx0001'],
       ['/sandbox/wechat/confirm', 'prepayid=wx0001'],
     ])
     expect(shown[0]).toMatchObject({ title: '微信支付', dismiss: 'cancel' })
-    expect(shown[0]!.lines).toEqual(expect.arrayContaining([{ label: '金额', value: '￥12.50' }, { label: '收款方', value: '岚舟停车' }]))
+    expect(shown[0]!.lines).toEqual(
+      expect.arrayContaining([
+        { label: '金额', value: '￥12.50' },
+        { label: '收款方', value: '岚舟停车' },
+      ]),
+    )
   })
 
   it('Alipay: the signed order text goes to the provider; confirmed answers code 9000', async () => {
     const order = 'app_id=1&biz_content=%7B%7D&sign=AB'
-    const { ctx, posted } = context('confirm', { '/sandbox/alipay/query': ORDER, '/sandbox/alipay/confirm': { ok: true } })
+    const { ctx, posted } = context('confirm', {
+      '/sandbox/alipay/query': ORDER,
+      '/sandbox/alipay/confirm': { ok: true },
+    })
     await expect(createAlipay(ctx).payOrder({ orderInfo: order })).resolves.toEqual({ code: 9000 })
     expect(posted.map(([path, body]) => [path, new URLSearchParams(body).get('order')])).toEqual([
       ['/sandbox/alipay/query', order],
@@ -57,11 +76,34 @@ describe('sandbox payment sheets', () => {
   it.each([
     // button, provider replies, WeChat's answer, Alipay's answer, toast, whether the provider was told to pay
     ['cancel', { '/sandbox/wechat/query': ORDER }, { status: false }, { code: '6001' }, null, false],
-    ['confirm', { '/sandbox/wechat/query': ORDER, '/sandbox/wechat/confirm': { ok: false, msg: '该订单已支付' } }, { status: false }, { code: '4000' }, '该订单已支付', true],
-    ['confirm', { '/sandbox/wechat/query': { ok: false, msg: '订单已过期，请重新发起支付' } }, { status: false }, { code: '4000' }, '订单已过期，请重新发起支付', false],
-    ['confirm', { '/sandbox/wechat/query': new Error('offline') }, { status: false }, { code: '4000' }, '支付服务暂不可用，请稍后再试', false],
+    [
+      'confirm',
+      { '/sandbox/wechat/query': ORDER, '/sandbox/wechat/confirm': { ok: false, msg: '该订单已支付' } },
+      { status: false },
+      { code: '4000' },
+      '该订单已支付',
+      true,
+    ],
+    [
+      'confirm',
+      { '/sandbox/wechat/query': { ok: false, msg: '订单已过期，请重新发起支付' } },
+      { status: false },
+      { code: '4000' },
+      '订单已过期，请重新发起支付',
+      false,
+    ],
+    [
+      'confirm',
+      { '/sandbox/wechat/query': new Error('offline') },
+      { status: false },
+      { code: '4000' },
+      '支付服务暂不可用，请稍后再试',
+      false,
+    ],
   ])('%s with %j: WeChat %j, Alipay %j, toast %j', async (button, wechatReplies, wechat, alipay, toast, confirms) => {
-    const alipayReplies = Object.fromEntries(Object.entries(wechatReplies).map(([k, v]) => [k.replace('wechat', 'alipay'), v]))
+    const alipayReplies = Object.fromEntries(
+      Object.entries(wechatReplies).map(([k, v]) => [k.replace('wechat', 'alipay'), v]),
+    )
     const w = context(button, wechatReplies)
     const a = context(button, alipayReplies)
     await expect(createWeChatPay(w.ctx).payOrder(wechatParams)).resolves.toEqual(wechat)

@@ -39,7 +39,11 @@ async function ask(ctx: ServiceContext, path: string, fields: Record<string, str
 const say = (ctx: ServiceContext, msg: string) => ctx.toast({ msg, duration: 2000, location: 'middle' })
 
 /** The whole checkout of one payment order; `fields` names it to the provider. */
-export async function checkout(ctx: ServiceContext, channel: PaymentChannel, fields: Record<string, string>): Promise<PaymentOutcome> {
+export async function checkout(
+  ctx: ServiceContext,
+  channel: PaymentChannel,
+  fields: Record<string, string>,
+): Promise<PaymentOutcome> {
   const order = await ask(ctx, `/sandbox/${channel}/query`, fields)
   if (!order?.ok) {
     say(ctx, order?.msg || PROVIDER_DOWN)

@@ -28,7 +28,9 @@ export function identityStore<T>(storage: Storage, service: string, fallback: st
   const all = (): Record<string, T> => {
     try {
       const parsed: unknown = JSON.parse(storage.getItem(idsKey) ?? '{}')
-      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, T>) : {}
+      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+        ? (parsed as Record<string, T>)
+        : {}
     } catch {
       return {}
     }
@@ -46,4 +48,5 @@ export function identityStore<T>(storage: Storage, service: string, fallback: st
 }
 
 /** The name typed in a sheet: trimmed, at most 20 characters, the fallback when empty. */
-export const identityName = (typed: string, fallback: string): string => [...typed.trim()].slice(0, 20).join('') || fallback
+export const identityName = (typed: string, fallback: string): string =>
+  [...typed.trim()].slice(0, 20).join('') || fallback

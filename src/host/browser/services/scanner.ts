@@ -15,7 +15,11 @@ interface Camera {
   stop(): void
 }
 
-async function startCamera(ctx: ServiceContext, video: HTMLVideoElement, found: (text: string) => void): Promise<Camera> {
+async function startCamera(
+  ctx: ServiceContext,
+  video: HTMLVideoElement,
+  found: (text: string) => void,
+): Promise<Camera> {
   const media = ctx.win.navigator.mediaDevices
   if (!media?.getUserMedia) throw new Error('no camera')
   const stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
@@ -60,7 +64,8 @@ export function createScanner(ctx: ServiceContext): ScannerService {
     async scan({ rect, hintText }): Promise<ScanResult> {
       const doc = ctx.win.document
       const video = el(doc, 'video', { muted: true, playsinline: true, autoplay: true, 'aria-label': '摄像头画面' })
-      video.style.cssText = 'display:block;width:100%;max-height:40vh;background:#111;border-radius:8px;object-fit:cover'
+      video.style.cssText =
+        'display:block;width:100%;max-height:40vh;background:#111;border-radius:8px;object-fit:cover'
       if (rect) video.style.outline = '3px solid #7074ff'
       const status = el(doc, 'p', { class: 'lz-scan-status', role: 'status' }, ['正在打开摄像头…'])
       const content = el(doc, 'div', { class: 'lz-scan' }, [video, el(doc, 'p', {}, [hintText]), status])

@@ -38,7 +38,11 @@ describe('WeChat sandbox', () => {
     expect(first.auth).toMatchObject({ status: true })
     expect(first.auth.code).toMatch(/^[0-9a-f]{32}$/)
     expect(first.token).toMatchObject({ status: true, openId: expect.stringMatching(/^o[\w-]{27}$/) })
-    expect(first.profile).toMatchObject({ status: true, nickname: '测试甲', unionid: expect.stringMatching(/^o[\w-]{27}$/) })
+    expect(first.profile).toMatchObject({
+      status: true,
+      nickname: '测试甲',
+      unionid: expect.stringMatching(/^o[\w-]{27}$/),
+    })
     const again = await wechatSignIn('测试甲')
     expect(again.profile.unionid).toBe(first.profile.unionid)
     const other = await wechatSignIn('测试乙')
@@ -58,28 +62,39 @@ describe('WeChat sandbox', () => {
     const { code } = await wechat.auth({ apiKey: 'wxapp' })
     expect(await wechat.getToken({ apiKey: 'other', apiSecret: SECRET, code: code! })).toEqual({ status: false })
     const second = await wechat.auth({ apiKey: 'wxapp' })
-    expect(await wechat.getToken({ apiKey: 'wxapp', apiSecret: 'short', code: second.code! })).toEqual({ status: false })
+    expect(await wechat.getToken({ apiKey: 'wxapp', apiSecret: 'short', code: second.code! })).toEqual({
+      status: false,
+    })
     expect(await wechat.getUserInfo({ accessToken: 'made-up', openId: 'o1' })).toEqual({ status: false })
   })
 })
 
 describe('Apple sandbox', () => {
   it('continue answers a stable user id per identity with the full name', async () => {
-    const login = (input: string) => createApple(context({ button: 'continue', input }).ctx).login({ scope: 'fullName' })
+    const login = (input: string) =>
+      createApple(context({ button: 'continue', input }).ctx).login({ scope: 'fullName' })
     const a = await login('  Ada  ')
-    expect(a).toMatchObject({ status: true, info: { user: expect.stringMatching(/^\d{6}\.[0-9a-f]{32}\.\d{4}$/), fullName: { nickname: 'Ada' } } })
+    expect(a).toMatchObject({
+      status: true,
+      info: { user: expect.stringMatching(/^\d{6}\.[0-9a-f]{32}\.\d{4}$/), fullName: { nickname: 'Ada' } },
+    })
     expect((await login('Ada')).info!.user).toBe(a.info!.user)
     expect((await login('Bob')).info!.user).not.toBe(a.info!.user)
   })
 
   it('cancel answers a failure', async () => {
-    expect(await createApple(context({ button: 'cancel', input: 'x' }).ctx).login({ scope: 'fullName' })).toEqual({ status: false })
+    expect(await createApple(context({ button: 'cancel', input: 'x' }).ctx).login({ scope: 'fullName' })).toEqual({
+      status: false,
+    })
   })
 })
 
 describe('QR scanner sandbox', () => {
   it.each([
-    [{ button: 'ok', input: ' DEV0001 ' }, { eventType: 'success', content: 'DEV0001' }],
+    [
+      { button: 'ok', input: ' DEV0001 ' },
+      { eventType: 'success', content: 'DEV0001' },
+    ],
     [{ button: 'ok', input: '' }, { eventType: 'cancel' }],
     [{ button: 'cancel', input: 'DEV0001' }, { eventType: 'cancel' }],
   ])('%j answers %j', async (answer, result) => {
