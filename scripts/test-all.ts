@@ -42,7 +42,7 @@ function vitest(title: string, projects: string[]): void {
 }
 
 check('type-check', 'npx', ['vue-tsc', '--build'])
-check('lint', 'npx', ['eslint', '.'])
+check('lint', 'npm', ['run', '--silent', 'lint'])
 vitest('unit', ['client', 'server'])
 if (run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) vitest('browser', ['e2e'])
 else failed += 1
