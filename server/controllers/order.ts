@@ -4,17 +4,16 @@ import { paySign } from '../lib/account.ts'
 import { orderDetail, orderSummary } from '../lib/orders.ts'
 import { scanDevice } from '../lib/parking.ts'
 import { channelOfType, payFromBalance, startOrderPayment } from '../lib/payments.ts'
+import { PAGE_SIZE, pageOf } from '../lib/paging.ts'
 import { findOpenOrderOfUser, findOwnOrder, listOrders } from '../repos/orders.ts'
 
 export const controller = 'order'
 
-const PAGE_SIZE = 10
-
 export const actions: Record<string, ActionDef> = {
   orderlist: tokenAction({
-    fields: { page: 'id?' },
+    fields: { page: 'int?' },
     handler({ f, db, user, now }) {
-      const rows = listOrders(db, user.id, f.page ?? 1, PAGE_SIZE)
+      const rows = listOrders(db, user.id, pageOf(f.page), PAGE_SIZE)
       return rows.length ? ok(rows.map((o) => orderSummary(o, now))) : fail('暂无更多订单')
     },
   }),

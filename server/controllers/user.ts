@@ -3,6 +3,7 @@ import { tokenAction, type ActionDef } from '../lib/actions.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { centsToYuan } from '../lib/fields.ts'
 import { checkLockedPassword } from '../lib/lockout.ts'
+import { PAGE_SIZE, pageOf } from '../lib/paging.ts'
 import { channelOfType, startRecharge } from '../lib/payments.ts'
 import {
   isValidIdCard,
@@ -35,7 +36,6 @@ import { accountSummary, cancelRefusal, paySign } from '../lib/account.ts'
 
 export const controller = 'user'
 
-const PAGE_SIZE = 10
 /** A verified payment password allows one balance payment within this time. */
 const PAY_GRANT_MS = 5 * 60_000
 const MAX_CARS = 2
@@ -247,9 +247,9 @@ export const actions: Record<string, ActionDef> = {
   }),
 
   rechargelist: tokenAction({
-    fields: { page: 'id?' },
+    fields: { page: 'int?' },
     handler({ f, db, user }) {
-      const rows = listFlows(db, user.id, f.page ?? 1, PAGE_SIZE)
+      const rows = listFlows(db, user.id, pageOf(f.page), PAGE_SIZE)
       if (rows.length === 0) return fail('暂无更多记录')
       return ok(
         rows.map((r) => ({

@@ -35,16 +35,25 @@ export function parseCoordinate(text: string, limit: 180 | 90): number | null {
   return Math.abs(n) <= limit ? n : null
 }
 
-/** Within `radius` of `p`, nearest first. */
-export function nearest<T extends Point>(
-  rows: T[],
-  p: Point,
-  radius: number,
-  limit: number,
-): (T & { distance: number })[] {
-  return rows
-    .map((r) => ({ ...r, distance: Math.round(distanceMeters(p, r)) }))
-    .filter((r) => r.distance <= radius)
-    .sort((a, b) => a.distance - b.distance)
-    .slice(0, limit)
+/**
+ * The same great-circle distance in SQL, from the columns `lat`/`lng` of
+ * `table` to the parameters `@lat`/`@lng`.
+ */
+export function distanceSql(table: string): string {
+  const dLat = `radians(${table}.lat - @lat)`
+  const dLng = `radians(${table}.lng - @lng)`
+  return `(2 * ${EARTH_RADIUS_M} * asin(min(1, sqrt(pow(sin(${dLat} / 2), 2) +
+    cos(radians(@lat)) * cos(radians(${table}.lat)) * pow(sin(${dLng} / 2), 2)))))`
+}
+
+/**
+ * Radii to search one after the other for the nearest places within `radius`:
+ * a small box is enough where places are dense, the full one only where they
+ * are sparse.
+ */
+export function searchRadii(radius: number, first = 250, factor = 4): number[] {
+  const out: number[] = []
+  for (let r = Math.min(first, radius); r < radius; r *= factor) out.push(r)
+  out.push(radius)
+  return out
 }

@@ -63,19 +63,21 @@ export type OrderListRow = Pick<
   | 'status'
 >
 
+/** A page of the list, read from one covering index in its order (id breaks ties, so pages never overlap). */
+export const orderListSql = `SELECT id, plate, device_code, park_name, place_name, rules, start_at, end_at, fee_cents,
+    history_cents, status
+  FROM orders WHERE user_id = ? ORDER BY start_at DESC, id DESC LIMIT ? OFFSET ?`
+
 export function listOrders(db: Db, userId: number, page: number, size: number): OrderListRow[] {
-  return sql(
-    db,
-    `SELECT id, plate, device_code, park_name, place_name, rules, start_at, end_at, fee_cents, history_cents, status
-     FROM orders WHERE user_id = ? ORDER BY start_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, size, (page - 1) * size) as OrderListRow[]
+  return sql(db, orderListSql).all(userId, size, (page - 1) * size) as OrderListRow[]
 }
 
+/** The order in progress, from the index of open stays only. */
+export const openOrderSql =
+  'SELECT * FROM orders WHERE user_id = ? AND end_at IS NULL ORDER BY start_at DESC, id DESC LIMIT 1'
+
 export function findOpenOrderOfUser(db: Db, userId: number): OrderRow | null {
-  return (
-    (sql(db, 'SELECT * FROM orders WHERE user_id = ? AND end_at IS NULL ORDER BY start_at DESC LIMIT 1').get(userId) as
-      OrderRow | undefined) ?? null
-  )
+  return (sql(db, openOrderSql).get(userId) as OrderRow | undefined) ?? null
 }
 
 export function findOpenOrderOnDevice(db: Db, code: string): OrderRow | null {

@@ -1,5 +1,5 @@
 import { sql, type Db } from '../db.ts'
-import { boundingBox, nearest, type Point } from '../lib/geo.ts'
+import { boundingBox, distanceSql, searchRadii, type Point } from '../lib/geo.ts'
 
 export interface CarParkRow {
   id: number
@@ -27,29 +27,52 @@ export interface PlaceRow {
 }
 
 /** The most places a map gets at once. */
-const MAP_LIMIT = 50
+export const MAP_LIMIT = 50
 
-export function nearbyCarParks(db: Db, p: Point, radius: number): (CarParkRow & { distance: number })[] {
-  const b = boundingBox(p, radius)
-  const rows = sql(db, 'SELECT * FROM car_parks WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?').all(
-    b.minLat,
-    b.maxLat,
-    b.minLng,
-    b.maxLng,
-  ) as CarParkRow[]
-  return nearest(rows, p, radius, MAP_LIMIT)
+type Near<T> = T & { distance: number }
+
+const boxOf = (p: Point, r: number) => {
+  const b = boundingBox(p, r)
+  return { ...p, r, minLat: b.minLat, maxLat: b.maxLat, minLng: b.minLng, maxLng: b.maxLng }
 }
 
-export function nearbyPlaces(db: Db, category: number, p: Point, radius: number): (PlaceRow & { distance: number })[] {
-  const b = boundingBox(p, radius)
-  const rows = sql(db, 'SELECT * FROM places WHERE category = ? AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?').all(
-    category,
-    b.minLat,
-    b.maxLat,
-    b.minLng,
-    b.maxLng,
-  ) as PlaceRow[]
-  return nearest(rows, p, radius, MAP_LIMIT)
+/**
+ * The nearest rows within `radius`, nearest first (id breaks ties): the box
+ * index gives the candidates, SQL orders them by distance and keeps `MAP_LIMIT`.
+ * A full answer inside a smaller radius is the answer, since every place
+ * nearer than that radius lies in its box.
+ */
+function nearestIn<T>(db: Db, query: string, p: Point, radius: number, extra: Record<string, number> = {}): Near<T>[] {
+  const stmt = sql(db, query)
+  let rows: Near<T>[] = []
+  for (const r of searchRadii(radius)) {
+    rows = stmt.all({ ...boxOf(p, r), ...extra, limit: MAP_LIMIT }) as Near<T>[]
+    if (rows.length === MAP_LIMIT) break
+  }
+  return rows.map((row) => ({ ...row, distance: Math.round(row.distance) }))
+}
+
+const carParksQuery = `
+  SELECT c.*, ${distanceSql('c')} AS distance
+    FROM car_parks_box b JOIN car_parks c ON c.id = b.id
+   WHERE b.min_lng <= @maxLng AND b.max_lng >= @minLng AND b.min_lat <= @maxLat AND b.max_lat >= @minLat
+     AND distance <= @r
+   ORDER BY distance, c.id LIMIT @limit`
+
+export function nearbyCarParks(db: Db, p: Point, radius: number): Near<CarParkRow>[] {
+  return nearestIn<CarParkRow>(db, carParksQuery, p, radius)
+}
+
+const placesQuery = `
+  SELECT s.*, ${distanceSql('s')} AS distance
+    FROM places_box b JOIN places s ON s.id = b.id
+   WHERE b.min_cat <= @category AND b.max_cat >= @category
+     AND b.min_lng <= @maxLng AND b.max_lng >= @minLng AND b.min_lat <= @maxLat AND b.max_lat >= @minLat
+     AND distance <= @r
+   ORDER BY distance, s.id LIMIT @limit`
+
+export function nearbyPlaces(db: Db, category: number, p: Point, radius: number): Near<PlaceRow>[] {
+  return nearestIn<PlaceRow>(db, placesQuery, p, radius, { category })
 }
 
 export function findCarPark(db: Db, id: number): CarParkRow | null {
