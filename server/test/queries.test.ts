@@ -42,7 +42,7 @@ describe('a driver with a long history', () => {
 describe('paged actions', () => {
   const t = useApp()
 
-  it.each([
+  it.each<[string, Record<string, number>]>([
     ['order/orderlist', {}],
     ['user/rechargelist', {}],
     ['index/article', {}],
@@ -53,7 +53,8 @@ describe('paged actions', () => {
   ])('%s answers page 1 for page 0, an empty page and no page', async (path, extra) => {
     const token = await t.current.login()
     const first = await t.current.post(path, { token, ...extra, page: 1 })
-    for (const page of [{ page: 0 }, { page: '' }, {}]) {
+    const pages: Record<string, string | number>[] = [{ page: 0 }, { page: '' }, {}]
+    for (const page of pages) {
       expect(await t.current.post(path, { token, ...extra, ...page })).toEqual(first)
     }
   })
