@@ -8,9 +8,10 @@ import { runSeeds } from './seed/index.ts'
 import { AdminError, type AdminCommand } from './admin/types.ts'
 import { parkingCommands } from './admin/parking.ts'
 import { contentCommands } from './admin/content.ts'
+import { carCommands } from './admin/cars.ts'
 
 /** Every command; add a row (or a module's list) here. */
-export const commands: AdminCommand[] = [...parkingCommands, ...contentCommands]
+export const commands: AdminCommand[] = [...parkingCommands, ...contentCommands, ...carCommands]
 
 function usage(): string {
   const rows = commands.map((c) => `  ${`${c.name} ${c.args}`.padEnd(34)} ${c.help}`)

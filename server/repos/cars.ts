@@ -57,3 +57,17 @@ export function ownerOfPlate(db: Db, plate: string): number | null {
   ).get(plate, AUDIT_REFUSED) as { user_id: number } | undefined
   return row?.user_id ?? null
 }
+
+export function findCar(db: Db, carId: number): CarRow | null {
+  return (sql(db, 'SELECT * FROM cars WHERE id = ?').get(carId) as CarRow | undefined) ?? null
+}
+
+/** The review outcome of one car; false when there is no such car. */
+export function setCarAudit(db: Db, carId: number, audit: number): boolean {
+  return sql(db, 'UPDATE cars SET audit = ? WHERE id = ?').run(audit, carId).changes === 1
+}
+
+/** Cars waiting for review, oldest first. */
+export function pendingCars(db: Db): CarRow[] {
+  return sql(db, 'SELECT * FROM cars WHERE audit = ? ORDER BY id').all(AUDIT_PENDING) as CarRow[]
+}

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { carCommands } from '../admin/cars.ts'
 import { makeApp, postForm, signIn, type Driver, type TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -168,6 +169,23 @@ describe('vehicles', () => {
   ])('refuses %s', async (_name, fields, msg) => {
     const res = await t.post('user/addcar', { token: demo.token, carnum: '京C.54321', fileList: uploaded(), ...fields })
     expect(res).toEqual({ status: 0, msg })
+  })
+  it('the review commands approve or fail a pending car by its number or plate', async () => {
+    const run = (name: string, ...args: string[]) =>
+      carCommands.find((c) => c.name === name)!.run({ db: t.app.db, now: t.clock(), settings: t.app.settings }, args)
+    await t.post('user/addcar', { token: demo.token, carnum: '京B.6666D', fileList: uploaded() })
+    const audits = async () =>
+      (await t.post('user/carlist', { token: demo.token })).data.map((c: { audit: number }) => c.audit)
+    const [, pending] = (await t.post('user/carlist', { token: demo.token })).data
+    expect(run('pending-cars')).toMatch(new RegExp(`^车辆 ${pending.id}：京B6666D，账号 ${demo.id}，`))
+    expect(run('approve-car', '京B.6666D')).toBe(`车辆 ${pending.id}（京B6666D，账号 ${demo.id}）已审核通过`)
+    expect(await audits()).toEqual([1, 1])
+    expect(run('pending-cars')).toBe('没有待审核的车辆')
+    expect(() => run('approve-car', '京B6666D')).toThrow('没有待审核的车辆 京B6666D')
+    run('fail-car', String(pending.id))
+    expect(await audits()).toEqual([1, 10])
+    expect(() => run('fail-car', '9999')).toThrow('车辆 9999 不存在')
+    expect(() => run('approve-car')).toThrow('请给出车辆编号或车牌号')
   })
 })
 
