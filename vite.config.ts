@@ -3,10 +3,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { iconFontAsFile } from './scripts/icon-font.ts'
 import { prefetchClientFromEntry } from './scripts/prefetch-client.ts'
+import { compressAssets } from './scripts/compress-assets.ts'
 
 export default defineConfig({
   base: './',
-  plugins: [iconFontAsFile(), vue(), prefetchClientFromEntry()],
+  plugins: [iconFontAsFile(), vue(), prefetchClientFromEntry(), compressAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -10,6 +10,7 @@ import { defaultSettings, type ServerSettings } from './settings.ts'
 import { fail } from './lib/envelope.ts'
 import { refusal, registerActions, type ActionDef } from './lib/actions.ts'
 import { fanOut, SmsOutbox, type SmsSink } from './lib/sms.ts'
+import { clientFileHeaders, compressReplies } from './lib/delivery.ts'
 import { controllerModules } from './controllers/index.ts'
 import { runSeeds } from './seed/index.ts'
 import { registerSandbox } from './sandbox/routes.ts'
@@ -108,6 +109,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(isApi(req.url) ? 200 : status).send(body)
   })
 
+  compressReplies(app)
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 21 },
@@ -125,19 +127,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const staticHeaders = { 'X-Content-Type-Options': 'nosniff' }
   let decorated = false
-  const serve = async (root: string, prefix: string) => {
+  const serve = async (root: string, prefix: string, client = false) => {
     await app.register(fastifyStatic, {
       root,
       prefix,
       decorateReply: !decorated,
-      index: prefix === '/' ? 'index.html' : false,
-      setHeaders: (res) => {
+      index: prefix === '/' ? ['index.html'] : false,
+      // the client: the build's .br/.gz copies, cached by what each file is
+      ...(client ? { preCompressed: true, cacheControl: false } : {}),
+      setHeaders: (res, path) => {
         for (const [name, value] of Object.entries(staticHeaders)) res.setHeader(name, value)
+        if (client) clientFileHeaders(res, path)
       },
     })
     decorated = true
   }
-  if (opts.clientDir && existsSync(opts.clientDir)) await serve(resolve(opts.clientDir), '/')
+  if (opts.clientDir && existsSync(opts.clientDir)) await serve(resolve(opts.clientDir), '/', true)
   await serve(publicImgDir, '/img/')
   await serve(uploadDir, '/uploads/')
 
