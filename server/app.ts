@@ -12,8 +12,10 @@ import { refusal, registerActions, type ActionDef } from './lib/actions.ts'
 import { fanOut, SmsOutbox, type SmsSink } from './lib/sms.ts'
 import { clientFileHeaders, compressReplies } from './lib/delivery.ts'
 import { controllerModules } from './controllers/index.ts'
+import { findSession } from './repos/sessions.ts'
 import { runSeeds } from './seed/index.ts'
 import { registerSandbox } from './sandbox/routes.ts'
+import { registerNotify } from './notify.ts'
 
 export interface AppOptions {
   /** ':memory:' allowed */
@@ -115,7 +117,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 21 },
   })
 
-  registerActions(app, controllerModules, actionPaths)
+  registerActions(app, controllerModules, findSession, actionPaths)
+  registerNotify(app)
   registerSandbox(app)
 
   if (opts.dev) {

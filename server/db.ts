@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Refusal, type Outcome } from './lib/outcome.ts'
 
 export type Db = Database.Database
 
@@ -39,14 +40,14 @@ export function migrate(db: Db, dir = migrationsDir): string[] {
     seen.set(version, file)
     if (done.has(version)) continue
     const sql = readFileSync(join(dir, file), 'utf8')
-    db.transaction(() => {
+    writeTx(db, () => {
       db.exec(sql)
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
         version,
         file,
         Date.now(),
       )
-    })()
+    })
     applied.push(file)
   }
   return applied
@@ -61,4 +62,24 @@ export function sql(db: Db, text: string): Database.Statement {
   let stmt = cache.get(text)
   if (!stmt) cache.set(text, (stmt = db.prepare(text)))
   return stmt
+}
+
+/**
+ * Runs `fn` in one BEGIN IMMEDIATE transaction. Every write that reads first
+ * goes through here: the write lock is taken before the read, so two
+ * processes cannot both read the old state and then both write. Nested calls
+ * become savepoints of the outer transaction.
+ */
+export function writeTx<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate()
+}
+
+/** `writeTx` whose `refuse(...)` rolls everything back and answers the refusal. */
+export function refusableTx<T>(db: Db, fn: () => T): Outcome<T> {
+  try {
+    return { ok: true, value: writeTx(db, fn) }
+  } catch (err) {
+    if (err instanceof Refusal) return { ok: false, msg: err.message }
+    throw err
+  }
 }

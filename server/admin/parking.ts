@@ -1,6 +1,6 @@
 import { centsToYuan } from '../lib/fields.ts'
 import { dueOf } from '../lib/orders.ts'
-import { finishParking, startParking } from '../lib/parking.ts'
+import { finishParking, startParking } from '../services/parking.ts'
 import { formatTime } from '../lib/time.ts'
 import { AdminError, type AdminCommand } from './types.ts'
 

@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import { tokenAction, type ActionDef, type AuthedCtx } from '../lib/actions.ts'
 import { chatFail, chatOk, fail, type Reply } from '../lib/envelope.ts'
-import { parseFields, type FieldsSpec, type Parsed } from '../lib/fields.ts'
-import { DeskReplies } from '../lib/deskReplies.ts'
+import { parseFields, type ActionFields, type Parsed } from '../lib/fields.ts'
+import { DeskReplies } from '../services/deskReplies.ts'
 import { avatarAddress, parsePictureField, pictureAddress } from '../lib/pictures.ts'
 import { formatTime } from '../lib/time.ts'
 import { insertMessage, latestMessages, newDeskMessages, olderMessages, type MessageRow } from '../repos/chat.ts'
@@ -76,7 +76,7 @@ function messageContent(
  * framework gives for bad fields or a crash (status 0) must not reach the
  * client: fields are parsed here and a failure answers a chat failure.
  */
-function chatAction<const S extends FieldsSpec>(def: {
+function chatAction<const S extends ActionFields>(def: {
   fields?: S
   handler(ctx: AuthedCtx<Parsed<S>>): Reply
 }): ActionDef {

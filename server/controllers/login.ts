@@ -1,7 +1,8 @@
+import { writeTx } from '../db.ts'
 import { openAction, type ActionDef } from '../lib/actions.ts'
 import { fail, ok } from '../lib/envelope.ts'
-import { sendCode } from '../lib/codes.ts'
-import { checkLockedPassword } from '../lib/lockout.ts'
+import { sendCode } from '../services/codes.ts'
+import { checkLockedPassword } from '../services/lockout.ts'
 import { isValidMobile, isValidNickname, isValidPassword } from '../lib/rules.ts'
 import { hashSecret } from '../lib/secrets.ts'
 import { createSession } from '../repos/sessions.ts'
@@ -72,11 +73,11 @@ export const actions: Record<string, ActionDef> = {
       if (f.password !== f.repwd) return fail('两次密码不一致')
       if (findUserByMobile(app.db, f.mobile)) return fail('该手机号已注册')
       const hash = await hashSecret(f.password, app.settings.scryptCost)
-      const result = app.db.transaction(() => {
+      const result = writeTx(app.db, () => {
         if (findUserByMobile(app.db, f.mobile)) return null
         if (!consumeCode(app.db, f.mobile, 'new', f.code, now)) return 'code'
         return createUser(app.db, { mobile: f.mobile, passwordHash: hash, nickname: f.nickname.trim() }, now)
-      })()
+      })
       if (result === null) return fail('该手机号已注册')
       if (result === 'code') return fail('验证码错误或已过期')
       return ok(signIn(app, result, now, { mobile: f.mobile, nickname: f.nickname.trim() }), '注册成功')

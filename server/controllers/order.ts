@@ -1,9 +1,9 @@
 import { tokenAction, type ActionDef } from '../lib/actions.ts'
 import { fail, ok } from '../lib/envelope.ts'
-import { paySign } from '../lib/account.ts'
+import { paySign } from '../lib/paysign.ts'
 import { orderDetail, orderSummary } from '../lib/orders.ts'
-import { scanDevice } from '../lib/parking.ts'
-import { channelOfType, payFromBalance, startOrderPayment } from '../lib/payments.ts'
+import { scanDevice } from '../services/parking.ts'
+import { channelOfType, payFromBalance, startOrderPayment } from '../services/payments.ts'
 import { PAGE_SIZE, pageOf } from '../lib/paging.ts'
 import { findOpenOrderOfUser, findOwnOrder, listOrders } from '../repos/orders.ts'
 

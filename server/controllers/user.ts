@@ -2,9 +2,9 @@ import type { Db } from '../db.ts'
 import { tokenAction, type ActionDef } from '../lib/actions.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { centsToYuan } from '../lib/fields.ts'
-import { checkLockedPassword } from '../lib/lockout.ts'
+import { checkLockedPassword } from '../services/lockout.ts'
 import { PAGE_SIZE, pageOf } from '../lib/paging.ts'
-import { channelOfType, startRecharge } from '../lib/payments.ts'
+import { channelOfType, startRecharge } from '../services/payments.ts'
 import {
   isValidIdCard,
   isValidMobile,
@@ -15,7 +15,7 @@ import {
 } from '../lib/rules.ts'
 import { hashSecret, randomId } from '../lib/secrets.ts'
 import { formatTime } from '../lib/time.ts'
-import { uploadedPath } from '../lib/uploads.ts'
+import { uploadedPath } from '../services/uploads.ts'
 import { deleteOwnCar, insertCar, listCars, plateTakenByOther } from '../repos/cars.ts'
 import { createCheck, findCheck, latestCheck } from '../repos/identity.ts'
 import { deleteSession, grantPayment, takePaymentGrant } from '../repos/sessions.ts'
@@ -32,7 +32,9 @@ import {
   setPayPassword,
 } from '../repos/users.ts'
 import { listFlows } from '../repos/wallet.ts'
-import { accountSummary, cancelRefusal, paySign } from '../lib/account.ts'
+import { accountSummary } from '../lib/account.ts'
+import { paySign } from '../lib/paysign.ts'
+import { cancelRefusal } from '../services/account.ts'
 
 export const controller = 'user'
 

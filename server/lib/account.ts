@@ -1,10 +1,6 @@
-import { sql, type Db } from '../db.ts'
-import type { ServerSettings } from '../settings.ts'
 import { centsToYuan } from './fields.ts'
-import { uploadUrl } from './uploads.ts'
-import { alipayOrderText, wechatSign } from '../sandbox/provider.ts'
+import { uploadUrl } from './pictures.ts'
 import type { IdentityCheckRow } from '../repos/identity.ts'
-import type { PaymentRow } from '../repos/payments.ts'
 import type { UserRow } from '../repos/users.ts'
 
 /** Bound ids are credentials of the WeChat/Apple login: the client only learns that one is bound. */
@@ -29,17 +25,4 @@ export function accountSummary(u: UserRow, lastCheck: IdentityCheckRow | null, s
     payment: u.paypwd_hash ? 1 : null,
     avoid: u.avoid,
   }
-}
-
-/** Why the account cannot be cancelled yet, or null. Money and unpaid stays must not vanish. */
-export function cancelRefusal(db: Db, u: UserRow): string | null {
-  if (u.balance_cents > 0) return `账户还有余额${centsToYuan(u.balance_cents)}元，请处理后再注销`
-  const unpaid = sql(db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 0').get(u.id) as { n: number }
-  if (unpaid.n > 0) return '您还有未完成或未支付的停车订单，请处理后再注销'
-  return null
-}
-
-/** WeChat: the record of payment parameters; Alipay: the signed order text. */
-export function paySign(p: PaymentRow, s: ServerSettings, now: number): Record<string, string> | string {
-  return p.channel === 'wechat' ? wechatSign(p, s, now) : alipayOrderText(p, s, now)
 }

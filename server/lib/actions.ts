@@ -1,8 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db.ts'
-import { fail, sessionGone, type Reply } from './envelope.ts'
-import { parseFields, type FieldsSpec, type Parsed } from './fields.ts'
-import { findSession, type SessionUser } from '../repos/sessions.ts'
+import { fail, sessionGone, signInFirst, type Reply } from './envelope.ts'
+import { parseFields, type ActionFields, type Parsed } from './fields.ts'
+
+/** The account behind a valid session token. */
+export interface SessionUser {
+  id: number
+  sessionId: number
+}
+
+/** How the framework finds the session of a token (the sessions repository). */
+export type SessionLookup = (db: Db, token: string, now: number) => SessionUser | null
 
 /**
  * token: needs a valid token (else -1); guarded and open: no token needed,
@@ -23,7 +31,7 @@ export interface ActionCtx<F> {
 /** What a token action sees: the user is always there. */
 export type AuthedCtx<F> = ActionCtx<F> & { user: SessionUser }
 
-export interface ActionDef<S extends FieldsSpec = FieldsSpec> {
+export interface ActionDef<S extends ActionFields = ActionFields> {
   session: SessionKind
   fields?: S
   /** The body is a multipart form; the handler reads it from `ctx.req`. */
@@ -38,7 +46,7 @@ export interface ActionDef<S extends FieldsSpec = FieldsSpec> {
 }
 
 /** A token action, whose handler may rely on `ctx.user`. */
-export function tokenAction<const S extends FieldsSpec = Record<never, never>>(def: {
+export function tokenAction<const S extends ActionFields = Record<never, never>>(def: {
   fields?: S
   failWith?: (msg: string) => Reply
   handler(ctx: AuthedCtx<Parsed<S>>): Reply | Promise<Reply>
@@ -47,7 +55,7 @@ export function tokenAction<const S extends FieldsSpec = Record<never, never>>(d
 }
 
 /** An open or guarded action (`ctx.user` is filled when a valid token came along). */
-export function openAction<const S extends FieldsSpec = Record<never, never>>(def: {
+export function openAction<const S extends ActionFields = Record<never, never>>(def: {
   session?: 'open' | 'guarded'
   fields?: S
   multipart?: boolean
@@ -104,6 +112,7 @@ function tokenOf(req: FastifyRequest): string | null {
 export function registerActions(
   app: FastifyInstance,
   modules: ControllerModule[],
+  findSession: SessionLookup,
   paths = new Map<string, ActionDef>(),
 ): Map<string, ActionDef> {
   app.decorateRequest('sessionUser', null)
@@ -113,7 +122,7 @@ export function registerActions(
     if (!def) return
     const token = tokenOf(req)
     req.sessionUser = token ? findSession(app.db, token, app.clock()) : null
-    if (def.session === 'token' && !req.sessionUser) return reply.send(sessionGone())
+    if (def.session === 'token' && !req.sessionUser) return reply.send(token ? sessionGone() : signInFirst())
   })
 
   for (const mod of modules) {
@@ -123,7 +132,7 @@ export function registerActions(
       if (paths.has(path)) throw new Error(`action registered twice: ${path}`)
       paths.set(path, def)
       app.post(path, { config: { action: def } }, async (req, reply) => {
-        let f: Parsed<FieldsSpec> = {}
+        let f: Parsed<ActionFields> = {}
         if (!def.multipart) {
           const parsed = parseFields(def.fields ?? {}, req.body)
           if (!parsed.ok) return refusal(def, parsed.msg)

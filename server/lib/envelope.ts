@@ -16,6 +16,8 @@ export interface InfoEnvelope {
 export type Reply = Envelope | InfoEnvelope
 
 export const SESSION_GONE_MSG = '登录失效，请重新登录'
+/** An action that needs a token got none at all (the client's session rule still reads -1). */
+export const SIGN_IN_FIRST_MSG = '请先登录'
 
 export function ok(data?: unknown, msg = '操作成功'): Envelope {
   return data === undefined ? { status: 1, msg } : { status: 1, msg, data }
@@ -27,6 +29,10 @@ export function fail(msg: string, status = 0, data?: unknown): Envelope {
 
 export function sessionGone(): Envelope {
   return { status: -1, msg: SESSION_GONE_MSG }
+}
+
+export function signInFirst(): Envelope {
+  return { status: -1, msg: SIGN_IN_FIRST_MSG }
 }
 
 /** Success of the five chat actions, which count 0 as success. */

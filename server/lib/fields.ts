@@ -2,8 +2,8 @@
 // body into typed values or a refusal the driver can read.
 
 export type FieldKind = 'int' | 'id' | 'text' | 'money' | 'mobile' | 'code'
-export type FieldSpec = FieldKind | `${FieldKind}?`
-export type FieldsSpec = Record<string, FieldSpec>
+export type FieldType = FieldKind | `${FieldKind}?`
+export type ActionFields = Record<string, FieldType>
 
 interface KindTypes {
   int: number
@@ -15,15 +15,15 @@ interface KindTypes {
   code: string
 }
 
-type Required<S extends FieldsSpec> = {
+type Required<S extends ActionFields> = {
   [K in keyof S as S[K] extends FieldKind ? K : never]: S[K] extends FieldKind ? KindTypes[S[K]] : never
 }
-type Optional<S extends FieldsSpec> = {
+type Optional<S extends ActionFields> = {
   [K in keyof S as S[K] extends `${FieldKind}?` ? K : never]?: S[K] extends `${infer B extends FieldKind}?`
     ? KindTypes[B]
     : never
 }
-export type Parsed<S extends FieldsSpec> = Required<S> & Optional<S>
+export type Parsed<S extends ActionFields> = Required<S> & Optional<S>
 
 const TEXT_MAX = 10000
 const MONEY_MAX_CENTS = 100_000_000 // one million yuan
@@ -66,15 +66,15 @@ function convert(kind: FieldKind, raw: string): string | number | null {
   }
 }
 
-export type FieldsResult<S extends FieldsSpec> = { ok: true; value: Parsed<S> } | { ok: false; msg: string }
+export type FieldsResult<S extends ActionFields> = { ok: true; value: Parsed<S> } | { ok: false; msg: string }
 
 /** Empty values count as absent; numbers from a JSON body are read as their text. */
-export function parseFields<S extends FieldsSpec>(spec: S, body: unknown): FieldsResult<S> {
+export function parseFields<S extends ActionFields>(spec: S, body: unknown): FieldsResult<S> {
   const src = body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
   const out: Record<string, string | number> = {}
-  for (const [name, fieldSpec] of Object.entries(spec)) {
-    const optional = fieldSpec.endsWith('?')
-    const kind = (optional ? fieldSpec.slice(0, -1) : fieldSpec) as FieldKind
+  for (const [name, fieldType] of Object.entries(spec)) {
+    const optional = fieldType.endsWith('?')
+    const kind = (optional ? fieldType.slice(0, -1) : fieldType) as FieldKind
     const value = src[name]
     const raw = typeof value === 'number' ? String(value) : value
     if (raw === undefined || raw === null || raw === '') {

@@ -1,8 +1,7 @@
-import type { Db } from '../db.ts'
 import { centsToYuan } from './fields.ts'
-import { parkingFee, ruleView } from './tariff.ts'
+import { parkingFee, parseRules, ruleView } from './tariff.ts'
 import { formatDuration, formatTime } from './time.ts'
-import { closeOrder, findOwnOrder, parseRules, type OrderListRow, type OrderRow } from '../repos/orders.ts'
+import type { OrderListRow, OrderRow } from '../repos/orders.ts'
 
 export function isOpen(o: OrderListRow): boolean {
   return o.end_at === null
@@ -55,15 +54,4 @@ export function orderDetail(o: OrderRow, now: number) {
     paidMoney: o.status === 1 ? centsToYuan(dueOf(o, now)) : '0.00',
     descImages: o.photo,
   }
-}
-
-/**
- * The driver's order ready to be paid: a car still parked is checked out now
- * (the fee stops running when the driver pays). Null when it is not theirs.
- */
-export function settleForPayment(db: Db, userId: number, orderId: number, now: number): OrderRow | null {
-  const order = findOwnOrder(db, userId, orderId)
-  if (!order || !isOpen(order)) return order
-  closeOrder(db, order.id, now, feeOf(order, now))
-  return findOwnOrder(db, userId, orderId)
 }

@@ -10,6 +10,11 @@ export const DEFAULT_AVATAR = '/img/avatar.png'
 /** Random stored names: 32 hex digits and the extension of the sniffed type. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
+/** Address of an uploaded picture for replies that carry a full address. */
+export function uploadUrl(path: string): string {
+  return UPLOAD_PREFIX + path
+}
+
 export function pictureAddress(stored: string): string {
   if (!stored) return ''
   if (stored.startsWith('/') || /^https?:\/\//.test(stored)) return stored

@@ -14,6 +14,16 @@ export interface RuleView {
   highest: string
 }
 
+/** The stored JSON of a device's rules; broken text gives none. */
+export function parseRules(json: string): TariffRule[] {
+  try {
+    const rules = JSON.parse(json) as unknown
+    return Array.isArray(rules) ? (rules as TariffRule[]) : []
+  } catch {
+    return []
+  }
+}
+
 export function ruleView(rule: TariffRule): RuleView {
   if (rule.ruleType === 'lower') return { ruleType: 'lower', value: String(rule.minutes), price: '0', highest: '0' }
   return {

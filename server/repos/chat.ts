@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.ts'
+import { sql, writeTx, type Db } from '../db.ts'
 
 export interface MessageRow {
   id: number
@@ -88,27 +88,21 @@ export function nextDue(db: Db): number | null {
  * read the driver's messages before it. Answers the number written.
  */
 export function deliverDueReplies(db: Db, now: number): number {
-  return db
-    .transaction(() => {
-      const due = sql(db, 'SELECT * FROM chat_pending WHERE due_at <= ? ORDER BY due_at, id').all(now) as {
-        id: number
-        user_id: number
-        desk_id: number
-        content: string
-      }[]
-      for (const p of due) {
-        sql(db, 'UPDATE chat_messages SET is_read = 1 WHERE user_id = ? AND desk_id = ? AND from_desk = 0').run(
-          p.user_id,
-          p.desk_id,
-        )
-        insertMessage(
-          db,
-          { userId: p.user_id, deskId: p.desk_id, fromDesk: true, isImg: false, content: p.content },
-          now,
-        )
-        sql(db, 'DELETE FROM chat_pending WHERE id = ?').run(p.id)
-      }
-      return due.length
-    })
-    .immediate()
+  return writeTx(db, () => {
+    const due = sql(db, 'SELECT * FROM chat_pending WHERE due_at <= ? ORDER BY due_at, id').all(now) as {
+      id: number
+      user_id: number
+      desk_id: number
+      content: string
+    }[]
+    for (const p of due) {
+      sql(db, 'UPDATE chat_messages SET is_read = 1 WHERE user_id = ? AND desk_id = ? AND from_desk = 0').run(
+        p.user_id,
+        p.desk_id,
+      )
+      insertMessage(db, { userId: p.user_id, deskId: p.desk_id, fromDesk: true, isImg: false, content: p.content }, now)
+      sql(db, 'DELETE FROM chat_pending WHERE id = ?').run(p.id)
+    }
+    return due.length
+  })
 }

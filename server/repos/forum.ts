@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.ts'
+import { sql, writeTx, type Db } from '../db.ts'
 
 export interface PostRow {
   id: number
@@ -69,7 +69,7 @@ export function insertPost(
   now: number,
   audit = 0,
 ): number {
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const id = Number(
       sql(db, 'INSERT INTO forum_entries (user_id, content, pictures, audit, created_at) VALUES (?, ?, ?, ?, ?)').run(
         userId,
@@ -81,7 +81,7 @@ export function insertPost(
     )
     sql(db, 'UPDATE forum_entries SET post_id = id WHERE id = ?').run(id)
     return id
-  })()
+  })
 }
 
 export interface CommentTarget {

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.ts'
+import { sql, writeTx, type Db } from '../db.ts'
 
 export interface IdentityCheckRow {
   id: number
@@ -38,7 +38,7 @@ export function latestCheck(db: Db, userId: number): IdentityCheckRow | null {
 
 /** Records the outcome once; a pass certifies the account with that name and number. */
 export function decideCheck(db: Db, ref: string, passed: boolean, now: number): boolean {
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const check = findCheck(db, ref)
     if (!check || check.result !== 'pending') return false
     sql(db, 'UPDATE identity_checks SET result = ?, decided_at = ? WHERE id = ?').run(
@@ -54,5 +54,5 @@ export function decideCheck(db: Db, ref: string, passed: boolean, now: number): 
       )
     }
     return true
-  })()
+  })
 }

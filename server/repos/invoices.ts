@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.ts'
+import { sql, writeTx, type Db } from '../db.ts'
 
 export interface TitleRow {
   id: number
@@ -92,23 +92,21 @@ export interface InvoiceRequest {
  * order stopped being invoiceable or the amount is not theirs.
  */
 export function createInvoice(db: Db, userId: number, r: InvoiceRequest, now: number): number | null {
-  return db
-    .transaction(() => {
-      const total = invoiceableTotal(db, userId, r.orderIds)
-      if (total === null || total !== r.amountCents) return null
-      const id = Number(
-        sql(
-          db,
-          `INSERT INTO invoices (user_id, title_id, type, name, taxpayer, email, note, amount_cents, created_at)
+  return writeTx(db, () => {
+    const total = invoiceableTotal(db, userId, r.orderIds)
+    if (total === null || total !== r.amountCents) return null
+    const id = Number(
+      sql(
+        db,
+        `INSERT INTO invoices (user_id, title_id, type, name, taxpayer, email, note, amount_cents, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(userId, r.title.id, r.title.type, r.title.name, r.title.taxpayer, r.email, r.note, total, now)
-          .lastInsertRowid,
-      )
-      const link = sql(db, 'INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)')
-      for (const orderId of r.orderIds) link.run(id, orderId)
-      return id
-    })
-    .immediate()
+      ).run(userId, r.title.id, r.title.type, r.title.name, r.title.taxpayer, r.email, r.note, total, now)
+        .lastInsertRowid,
+    )
+    const link = sql(db, 'INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)')
+    for (const orderId of r.orderIds) link.run(id, orderId)
+    return id
+  })
 }
 
 export interface InvoiceRow {

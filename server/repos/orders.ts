@@ -1,5 +1,4 @@
 import { sql, type Db } from '../db.ts'
-import type { TariffRule } from '../lib/tariff.ts'
 
 export interface OrderRow {
   id: number
@@ -29,15 +28,6 @@ export interface DeviceRow {
   place_name: string
   rules: string
   photo: string
-}
-
-export function parseRules(json: string): TariffRule[] {
-  try {
-    const rules = JSON.parse(json) as unknown
-    return Array.isArray(rules) ? (rules as TariffRule[]) : []
-  } catch {
-    return []
-  }
 }
 
 /** The driver's own order, or null (also for someone else's). */

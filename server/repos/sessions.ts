@@ -1,10 +1,9 @@
 import { sql, type Db } from '../db.ts'
 import { newToken, sha256 } from '../lib/secrets.ts'
 
-export interface SessionUser {
-  id: number
-  sessionId: number
-}
+import type { SessionUser } from '../lib/actions.ts'
+
+export type { SessionUser }
 
 export function findSession(db: Db, token: string, now: number): SessionUser | null {
   const row = sql(

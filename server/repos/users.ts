@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.ts'
+import { sql, writeTx, type Db } from '../db.ts'
 
 export interface UserRow {
   id: number
@@ -115,17 +115,15 @@ export function takeTry(
           'UPDATE users SET paypwd_fails = paypwd_fails + 1 WHERE id = ? RETURNING paypwd_fails AS n',
           'UPDATE users SET paypwd_fails = 0, paypwd_locked_until = ? WHERE id = ?',
         ]
-  return db
-    .transaction((): TryOutcome => {
-      const row = sql(db, read).get(userId) as { n: number; until: number } | undefined
-      if (!row) return { lockedUntil: now + lockMs }
-      if (row.until > now) return { lockedUntil: row.until }
-      const { n } = sql(db, count).get(userId) as { n: number }
-      if (n < maxTries) return { left: maxTries - n }
-      sql(db, lock).run(now + lockMs, userId)
-      return { left: 0 }
-    })
-    .immediate()
+  return writeTx(db, (): TryOutcome => {
+    const row = sql(db, read).get(userId) as { n: number; until: number } | undefined
+    if (!row) return { lockedUntil: now + lockMs }
+    if (row.until > now) return { lockedUntil: row.until }
+    const { n } = sql(db, count).get(userId) as { n: number }
+    if (n < maxTries) return { left: maxTries - n }
+    sql(db, lock).run(now + lockMs, userId)
+    return { left: 0 }
+  })
 }
 
 export function clearFailures(db: Db, userId: number, kind: LockKind): void {
@@ -138,11 +136,11 @@ export function clearFailures(db: Db, userId: number, kind: LockKind): void {
 
 /** Removes the account; its cars, flows, sessions and payments go with it. Orders stay, anonymised. */
 export function deleteAccount(db: Db, userId: number): void {
-  db.transaction(() => {
+  writeTx(db, () => {
     sql(db, "UPDATE orders SET plate = '', photo = '', user_id = NULL WHERE user_id = ? AND end_at IS NOT NULL").run(
       userId,
     )
     sql(db, 'DELETE FROM payments WHERE user_id = ?').run(userId)
     sql(db, 'DELETE FROM users WHERE id = ?').run(userId)
-  })()
+  })
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { centsToYuan } from '../lib/fields.ts'
-import { applyProviderPayment } from '../lib/payments.ts'
 import { decideCheck, findCheck } from '../repos/identity.ts'
+import { readAlipayOrder, subjectOf } from '../lib/paysign.ts'
 import { findPaymentByPrepay, findPaymentByTradeNo, type Channel, type PaymentRow } from '../repos/payments.ts'
-import { keyOf, notification, readAlipayOrder, subjectOf, verifyFields } from './provider.ts'
+import { notification } from './provider.ts'
 import { handOverPage, verifyPage } from './pages.ts'
 
 type Body = Record<string, unknown>
@@ -57,28 +57,6 @@ export function registerSandbox(app: FastifyInstance): void {
       })
       const answer = res.json() as { code?: string; msg?: string }
       return answer.code === 'SUCCESS' ? { ok: true } : { ok: false, msg: answer.msg ?? '支付失败' }
-    })
-
-    app.post(`/notify/${channel}`, async (req) => {
-      const fields = Object.fromEntries(
-        ['out_trade_no', 'transaction_id', 'total_fee', 'time_end', 'nonce_str', 'sign'].map((k) => [
-          k,
-          text(req.body, k),
-        ]),
-      )
-      if (!verifyFields(fields, keyOf(channel, app.settings))) return { code: 'FAIL', msg: '签名错误' }
-      const amountCents = Number(fields.total_fee)
-      if (!Number.isSafeInteger(amountCents)) return { code: 'FAIL', msg: '金额错误' }
-      const outTradeNo = fields.out_trade_no ?? ''
-      const payment = findPaymentByTradeNo(app.db, outTradeNo)
-      if (!payment || payment.channel !== channel) return { code: 'FAIL', msg: '支付订单不存在' }
-      const done = applyProviderPayment(app.db, {
-        outTradeNo,
-        amountCents,
-        transactionId: fields.transaction_id ?? '',
-        now: app.clock(),
-      })
-      return done.ok ? { code: 'SUCCESS', result: done.value } : { code: 'FAIL', msg: done.msg }
     })
   }
 

@@ -1,9 +1,9 @@
 import type { Db } from '../db.ts'
 import type { ServerSettings } from '../settings.ts'
 import { hashSecretSync } from '../lib/secrets.ts'
-import { parkingFee, type TariffRule } from '../lib/tariff.ts'
+import { parkingFee, parseRules, type TariffRule } from '../lib/tariff.ts'
 import { AUDIT_APPROVED, insertCar } from '../repos/cars.ts'
-import { closeOrder, findDevice, insertOrder, markOrderPaid, parseRules } from '../repos/orders.ts'
+import { closeOrder, findDevice, insertOrder, markOrderPaid } from '../repos/orders.ts'
 import { addFlow, credit, debit } from '../repos/wallet.ts'
 
 const MIN = 60_000

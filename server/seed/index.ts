@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { writeTx, type Db } from '../db.ts'
 import type { ServerSettings } from '../settings.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedContent } from './content.ts'
@@ -12,9 +12,9 @@ export const seeds: SeedFn[] = [seedAccounts, seedContent]
 export function runSeeds(db: Db, now: number, settings: ServerSettings, list: SeedFn[] = seeds): boolean {
   const done = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
   if (done) return false
-  db.transaction(() => {
+  writeTx(db, () => {
     for (const seed of list) seed(db, now, settings)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
-  })()
+  })
   return true
 }

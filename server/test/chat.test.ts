@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { makeApp, useApp, type Json } from './helpers.ts'
-import { DEFAULT_ANSWER, DeskReplies, answerFor } from '../lib/deskReplies.ts'
+import { DEFAULT_ANSWER, DeskReplies, answerFor } from '../services/deskReplies.ts'
 import { migrate, openDb } from '../db.ts'
 import { writeUpload } from './uploads.ts'
 

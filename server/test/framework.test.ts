@@ -120,10 +120,11 @@ describe('envelope for bad requests', () => {
 
 describe('session rule', () => {
   it.each([
-    ['no token', {}],
-    ['unknown token', { token: 'abc' }],
-  ])('a token action with %s answers -1', async (_name, fields) => {
-    expect(await t.current.post('user/usermony', fields)).toEqual({ status: -1, msg: '登录失效，请重新登录' })
+    ['no token', {}, '请先登录'],
+    ['an empty token', { token: '' }, '请先登录'],
+    ['an unknown token', { token: 'abc' }, '登录失效，请重新登录'],
+  ])('a token action with %s answers -1', async (_name, fields, msg) => {
+    expect(await t.current.post('user/usermony', fields)).toEqual({ status: -1, msg })
   })
 
   it('an expired token answers -1; a valid one the data, trailing slash included', async () => {

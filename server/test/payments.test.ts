@@ -10,7 +10,8 @@ import {
   type Driver,
   type TestApp,
 } from './helpers.ts'
-import { notification, verifyFields } from '../sandbox/provider.ts'
+import { verifyFields } from '../lib/paysign.ts'
+import { notification } from '../sandbox/provider.ts'
 import { findPaymentByPrepay, findPaymentByTradeNo } from '../repos/payments.ts'
 
 let t: TestApp

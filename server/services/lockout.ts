@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { verifySecret } from './secrets.ts'
+import { verifySecret } from '../lib/secrets.ts'
 import { clearFailures, takeTry, type LockKind, type UserRow } from '../repos/users.ts'
 
 const texts: Record<LockKind, { locked: string; wrong: string }> = {

@@ -12,8 +12,3 @@ export function uploadedPath(uploadDir: string, text: string): string | null {
   if (!full.startsWith(uploadDir + sep)) return null
   return existsSync(full) && statSync(full).isFile() ? path : null
 }
-
-/** Address of an uploaded picture for replies that carry a full address. */
-export function uploadUrl(path: string): string {
-  return `/uploads/${path}`
-}

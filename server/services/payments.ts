@@ -1,7 +1,8 @@
-import type { Db } from '../db.ts'
-import { dueOf, settleForPayment } from './orders.ts'
-import { randomId } from './secrets.ts'
-import { markOrderPaid } from '../repos/orders.ts'
+import { refusableTx, type Db } from '../db.ts'
+import { dueOf, feeOf, isOpen } from '../lib/orders.ts'
+import { refuse, type Outcome } from '../lib/outcome.ts'
+import { randomId } from '../lib/secrets.ts'
+import { closeOrder, findOwnOrder, markOrderPaid, type OrderRow } from '../repos/orders.ts'
 import {
   findPaymentByTradeNo,
   insertPayment,
@@ -12,25 +13,6 @@ import {
 import { takePaymentGrant } from '../repos/sessions.ts'
 import { findUser } from '../repos/users.ts'
 import { addFlow, credit, debit } from '../repos/wallet.ts'
-
-export type Outcome<T> = { ok: true; value: T } | { ok: false; msg: string }
-
-/** Thrown inside a transaction to roll it back with a text for the driver. */
-class Refusal extends Error {}
-
-function refuse(msg: string): never {
-  throw new Refusal(msg)
-}
-
-/** Runs `fn` in one IMMEDIATE transaction; a refusal rolls everything back. */
-function guarded<T>(db: Db, fn: () => T): Outcome<T> {
-  try {
-    return { ok: true, value: db.transaction(fn).immediate() }
-  } catch (err) {
-    if (err instanceof Refusal) return { ok: false, msg: err.message }
-    throw err
-  }
-}
 
 export const channelOfType: Record<number, Channel> = { 1: 'wechat', 2: 'alipay' }
 const channelNames: Record<Channel, string> = { wechat: '微信', alipay: '支付宝' }
@@ -43,7 +25,7 @@ export function payFromBalance(
   db: Db,
   a: { userId: number; sessionId: number; orderId: number; now: number },
 ): Outcome<number> {
-  return guarded(db, () => {
+  return refusableTx(db, () => {
     const order = settleForPayment(db, a.userId, a.orderId, a.now) ?? refuse('订单不存在')
     if (order.status === 1) refuse('该订单已支付')
     const due = dueOf(order, a.now)
@@ -65,7 +47,7 @@ export function startOrderPayment(
   db: Db,
   a: { userId: number; orderId: number; channel: Channel; now: number },
 ): Outcome<PaymentRow> {
-  return guarded(db, () => {
+  return refusableTx(db, () => {
     const order = settleForPayment(db, a.userId, a.orderId, a.now) ?? refuse('订单不存在')
     if (order.status === 1) refuse('该订单已支付')
     const due = dueOf(order, a.now)
@@ -110,7 +92,7 @@ export function applyProviderPayment(
   db: Db,
   n: { outTradeNo: string; amountCents: number; transactionId: string; now: number },
 ): Outcome<'paid' | 'repeated'> {
-  return guarded(db, () => {
+  return refusableTx(db, () => {
     const p = findPaymentByTradeNo(db, n.outTradeNo) ?? refuse('支付订单不存在')
     if (p.amount_cents !== n.amountCents) refuse('支付金额不符')
     if (!markPaymentPaid(db, p.id, n.transactionId, n.now)) return 'repeated' as const
@@ -128,4 +110,15 @@ export function applyProviderPayment(
     }
     return 'paid' as const
   })
+}
+
+/**
+ * The driver's order ready to be paid: a car still parked is checked out now
+ * (the fee stops running when the driver pays). Null when it is not theirs.
+ */
+export function settleForPayment(db: Db, userId: number, orderId: number, now: number): OrderRow | null {
+  const order = findOwnOrder(db, userId, orderId)
+  if (!order || !isOpen(order)) return order
+  closeOrder(db, order.id, now, feeOf(order, now))
+  return findOwnOrder(db, userId, orderId)
 }

@@ -1,0 +1,59 @@
+import { sql, writeTx, type Db } from '../db.ts'
+import type { Outcome } from '../lib/outcome.ts'
+import { feeOf } from '../lib/orders.ts'
+import { listCars, ownerOfPlate, AUDIT_REFUSED } from '../repos/cars.ts'
+import {
+  closeOrder,
+  findDevice,
+  findFreeDevice,
+  findOpenOrderOfPlate,
+  findOpenOrderOnDevice,
+  insertOrder,
+  type OrderRow,
+} from '../repos/orders.ts'
+
+/**
+ * Scanning a device's code: the driver's stay there (still parked, or the
+ * newest unpaid one), or a new stay for a car of theirs that is not parked.
+ */
+export function scanDevice(db: Db, userId: number, code: string, now: number): Outcome<number> {
+  return writeTx(db, (): Outcome<number> => {
+    const device = findDevice(db, code)
+    if (!device) return { ok: false, msg: '未识别的设备，请扫描车位上的二维码' }
+    const open = findOpenOrderOnDevice(db, code)
+    if (open)
+      return open.user_id === userId ? { ok: true, value: open.id } : { ok: false, msg: '该车位已有其他车辆停放' }
+    const unpaid = sql(
+      db,
+      'SELECT id FROM orders WHERE device_code = ? AND user_id = ? AND status = 0 ORDER BY id DESC LIMIT 1',
+    ).get(code, userId) as { id: number } | undefined
+    if (unpaid) return { ok: true, value: unpaid.id }
+    const cars = listCars(db, userId).filter((c) => c.audit !== AUDIT_REFUSED)
+    if (cars.length === 0) return { ok: false, msg: '请先添加车辆' }
+    const car = cars.find((c) => !findOpenOrderOfPlate(db, c.plate))
+    if (!car) return { ok: false, msg: '您的车辆均在停车中' }
+    return { ok: true, value: insertOrder(db, { userId, plate: car.plate, device, startAt: now }) }
+  })
+}
+
+/** Operator: a car arrives; on the given device or the first free one. */
+export function startParking(db: Db, plate: string, now: number, deviceCode?: string): Outcome<OrderRow> {
+  return writeTx(db, (): Outcome<OrderRow> => {
+    if (findOpenOrderOfPlate(db, plate)) return { ok: false, msg: `${plate} 已在停车中` }
+    const device = deviceCode ? findDevice(db, deviceCode) : findFreeDevice(db)
+    if (!device) return { ok: false, msg: deviceCode ? `设备 ${deviceCode} 不存在` : '没有空闲的车位' }
+    if (findOpenOrderOnDevice(db, device.code)) return { ok: false, msg: `设备 ${device.code} 的车位已被占用` }
+    const id = insertOrder(db, { userId: ownerOfPlate(db, plate), plate, device, startAt: now })
+    return { ok: true, value: sql(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow }
+  })
+}
+
+/** Operator: the car leaves; the stay gets its fee and waits for payment. */
+export function finishParking(db: Db, plate: string, now: number): Outcome<OrderRow> {
+  return writeTx(db, (): Outcome<OrderRow> => {
+    const open = findOpenOrderOfPlate(db, plate)
+    if (!open) return { ok: false, msg: `${plate} 没有进行中的停车` }
+    closeOrder(db, open.id, now, feeOf(open, now))
+    return { ok: true, value: sql(db, 'SELECT * FROM orders WHERE id = ?').get(open.id) as OrderRow }
+  })
+}
