@@ -161,11 +161,32 @@ export interface AlipayService {
   payOrder(options: { orderInfo: string }): Promise<{ code: string | number }>
 }
 
+/** Sizes in CSS pixels, colours as CSS colours. */
 export interface InputBarSettings {
   placeholder: string
+  /** The frame the bar is fixed to the bottom of. */
   fixedOn: string
+  /** Lines the input grows to before it scrolls. */
   maxRows: number
   sendTitle: string
+  placeholderStyle: { color: string; size: number; marginLeft: number }
+  /** The input area: its height and the spacing around the field inside it. */
+  input: { height: number; paddingY: number; paddingX: number; bgColor: string }
+  /** Bar background, its lines and its border. */
+  bar: { bgColor: string; lineColor: string; borderColor: string }
+  sendButton: {
+    titleColor: string
+    titleSize: number
+    width: number
+    height: number
+    cornerRadius: number
+    marginRight: number
+    /** While the input is empty. */
+    bgColor: string
+    /** While text is present. */
+    activeBgColor: string
+    pressedBgColor: string
+  }
 }
 export interface InputBarService {
   open(settings: InputBarSettings, onSend: (text: string) => void): void
