@@ -1,7 +1,6 @@
 // The order screens' rules, free of Vue: name cut, actions, tariff lines,
 // money in cents, the payment methods and the WeChat parameters.
-import type { OrderSummary, TariffRule, WeChatPaySign } from '@/api/types'
-import type { WeChatPayParams } from '@/host/types'
+import type { OrderSummary, TariffRule } from '@/api/types'
 
 export const NAME_LIMIT = 18
 export const NAME_KEEP = 16
@@ -95,20 +94,7 @@ export const paymentMethods: readonly PaymentMethod[] = [
 export const balanceText = (coupon: string | number | undefined): string =>
   coupon === undefined ? '余额支付' : `余额支付（￥${coupon}）`
 
-/** The pay reply's WeChat record, one to one into the payment service's names. */
-export function wechatPayParams(sign: WeChatPaySign): WeChatPayParams {
-  return {
-    apiKey: String(sign.appid),
-    orderId: String(sign.prepayid),
-    mchId: String(sign.partnerid),
-    nonceStr: String(sign.noncestr),
-    timeStamp: String(sign.timestamp),
-    package: String(sign.package),
-    sign: String(sign.sign),
-  }
-}
-
-export const ALIPAY_SUCCESS = 9000
+export { ALIPAY_SUCCESS, wechatPayParams } from '@/app/hostPay'
 
 export const COMPLETE = '/order/complete'
 /** The result screen's own words, as a toast when the payment ends after the driver left. */

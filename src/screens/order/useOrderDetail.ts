@@ -5,9 +5,9 @@ import { useRoute } from 'vue-router'
 import { isOk, orderApi, userApi } from '@/api'
 import type { OrderDetail } from '@/api/types'
 import { toast } from '@/app/feedback'
-import { requireService } from '@/app/host'
+import { hostPayer } from '@/app/hostPay'
 import { appRouter, go } from '@/app/router'
-import { ALIPAY_SUCCESS, BALANCE, balanceShort, COMPLETE, PAID, wechatPayParams, type PayCode } from './rules'
+import { BALANCE, balanceShort, COMPLETE, PAID, type PayCode } from './rules'
 
 export const PASSWORD_LENGTH = 6
 export const BALANCE_SHORT = '余额不足,请充值'
@@ -120,31 +120,30 @@ export function useOrderDetail() {
   })
 
   async function payByWeChat(): Promise<void> {
-    const wechatPay = requireService('wechatPay', toast)
-    if (!wechatPay) return
+    const payer = hostPayer('wechat')
+    if (!payer) return
     submitting.value = true
     const reply = await orderApi.pay({ id, type: '1' }).catch(() => undefined)
     submitting.value = false
     const sign = isOk(reply) ? reply?.data?.sign : undefined
-    if (!sign || typeof sign !== 'object' || left) return
-    const answer = await wechatPay.payOrder(wechatPayParams(sign)).catch(() => undefined)
-    if (answer?.status === true) paid()
+    if (!sign || left) return
+    if (await payer(sign)) paid()
   }
 
   /** The flag stays set while Alipay runs. */
   async function payByAlipay(): Promise<void> {
-    const alipay = requireService('alipay', toast)
-    if (!alipay) return
+    const payer = hostPayer('alipay')
+    if (!payer) return
     submitting.value = true
     try {
       const reply = await orderApi.pay({ id, type: '2' })
       const sign = isOk(reply) ? reply?.data?.sign : undefined
       if (typeof sign !== 'string' || left) return
-      const answer = await alipay.payOrder({ orderInfo: sign })
+      const done = await payer(sign)
       submitting.value = false
-      if (Number(answer.code) === ALIPAY_SUCCESS) paid()
+      if (done) paid()
     } catch {
-      // a failed request or a failed hand-over: the driver stays and may try again
+      // a failed request: the driver stays and may try again
     } finally {
       submitting.value = false
     }
