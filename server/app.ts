@@ -3,8 +3,8 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join, resolve } from 'node:path'
+import { serverDir } from './paths.ts'
 import { migrate, openDb, type Db } from './db.ts'
 import { defaultSettings, type ServerSettings } from './settings.ts'
 import { fail } from './lib/envelope.ts'
@@ -46,8 +46,7 @@ declare module 'fastify' {
   }
 }
 
-const here = dirname(fileURLToPath(import.meta.url))
-export const publicImgDir = join(here, 'public', 'img')
+export const publicImgDir = join(serverDir, 'public', 'img')
 
 /** Paths that always answer the JSON envelope with HTTP 200. */
 const apiPrefixes = ['/index/', '/sandbox/', '/notify/', '/dev/']

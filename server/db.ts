@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { serverDir } from './paths.ts'
 import { Refusal, type Outcome } from './lib/outcome.ts'
 
 export type Db = Database.Database
 
-export const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+export const migrationsDir = join(serverDir, 'migrations')
 
 const migrationName = /^(\d{3})_[a-z0-9_]+\.sql$/
 

@@ -1,16 +1,26 @@
-// `npm start` on a fresh clone: no data folder yet, the URL printed, the
-// entry page and the API answering.
+// `npm start` on a fresh clone: the compiled server, no data folder yet, the
+// URL printed, the entry page and the API answering.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { buildServer } from '../../scripts/build-server.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'lanzhou-start-'))
-afterAll(() => rmSync(dir, { recursive: true, force: true }))
+// inside the project, so that the compiled file finds its dependencies
+const cache = join(import.meta.dirname, '..', '..', 'node_modules', '.cache')
+mkdirSync(cache, { recursive: true })
+const buildDir = mkdtempSync(join(cache, 'start-'))
+const compiled = join(buildDir, 'start.mjs')
+beforeAll(() => buildServer(compiled))
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true })
+  rmSync(buildDir, { recursive: true, force: true })
+})
 
 it('starts on a missing data folder, prints its address and answers', async () => {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+  const child = spawn(process.execPath, [compiled], {
     env: { ...process.env, PORT: '0', DATA_DIR: join(dir, 'not', 'yet'), NODE_ENV: 'development' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
