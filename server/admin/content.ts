@@ -1,8 +1,9 @@
 import { addNotice } from '../repos/notices.ts'
-import { replyFeedback } from '../repos/feedback.ts'
+import { listPostReports, replyFeedback } from '../repos/feedback.ts'
 import { approvePost } from '../repos/forum.ts'
 import { issueInvoice } from '../repos/invoices.ts'
 import { findUserByMobile } from '../repos/users.ts'
+import { formatTime } from '../lib/time.ts'
 import { AdminError, type AdminCommand } from './types.ts'
 
 function idArg(args: string[], what: string): number {
@@ -23,6 +24,23 @@ export const contentCommands: AdminCommand[] = [
       const id = idArg(args, '帖子')
       if (!approvePost(db, id)) throw new AdminError(`帖子 ${id} 不存在或已通过审核`)
       return `帖子 ${id} 已通过审核`
+    },
+  },
+  {
+    name: 'list-reports',
+    args: '[count]',
+    help: '列出交流帖子的投诉及被投诉的帖子（默认最近 20 条）',
+    run({ db }, args) {
+      const count = args[0] === undefined ? 20 : idArg(args, '条数')
+      const rows = listPostReports(db, count)
+      if (rows.length === 0) return '暂无帖子投诉'
+      return rows
+        .map(
+          (r) =>
+            `投诉 ${r.id}（${r.status === 2 ? '已回复' : '待处理'}，${formatTime(r.created_at)}，${r.reporter}）：${r.content}\n` +
+            `  帖子 ${r.post_id}（${r.post_author}）：${r.post_content}`,
+        )
+        .join('\n')
     },
   },
   {

@@ -19,6 +19,7 @@ import {
   updateTitle,
   type TitleRow,
 } from '../repos/invoices.ts'
+import { findVisiblePost } from '../repos/forum.ts'
 import { isUpload } from '../repos/uploads.ts'
 
 export const controller = 'custome'
@@ -42,6 +43,7 @@ function feedbackRecord(r: FeedbackRow) {
     status: r.status,
     reply: r.reply,
     replytime: r.replied_at ? formatTime(r.replied_at) : '',
+    postid: r.post_id ?? 0,
   }
 }
 
@@ -159,20 +161,24 @@ export const actions: Record<string, ActionDef> = {
     },
   }),
 
+  // postid: the forum post a complaint reports; such a report needs no phone
   addfeed: tokenAction({
-    fields: { type: 'int', content: 'text?', phone: 'text?', name: 'text?', url: 'text?' },
+    fields: { type: 'int', content: 'text?', phone: 'text?', name: 'text?', url: 'text?', postid: 'id?' },
     handler({ db, f, user, now }) {
       const sent = feedSent[f.type]
-      if (!sent) return fail('反馈类型有误')
+      const postId = f.postid
+      if (!sent || (postId !== undefined && f.type !== 2)) return fail('反馈类型有误')
       const content = (f.content ?? '').trim()
       const phone = (f.phone ?? '').trim()
       if (!content) return fail('内容不能为空')
       if (content.length > FEED_MAX) return fail(`内容不能超过${FEED_MAX}个字`)
-      if (!checkFeedPhone(f.type, phone)) return fail('请填写正确的手机号')
+      const phoneOk = checkFeedPhone(f.type, phone) || (postId !== undefined && phone === '')
+      if (!phoneOk) return fail('请填写正确的手机号')
+      if (postId !== undefined && !findVisiblePost(db, user.id, postId)) return fail('帖子不存在')
       const pics = parsePictureField(f.url, FEED_PICTURES, (n) => isUpload(db, n))
       if (!pics.ok) return fail(pics.msg)
       const name = (f.name ?? '').trim().slice(0, 20)
-      const id = insertFeedback(db, user.id, { type: f.type, content, name, phone, pictures: pics.names }, now)
+      const id = insertFeedback(db, user.id, { type: f.type, content, name, phone, pictures: pics.names, postId }, now)
       return ok({ id }, sent)
     },
   }),

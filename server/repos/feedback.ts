@@ -12,20 +12,23 @@ export interface FeedbackRow {
   reply: string
   replied_at: number | null
   created_at: number
+  /** The forum post a report names. */
+  post_id: number | null
 }
 
 export function insertFeedback(
   db: Db,
   userId: number,
-  f: { type: number; content: string; name: string; phone: string; pictures: string[] },
+  f: { type: number; content: string; name: string; phone: string; pictures: string[]; postId?: number },
   now: number,
 ): number {
   return Number(
     sql(
       db,
-      `INSERT INTO feedback (user_id, type, content, name, phone, pictures, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, f.type, f.content, f.name, f.phone, JSON.stringify(f.pictures), now).lastInsertRowid,
+      `INSERT INTO feedback (user_id, type, content, name, phone, pictures, post_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(userId, f.type, f.content, f.name, f.phone, JSON.stringify(f.pictures), f.postId ?? null, now)
+      .lastInsertRowid,
   )
 }
 
@@ -49,4 +52,27 @@ export function replyFeedback(db: Db, id: number, reply: string, now: number): b
   return (
     sql(db, 'UPDATE feedback SET status = 2, reply = ?, replied_at = ? WHERE id = ?').run(reply, now, id).changes === 1
   )
+}
+
+export interface PostReportRow {
+  id: number
+  content: string
+  status: number
+  created_at: number
+  reporter: string
+  post_id: number
+  post_content: string
+  post_author: string
+}
+
+/** Reports of forum posts, newest first, each with the post it names. */
+export function listPostReports(db: Db, limit: number): PostReportRow[] {
+  return sql(
+    db,
+    `SELECT f.id, f.content, f.status, f.created_at, COALESCE(r.mobile, r.nickname) AS reporter,
+            p.id AS post_id, p.content AS post_content, a.nickname AS post_author
+       FROM feedback f JOIN users r ON r.id = f.user_id
+       JOIN forum_entries p ON p.id = f.post_id JOIN users a ON a.id = p.user_id
+       WHERE f.post_id IS NOT NULL ORDER BY f.id DESC LIMIT ?`,
+  ).all(limit) as PostReportRow[]
 }

@@ -58,6 +58,53 @@ describe('feedback and complaints', () => {
   })
 })
 
+describe('reports of forum posts', () => {
+  it('a complaint naming a post is stored with it, needs no phone, and shows to the desk with its post', async () => {
+    const [a, b] = [await t.current.login(), await t.current.login(B)]
+    const post = ((await t.current.post('custome/forumlist', { token: b, type: 1 })).data as Json[]).find(
+      (p) => p.audit === 1,
+    )!
+    const sent = await t.current.post('custome/addfeed', {
+      token: b,
+      type: 2,
+      content: '<script>广告</script>',
+      postid: post.id,
+    })
+    expect(sent).toMatchObject({ status: 1 })
+    const mine = (await t.current.post('custome/feedlist', { token: b, type: 2, page: 1 })).data[0]
+    expect(mine).toMatchObject({ id: sent.data.id, content: '<script>广告</script>', postid: post.id })
+    const desk = admin('list-reports')
+    expect(desk.split('\n').slice(0, 2)).toEqual([
+      expect.stringMatching(new RegExp(`^投诉 ${sent.data.id}（待处理，.+，13900139000）：<script>广告</script>$`)),
+      `  帖子 ${post.id}（${post.nickname}）：${post.content}`,
+    ])
+    // a complaint without a post still needs its phone
+    expect((await t.current.post('custome/addfeed', { token: a, type: 2, content: '慢' })).msg).toBe(
+      '请填写正确的手机号',
+    )
+  })
+
+  it.each([
+    ['feedback naming a post', 1, () => 1, '反馈类型有误'],
+    ['a post that does not exist', 2, () => 999999, '帖子不存在'],
+  ])('refuses %s', async (_, type, postid, msg) => {
+    const b = await t.current.login(B)
+    expect(await t.current.post('custome/addfeed', { token: b, type, content: '违规', postid: postid() })).toEqual({
+      status: 0,
+      msg,
+    })
+  })
+
+  it('refuses a report of a post the driver cannot see (another driver’s post waiting for review)', async () => {
+    const [a, b] = [await t.current.login(), await t.current.login(B)]
+    const id = (await t.current.post('custome/addforum', { token: a, type: 1, content: '待审核的帖子' })).data.id
+    expect((await t.current.post('custome/addfeed', { token: b, type: 2, content: '违规', postid: id })).msg).toBe(
+      '帖子不存在',
+    )
+    expect(admin('list-reports')).not.toContain('待审核的帖子')
+  })
+})
+
 describe('forum', () => {
   it('a new post waits for review: its author sees it, others do not, until approved', async () => {
     const [a, b] = [await t.current.login(), await t.current.login(B)]
