@@ -196,9 +196,28 @@ export interface InputBarService {
   close(): void
 }
 
+/** The chat box's colours (CSS colours) and title sizes (px). */
+export interface ChatBoxStyles {
+  barBorder: string
+  barBackground: string
+  placeholderColor: string
+  inputBorder: string
+  inputBackground: string
+  indicatorColor: string
+  indicatorActiveColor: string
+  sendColor: string
+  sendBackground: string
+  sendActiveBackground: string
+  sendSize: number
+  extraTitleSize: number
+  extraTitleColor: string
+}
 export interface ChatBoxSettings {
   placeholder: string
   maxRows: number
+  /** Package picture of the button that opens the extras panel. */
+  extrasButton?: string
+  styles?: ChatBoxStyles
   extras: { title: string; picture: string }[]
 }
 export type ChatBoxEvent = { eventType: 'send'; msg: string } | { eventType: 'clickExtras'; index: number }

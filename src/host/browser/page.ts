@@ -2,6 +2,7 @@
 // copy on its own). What differs between them comes in through the context.
 import type { Host, HostServices, OpenFrameOptions, Runtime, ScriptTarget, ServiceName, StatusBarStyle } from '../types'
 import type { EventBus } from './bus'
+import { takePicture } from './camera'
 import { download, pickPicture, saveFile, upload } from './files'
 import type { PageHistory } from './history'
 import { createPermissions } from './permissions'
@@ -91,7 +92,8 @@ export function createPageHost(ctx: PageContext): PageHost {
       saveFile(win, path, PACKAGE_NAME)
       stage.notice(EXTERNAL_NOTICE + PACKAGE_NAME)
     },
-    pickPicture: (options) => pickPicture(win, options),
+    pickPicture: (options) =>
+      options.source === 'camera' ? takePicture(win, stage.sheets, options) : pickPicture(win, options),
     upload: (request) => upload(win, request),
     openUrl,
     requireService<K extends ServiceName>(name: K): HostServices[K] {
