@@ -1,6 +1,22 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
+const restricted = [
+  {
+    selector: 'Literal[value=/^index\\/(order|user|login|index|custome|information)\\//]',
+    message: 'Call the operation from src/api, not its path.',
+  },
+  {
+    selector: 'Literal[value=/^\\/(home|user|order|map|invoice|forum|service|news|login|routes)(\\/|\\?|$)/]',
+    message: 'Take the route from src/app/paths.ts.',
+  },
+  {
+    selector:
+      'TemplateElement[value.raw=/^\\/(home|user|order|map|invoice|forum|service|news|login|routes)(\\/|\\?|$)/]',
+    message: 'Take the route from src/app/paths.ts.',
+  },
+]
+
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'build/**', 'node_modules/**', 'data/**', 'coverage/**'] },
   pluginVue.configs['flat/recommended'],
@@ -15,18 +31,18 @@ export default defineConfigWithVueTs(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      // screens call named operations, never addresses
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Literal[value=/^index\\/(order|user|login|index|custome|information)\\//]',
-          message: 'Call the operation from src/api, not its path.',
-        },
-      ],
+      // screens call named operations, never addresses, and take routes from src/app/paths.ts
+      'no-restricted-syntax': ['error', ...restricted],
+      'vue/no-restricted-syntax': ['error', ...restricted],
     },
   },
   {
-    files: ['src/api/**', 'server/**', 'e2e/**', 'scripts/**', '**/*.test.ts'],
+    files: ['src/api/**', 'server/**', 'e2e/**', 'scripts/**', 'src/test/**', '**/*.test.ts'],
+    rules: { 'no-restricted-syntax': 'off', 'vue/no-restricted-syntax': 'off' },
+  },
+  {
+    // the one place route paths are written, and the request layer's way to login
+    files: ['src/app/paths.ts'],
     rules: { 'no-restricted-syntax': 'off' },
   },
 )

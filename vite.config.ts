@@ -8,7 +8,12 @@ import { compressAssets } from './scripts/compress-assets.ts'
 export default defineConfig({
   base: './',
   plugins: [iconFontAsFile(), vue(), prefetchClientFromEntry(), compressAssets()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@common': fileURLToPath(new URL('./common', import.meta.url)),
+    },
+  },
   build: {
     target: 'es2020',
     rollupOptions: {

@@ -3,7 +3,9 @@ import { openAction, type ActionDef } from '../lib/actions.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { sendCode } from '../services/codes.ts'
 import { checkLockedPassword } from '../services/lockout.ts'
-import { isValidMobile, isValidNickname, isValidPassword } from '../lib/rules.ts'
+import { isValidPassword } from '../../common/password.ts'
+import { isValidPhone } from '../../common/phone.ts'
+import { isValidNickname } from '../lib/rules.ts'
 import { hashSecret } from '../lib/secrets.ts'
 import { createSession } from '../repos/sessions.ts'
 import { consumeCode } from '../repos/sms.ts'
@@ -47,7 +49,7 @@ export const actions: Record<string, ActionDef> = {
   get_code: openAction({
     fields: { mobile: 'mobile' },
     async handler({ f, app, now }) {
-      if (!isValidMobile(f.mobile)) return fail('号码格式不正确！')
+      if (!isValidPhone(f.mobile)) return fail('号码格式不正确！')
       if (findUserByMobile(app.db, f.mobile)) return fail('该手机号已注册')
       const refused = await sendCode(app, f.mobile, 'new', now)
       return refused ? fail(refused) : ok(undefined, '验证码已发送')
@@ -68,7 +70,7 @@ export const actions: Record<string, ActionDef> = {
     fields: { nickname: 'text', mobile: 'mobile', password: 'text', repwd: 'text', code: 'code' },
     async handler({ f, app, now }) {
       if (!isValidNickname(f.nickname)) return fail('昵称为1-10个字符')
-      if (!isValidMobile(f.mobile)) return fail('号码格式不正确！')
+      if (!isValidPhone(f.mobile)) return fail('号码格式不正确！')
       if (!isValidPassword(f.password)) return fail(PASSWORD_RULE_MSG)
       if (f.password !== f.repwd) return fail('两次密码不一致')
       if (findUserByMobile(app.db, f.mobile)) return fail('该手机号已注册')

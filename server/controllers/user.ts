@@ -5,14 +5,10 @@ import { centsToYuan } from '../lib/fields.ts'
 import { checkLockedPassword } from '../services/lockout.ts'
 import { PAGE_SIZE, pageOf } from '../lib/paging.ts'
 import { channelOfType, startRecharge } from '../services/payments.ts'
-import {
-  isValidIdCard,
-  isValidMobile,
-  isValidNickname,
-  isValidPayPassword,
-  isValidPlate,
-  isValidRealName,
-} from '../lib/rules.ts'
+import { isValidPayPassword } from '../../common/password.ts'
+import { isValidPhone } from '../../common/phone.ts'
+import { isValidPlate } from '../../common/plate.ts'
+import { isValidIdCard, isValidNickname, isValidRealName } from '../lib/rules.ts'
 import { hashSecret, randomId } from '../lib/secrets.ts'
 import { formatTime } from '../lib/time.ts'
 import { uploadedPath } from '../services/uploads.ts'
@@ -268,7 +264,7 @@ export const actions: Record<string, ActionDef> = {
 
 /** Shared by upmobile and addmobile: the new number needs a code sent to it. */
 function changeMobile(db: Db, userId: number, mobile: string, code: string, now: number) {
-  if (!isValidMobile(mobile)) return fail('号码格式不正确！')
+  if (!isValidPhone(mobile)) return fail('号码格式不正确！')
   if (findUserByMobile(db, mobile)) return fail('该手机号已注册')
   if (!consumeCode(db, mobile, 'new', code, now)) return fail('验证码错误或已过期')
   setMobile(db, userId, mobile)

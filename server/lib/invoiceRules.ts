@@ -1,10 +1,9 @@
 // Checks of the invoice and feedback forms, again on the server.
 
-/** The address form the invoice form accepts, nothing before or after. */
-const EMAIL = /^[A-Za-z0-9_]+([-.][A-Za-z0-9_]+)*@[A-Za-z0-9]+([.-][A-Za-z0-9]+)*\.[A-Za-z0-9]+$/
+import { isValidEmail } from '../../common/email.ts'
 
 export function isEmail(text: string): boolean {
-  return text.length <= 100 && EMAIL.test(text)
+  return text.length <= 100 && isValidEmail(text)
 }
 
 /** "3,5,9" → [3, 5, 9]; null for anything else (also a repeated id). */

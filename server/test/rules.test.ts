@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { parkingFee, ruleView, type TariffRule } from '../lib/tariff.ts'
 import { formatDuration, formatTime } from '../lib/time.ts'
-import { isValidIdCard, isValidMobile, isValidPassword, isValidPlate } from '../lib/rules.ts'
+import { isValidPassword } from '../../common/password.ts'
+import { isValidPhone } from '../../common/phone.ts'
+import { isValidPlate } from '../../common/plate.ts'
+import { isValidIdCard } from '../lib/rules.ts'
 
 // China time 2024-05-01 00:00 is 2024-04-30 16:00 UTC
 const day = Date.UTC(2024, 3, 30, 16, 0)
@@ -74,7 +77,7 @@ describe('input rules', () => {
     ['1380013800', false],
     ['12800138000', false],
   ])('mobile %s → %s', (text, valid) => {
-    expect(isValidMobile(text)).toBe(valid)
+    expect(isValidPhone(text)).toBe(valid)
   })
 
   it.each([

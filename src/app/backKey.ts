@@ -1,8 +1,10 @@
 // The back handler the root installs under the phone runtime's own back hook,
 // anew on every route change.
+import { paths } from './paths'
+
 export const EXIT_WINDOW = 2000
 export const EXIT_HINT = '再按一次将退出app'
-const EXIT_ROUTES = ['/home', '/user/login']
+const EXIT_ROUTES: string[] = [paths.home, paths.userLogin]
 
 export interface BackKeyDeps {
   ios: boolean

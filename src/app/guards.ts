@@ -1,15 +1,17 @@
-// Screens that need a signed-in driver enter through this guard: without a
-// stored token the screen is not built and the login screen opens instead.
-// Use it as `defineOptions({ beforeRouteEnter: signedInOnly })`.
+// Screens whose row asks for a signed-in driver are not built without a
+// stored token: the login screen opens instead, with "登录失效" unless the
+// row says to go there silently.
+import type { RouteLocationNormalized } from 'vue-router'
 import { toast } from '@/app/feedback'
-import { hasToken } from '@/app/store'
+import { paths } from './paths'
+import { isSignedIn } from './session'
 
 export const SIGNED_OUT = '登录失效'
-export const LOGIN = '/user/login'
+export const LOGIN = paths.userLogin
 
-/** A route-enter guard: true to go on, the login route otherwise. */
-export function signedInOnly(): true | string {
-  if (hasToken()) return true
-  toast(SIGNED_OUT)
+export function signInGuard(to: RouteLocationNormalized): true | string {
+  const kind = to.meta.signIn
+  if (!kind || isSignedIn()) return true
+  if (kind === 'toast') toast(SIGNED_OUT)
   return LOGIN
 }

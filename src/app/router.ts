@@ -6,6 +6,7 @@ import {
   type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router'
+import { signInGuard } from './guards'
 import { CATCH_ALL, HOME, routeRows } from './routes'
 
 declare module 'vue-router' {
@@ -13,12 +14,13 @@ declare module 'vue-router' {
     title: string
     tab?: number
     keepAlive?: boolean
+    signIn?: 'toast' | 'silent'
   }
 }
 
 export function routeRecords(): RouteRecordRaw[] {
-  return routeRows.map(({ path, name, title, tab, keepAlive, screen }) => {
-    const meta = { title, tab, keepAlive }
+  return routeRows.map(({ path, name, title, tab, keepAlive, signIn, screen }) => {
+    const meta = { title, tab, keepAlive, signIn }
     // Every path no row has, the empty one included, lands on the home screen.
     if (path === CATCH_ALL) return { path: '/:pathMatch(.*)*', name, meta, redirect: HOME }
     return { path, name, meta, component: screen! }
@@ -29,8 +31,7 @@ let current: Router | null = null
 
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
   const router = createRouter({ history, routes: routeRecords() })
-  // Whether a screen needs a signed-in driver is each screen's own decision.
-  router.beforeEach(() => true)
+  router.beforeEach(signInGuard)
   // A navigation that fails (a screen's chunk did not load) is dropped.
   router.onError(() => undefined)
   current = router

@@ -9,6 +9,8 @@ import Tabbar from './Tabbar.vue'
 
 /** The chrome alone on the real route table, after visiting `from` then `path`. */
 async function mountOn(path: string, render: () => ReturnType<typeof h>, from = '/user/index') {
+  // a signed-in driver, so that the sign-in rows open
+  localStorage.setItem('token', 'test-token')
   const router = createAppRouter(createMemoryHistory())
   await router.push(from)
   await router.push(path)

@@ -9,12 +9,12 @@ import { go } from '@/app/router'
 import { hasToken, localStore } from '@/app/store'
 import { usePagedList } from '@/composables/usePagedList'
 import type { Host, PermissionName } from '@/host/types'
-import { orderDetailRoute } from './tiles'
+import { orderDetail, paths } from '@/app/paths'
 
 export const PERMISSIONS: PermissionName[] = ['camera', 'photos', 'storage', 'location']
 export const SCAN_HINT = '对准二维码自动扫描'
 /** Routes whose driver is just arriving: the app start and the login screen. */
-const ARRIVALS = new Set(['/', '/user/login'])
+const ARRIVALS = new Set<string>(['/', paths.userLogin])
 
 let arrivedFrom = '/'
 /** The route the driver came from, told by the screen's enter guard. */
@@ -34,7 +34,7 @@ export async function requestPermissions(host: Host): Promise<void> {
 
 export function useHome() {
   const host = useHost()
-  if (!hasToken()) go('/user/login')
+  if (!hasToken()) go(paths.userLogin)
   void requestPermissions(host)
 
   const slides = shallowRef<Slide[]>([])
@@ -48,7 +48,7 @@ export function useHome() {
     if (isOk(reply)) slides.value = Array.isArray(reply.data) ? reply.data : []
     else if (Number(reply.state) === -1) {
       toast('登录失效')
-      go('/user/login')
+      go(paths.userLogin)
     }
   }
 
@@ -66,13 +66,13 @@ export function useHome() {
     if (result?.eventType !== 'success') return
     const reply = await orderApi.scanorder({ equipmentnum: result.content ?? '' }).catch(() => undefined)
     if (!reply) return
-    if (isOk(reply) && reply.data !== undefined && reply.data !== null) go(orderDetailRoute(reply.data))
+    if (isOk(reply) && reply.data !== undefined && reply.data !== null) go(orderDetail(reply.data))
     else toast(reply.msg ?? '')
   }
 
   function pay(): void {
     popup.value = false
-    if (order.value) go(orderDetailRoute(order.value.id))
+    if (order.value) go(orderDetail(order.value.id))
   }
 
   void loadSlides()

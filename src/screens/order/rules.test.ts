@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { balanceShort, balanceText, cutName, orderActions, tariffLine, toCents, wechatPayParams } from './rules'
+import { toCents } from '@common/money'
+import { balanceShort, balanceText, cutName, orderActions, tariffLine, wechatPayParams } from './rules'
 
 const text = (pieces: ReturnType<typeof tariffLine>) =>
   pieces?.map((p) => (p.accent ? `[${p.text}]` : p.text)).join('') ?? null

@@ -1,6 +1,7 @@
 // The order screens' rules, free of Vue: name cut, actions, tariff lines,
 // money in cents, the payment methods and the WeChat parameters.
 import type { OrderSummary, TariffRule } from '@/api/types'
+import { toCents } from '@common/money'
 
 export const NAME_LIMIT = 18
 export const NAME_KEEP = 16
@@ -9,27 +10,6 @@ export const NAME_KEEP = 16
 export function cutName(name: string | null | undefined): string {
   const chars = [...(name ?? '')]
   return chars.length > NAME_LIMIT ? `${chars.slice(0, NAME_KEEP).join('')}...` : chars.join('')
-}
-
-/**
- * Yuan (text or number) as integer cents, rounded half up at the third
- * decimal; null when it is no amount. Worked on the decimal text, so 0.1 + 0.2
- * is 30 cents like 0.3.
- */
-export function toCents(value: string | number | null | undefined): number | null {
-  if (value === null || value === undefined) return null
-  if (typeof value === 'number' && !Number.isFinite(value)) return null
-  const text = String(value).trim()
-  const match = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text)
-  if (!match || (match[2] === '' && !match[3])) {
-    // exponent forms of very small or large numbers
-    return typeof value === 'number' ? Math.round(value * 100) : null
-  }
-  const [, sign, whole = '', fraction = ''] = match
-  const digits = (fraction + '000').slice(0, 3)
-  let cents = Number(whole || '0') * 100 + Number(digits.slice(0, 2))
-  if (Number(digits[2]) >= 5) cents += 1
-  return sign === '-' ? -cents : cents
 }
 
 /** An amount above zero (unparseable counts as nothing to pay). */
@@ -96,6 +76,5 @@ export const balanceText = (coupon: string | number | undefined): string =>
 
 export { ALIPAY_SUCCESS, wechatPayParams } from '@/app/hostPay'
 
-export const COMPLETE = '/order/complete'
 /** The result screen's own words, as a toast when the payment ends after the driver left. */
 export const PAID = '支付成功'

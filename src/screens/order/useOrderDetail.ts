@@ -7,7 +7,8 @@ import type { OrderDetail } from '@/api/types'
 import { toast } from '@/app/feedback'
 import { hostPayer } from '@/app/hostPay'
 import { appRouter, go } from '@/app/router'
-import { BALANCE, balanceShort, COMPLETE, PAID, type PayCode } from './rules'
+import { BALANCE, balanceShort, PAID, type PayCode } from './rules'
+import { paths } from '@/app/paths'
 
 export const PASSWORD_LENGTH = 6
 export const BALANCE_SHORT = '余额不足,请充值'
@@ -38,7 +39,7 @@ export function useOrderDetail() {
     if (!left) appRouter().back()
   }
   /** A successful payment ends on the result screen, or as a toast once the driver is elsewhere. */
-  const paid = () => (left ? toast(PAID) : go(COMPLETE))
+  const paid = () => (left ? toast(PAID) : go(paths.orderComplete))
 
   /** Without the order or the balance there is nothing to show: one step back. */
   async function load(): Promise<void> {

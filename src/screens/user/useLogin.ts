@@ -7,9 +7,10 @@ import { clearToast, loadingToast, toast } from '@/app/feedback'
 import { requireService, useHost } from '@/app/host'
 import { isIOS } from '@/app/platform'
 import { go } from '@/app/router'
+import { signIn } from '@/app/session'
 import { settings } from '@/app/settings'
-import { localStore } from '@/app/store'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
+import { paths } from '@/app/paths'
 
 export const LOGGING_IN = '登录中...'
 export const AUTH_FAILED = '授权失败'
@@ -20,11 +21,6 @@ export interface LoginForm {
   password: string
   type: 1 | 2
   code: string
-}
-
-function signIn(data: LoginReply | undefined): void {
-  localStore.set('token', String(data?.token ?? ''))
-  localStore.set('userid', String(data?.id ?? ''))
 }
 
 export function useLogin() {
@@ -47,7 +43,7 @@ export function useLogin() {
     clearToast()
     if (!isOk(reply)) return toast(reply.msg ?? '')
     signIn(reply.data)
-    go('/home')
+    go(paths.home)
   }
 
   function passwordLogin(): void {
@@ -73,7 +69,7 @@ export function useLogin() {
     if (!isOk(reply)) return toast(reply.msg ?? '')
     toast('登录成功')
     signIn(reply.data)
-    go(Number(reply.data?.isnew) === 1 ? '/user/newcar' : '/home')
+    go(Number(reply.data?.isnew) === 1 ? paths.userNewcar : paths.home)
   }
 
   async function wechatLogin(): Promise<void> {

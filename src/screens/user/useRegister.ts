@@ -7,11 +7,14 @@ import { clearToast, toast } from '@/app/feedback'
 import { useHost } from '@/app/host'
 import { isIOS } from '@/app/platform'
 import { go } from '@/app/router'
+import { signIn } from '@/app/session'
 import { localStore } from '@/app/store'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { restoreForm, saveForm } from './form'
-import { isValidPhone, refusePasswords } from './rules'
+import { isValidPhone } from '@common/phone'
+import { refusePasswords } from './rules'
 import { useKeyboardShift } from './useKeyboardShift'
+import { agreement, paths } from '@/app/paths'
 
 export function useRegister() {
   const form = reactive(restoreForm(localStore.get('requestParam')))
@@ -62,22 +65,21 @@ export function useRegister() {
       return toast(reply.msg ?? '')
     }
     const data = reply.data
-    localStore.set('token', String(data?.token ?? ''))
+    // "userid" too: the forum shows the driver's own posts still under review.
+    signIn(data)
     localStore.set('id', String(data?.id ?? ''))
-    // The forum reads "userid" to show the driver's own posts still under review.
-    localStore.set('userid', String(data?.id ?? ''))
     localStore.set('userinfo', JSON.stringify(data ?? {}))
     toast('注册成功')
-    go('/user/newcar')
+    go(paths.userNewcar)
   }
 
   function openAgreement(): void {
     localStore.set('requestParam', saveForm(form))
-    go({ path: '/user/agreement', query: { type: 0 } })
+    go(agreement(0))
   }
 
   function openPrivacy(): void {
-    go('/user/privacy')
+    go(paths.userPrivacy)
   }
 
   return {

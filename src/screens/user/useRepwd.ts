@@ -5,6 +5,7 @@ import { clearToast, loadingToast, toast } from '@/app/feedback'
 import { go } from '@/app/router'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { refusePasswords } from './rules'
+import { paths } from '@/app/paths'
 
 export function useRepwd() {
   const form = reactive({ mobile: '', password: '', repwd: '', code: '' })
@@ -35,7 +36,7 @@ export function useRepwd() {
     if (!reply) return
     clearToast()
     toast(reply.msg ?? '')
-    if (isOk(reply)) go('/user/login')
+    if (isOk(reply)) go(paths.userLogin)
   }
 
   return { form, sms, requestCode, submit }

@@ -1,0 +1,52 @@
+// One way for a screen to send an operation: the loading toast is cleared on
+// every outcome, a refusal's `msg` is toasted where the screen asks for it,
+// and a reply that arrives after the screen's scope ended is dropped (or
+// handed to `late`), so it never acts on a screen the driver has left.
+import { getCurrentScope, onScopeDispose } from 'vue'
+import { isOk, type Envelope } from '@/api/envelope'
+import { clearToast, loadingToast, toast } from '@/app/feedback'
+
+export interface CallOptions<T> {
+  /** Text of a loading toast shown until the reply. */
+  loading?: string
+  /** Toast the backend's `msg` when the reply is a refusal. */
+  toastRefusal?: boolean
+  /** Success test (status 1 unless told otherwise). */
+  ok?: (reply: Envelope<T>) => boolean
+  /** A reply that came after the scope ended. */
+  late?: (reply: Envelope<T>) => void
+  /** The request failed in transport (the request layer has shown its message). */
+  onTransportFailure?: () => void
+}
+
+export function useCall() {
+  let alive = true
+  if (getCurrentScope()) onScopeDispose(() => (alive = false))
+
+  /** The reply, or null when none is usable: session gone, transport failure, or the screen left. */
+  async function call<T>(
+    send: () => Promise<Envelope<T> | undefined>,
+    options: CallOptions<T> = {},
+  ): Promise<Envelope<T> | null> {
+    if (options.loading) loadingToast(options.loading)
+    let reply: Envelope<T> | undefined
+    try {
+      reply = await send()
+    } catch {
+      if (options.loading) clearToast()
+      if (alive) options.onTransportFailure?.()
+      return null
+    }
+    if (options.loading) clearToast()
+    if (!reply) return null
+    const refused = !(options.ok ?? isOk)(reply)
+    if (!alive) {
+      options.late?.(reply)
+      return null
+    }
+    if (refused && options.toastRefusal) toast(reply.msg ?? '')
+    return reply
+  }
+
+  return { call, isAlive: () => alive }
+}
