@@ -19,6 +19,11 @@ export interface RequestDeps {
   /** The closable error message of a transport failure. */
   showError(text: string, duration: number): void
   navigate(path: string): void
+  /**
+   * Whether the delayed way to login still fits, given the token the request
+   * carried: not once the driver is on a sign-in screen or signed in anew.
+   */
+  stillSignedOut?(carriedToken: string | undefined): boolean
 }
 
 let deps: RequestDeps | null = null
@@ -51,7 +56,7 @@ export async function request<T = unknown>(
   fields: Fields | FormData,
   headers: Record<string, string> = {},
 ): Promise<Envelope<T> | undefined> {
-  const { transport, baseUrl, toast, showError, navigate } = requireDeps()
+  const { transport, baseUrl, toast, showError, navigate, stillSignedOut } = requireDeps()
   const body = method === 'POSTA' ? (fields as FormData) : encodeForm(fields as Fields)
   const allHeaders = method === 'POSTA' ? headers : { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' }
   let reply: Envelope<T>
@@ -63,7 +68,11 @@ export async function request<T = unknown>(
   }
   if (reply.status !== undefined && Number(reply.status) === -1) {
     toast(reply.msg ?? '')
-    setTimeout(() => navigate('/user/login'), SESSION_GONE_DELAY)
+    const carried = fields instanceof FormData ? undefined : fields.token
+    setTimeout(() => {
+      if (stillSignedOut?.(carried === undefined ? undefined : String(carried)) === false) return
+      navigate('/user/login')
+    }, SESSION_GONE_DELAY)
     return undefined
   }
   return reply

@@ -12,7 +12,20 @@ import { showError, toast } from './feedback'
 import { installHost } from './host'
 import { onBack, onMenu } from './navigation'
 import { go } from './router'
+import { paths } from './paths'
+import { currentToken } from './session'
 import { settings } from './settings'
+
+/** Where a driver signing in already is: a late session-gone reply leaves them there. */
+const signInScreens = new Set<string>([
+  paths.userLogin,
+  paths.userRegister,
+  paths.userRepwd,
+  paths.userAgreement,
+  paths.userNewagreement,
+  paths.userPrivacy,
+  paths.userNewprivacy,
+])
 
 export interface SetupOptions {
   host: Host
@@ -28,6 +41,8 @@ export function setupApp(app: App, { host, router, transport = fetchTransport }:
     toast: (text) => toast(text),
     showError,
     navigate: (path) => go(path, router),
+    stillSignedOut: (carried) =>
+      !signInScreens.has(router.currentRoute.value.path) && (currentToken() ?? undefined) === carried,
   })
   app.use(router)
   app.use(Lazyload, { lazyComponent: true })

@@ -193,3 +193,26 @@ describe('order list', () => {
     expect(m.net.to(LIST)).toEqual([])
   })
 })
+
+describe('order list across sessions', () => {
+  it('starts afresh for the next driver after a logout and a login as someone else', async () => {
+    const { signIn, signOut } = await import('@/app/session')
+    const net = createFakeTransport()
+    const byDriver: Record<string, OrderSummary[]> = {
+      'token-a': [order(1, { parkingName: 'A的停车场' })],
+      'token-b': [order(2, { parkingName: 'B的停车场' })],
+    }
+    net.reply(LIST, (fields) =>
+      Number(fields.page) === 1 ? { status: 1, data: byDriver[fields.token!] ?? [] } : { status: 0 },
+    )
+    const m = await mountApp('/order/list', { transport: net, store: { token: 'token-a' } })
+    expect(cardTitles()).toEqual(['A的停车场'])
+    await m.router.push('/user/login')
+    signOut()
+    signIn({ token: 'token-b', id: 2 })
+    await m.router.push('/order/list')
+    await m.settle()
+    expect(cardTitles()).toEqual(['B的停车场'])
+    expect(net.to(LIST).at(-1)?.fields.token).toBe('token-b')
+  })
+})

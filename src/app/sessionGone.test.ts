@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { orderApi } from '@/api'
+import { mountApp } from '@/test/mount'
+import { landsOn } from '@/test/screen'
+import { createFakeTransport } from '@/test/transport'
+import { signIn } from './session'
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** A signed-in driver on `path` whose order request comes back "session gone". */
+async function sessionGoneOn(path: string) {
+  const net = createFakeTransport()
+  net.reply('index/order/orderlist', { status: -1, msg: '登录失效，请重新登录' })
+  const m = await mountApp(path, { transport: net, store: { token: 'old-token' } })
+  void orderApi.orderlist({ page: 1 })
+  await m.settle()
+  return m
+}
+
+describe('the delayed way to login after a session-gone reply', () => {
+  it('is taken when the driver is still where the reply found them', async () => {
+    const m = await sessionGoneOn('/user/aboutus')
+    await landsOn(m, '/user/login')
+  })
+
+  it.each(['/user/register', '/user/repwd', '/user/agreement', '/user/privacy'])(
+    'is dropped once the driver moved on to %s',
+    async (path) => {
+      const m = await sessionGoneOn('/user/aboutus')
+      await m.router.push(path)
+      await wait(600)
+      await m.settle()
+      expect(m.router.currentRoute.value.path).toBe(path)
+    },
+  )
+
+  it('is dropped once another token is stored', async () => {
+    const m = await sessionGoneOn('/user/aboutus')
+    signIn({ token: 'new-token', id: 3 })
+    await m.router.push('/news/newslist')
+    await wait(600)
+    await m.settle()
+    expect(m.router.currentRoute.value.path).toBe('/news/newslist')
+  })
+})
