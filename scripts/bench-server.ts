@@ -2,6 +2,7 @@
 // A fresh seeded server, the demo driver's token, 100 connections per target.
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,7 +17,16 @@ const WORKERS = process.env.WORKERS || '6'
 // The server runs in its own process so that the load generator does not share its thread.
 const dataDir = mkdtempSync(join(tmpdir(), 'lanzhou-bench-'))
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-  env: { ...process.env, DATA_DIR: dataDir, PORT: '0', NODE_ENV: 'production', WORKERS },
+  env: {
+    ...process.env,
+    DATA_DIR: dataDir,
+    PORT: '0',
+    NODE_ENV: 'production',
+    WORKERS,
+    // production refuses the built-in merchant keys
+    WECHAT_MERCHANT_KEY: randomBytes(24).toString('hex'),
+    ALIPAY_MERCHANT_KEY: randomBytes(24).toString('hex'),
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 const url = await new Promise<string>((resolve, reject) => {

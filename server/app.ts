@@ -6,7 +6,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { serverDir } from './paths.ts'
 import { migrate, openDb, type Db } from './db.ts'
-import { defaultSettings, type ServerSettings } from './settings.ts'
+import { defaultSettings, productionRefusal, type ServerSettings } from './settings.ts'
 import { fail } from './lib/envelope.ts'
 import { refusal, registerActions, type ActionDef } from './lib/actions.ts'
 import { fanOut, SmsOutbox, type SmsSink } from './lib/sms.ts'
@@ -40,6 +40,8 @@ declare module 'fastify' {
     settings: ServerSettings
     clock: () => number
     sms: SmsSink
+    /** Whether the sandbox provider pages are served (development, or turned on). */
+    sandbox: boolean
     /** Development outbox behind /dev/sms; null in production. */
     smsOutbox: SmsOutbox | null
     uploadDir: string
@@ -65,6 +67,9 @@ function messageFor(err: FastifyError): string {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...defaultSettings, ...opts.settings }
+  const refused = opts.dev ? null : productionRefusal(settings)
+  if (refused) throw new Error(refused)
+  const sandbox = opts.dev || settings.sandbox
   const app = Fastify({
     // errors are always logged, so the operator sees what broke; the log never holds bodies
     logger: { level: settings.logger ? 'info' : 'error', ...(opts.logStream ? { stream: opts.logStream } : {}) },
@@ -84,6 +89,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('clock', clock)
   app.decorate('sms', fanOut(sinks))
   app.decorate('smsOutbox', outbox)
+  app.decorate('sandbox', sandbox)
   const uploadDir = resolve(opts.uploadDir)
   mkdirSync(uploadDir, { recursive: true })
   app.decorate('uploadDir', uploadDir)
@@ -118,7 +124,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerActions(app, controllerModules, findSession, actionPaths)
   registerNotify(app)
-  registerSandbox(app)
+  if (sandbox) registerSandbox(app)
 
   if (opts.dev) {
     app.get('/dev/sms', async (req) => {

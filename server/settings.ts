@@ -23,6 +23,11 @@ export interface ServerSettings {
   smsResendSeconds: number
   /** scrypt cost (N); lowered only by tests that create many accounts. */
   scryptCost: number
+  /**
+   * The sandbox payment, identity and sign-in provider pages. Always on in
+   * development; production registers them only when this is turned on.
+   */
+  sandbox: boolean
   /** Sandbox payment provider. */
   merchantName: string
   wechatAppId: string
@@ -67,6 +72,7 @@ export const defaultSettings: ServerSettings = {
   smsCodeTtlSeconds: 300,
   smsResendSeconds: 60,
   scryptCost: 16384,
+  sandbox: false,
   merchantName: '岚舟停车',
   wechatAppId: 'wxsandbox0lanzhou',
   wechatPartnerId: '1900000109',
@@ -104,6 +110,7 @@ const envNames: { [K in keyof ServerSettings]?: string } = {
   bodyLimitBytes: 'BODY_LIMIT_BYTES',
   smsCodeTtlSeconds: 'SMS_CODE_TTL_SECONDS',
   smsResendSeconds: 'SMS_RESEND_SECONDS',
+  sandbox: 'SANDBOX',
   merchantName: 'MERCHANT_NAME',
   wechatAppId: 'WECHAT_APP_ID',
   wechatPartnerId: 'WECHAT_PARTNER_ID',
@@ -144,4 +151,13 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     }
   }
   return out
+}
+
+/** Secrets whose built-in values are public: production must be given its own. */
+const secretSettings = ['wechatMerchantKey', 'alipayMerchantKey'] as const satisfies (keyof ServerSettings)[]
+
+/** Why production must not start with these settings (the settings to fill), or null. */
+export function productionRefusal(s: ServerSettings): string | null {
+  const unset = secretSettings.filter((k) => !s[k] || s[k] === defaultSettings[k]).map((k) => envNames[k] ?? k)
+  return unset.length ? `生产模式不能使用内置的密钥，请设置：${unset.join('、')}` : null
 }

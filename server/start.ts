@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path'
 import { buildApp } from './app.ts'
 import { migrate, openDb } from './db.ts'
 import { runSeeds } from './seed/index.ts'
-import { loadSettings } from './settings.ts'
+import { loadSettings, productionRefusal } from './settings.ts'
 
 const settings = loadSettings()
 const dataDir = resolve(process.env.DATA_DIR || 'data')
@@ -14,10 +14,24 @@ const port = Number(process.env.PORT || 8080)
 // Several processes share the port and the database (WAL); development keeps
 // one, because its SMS outbox lives in memory.
 const workers = dev ? 1 : Math.max(1, Math.floor(settings.workers))
+const primary = cluster.isPrimary
+
+if (primary) {
+  if (dev) {
+    console.log('开发模式：沙箱支付与登录、演示账号和短信发件箱（/dev/sms）已开启；上线请设置 NODE_ENV=production')
+  } else {
+    const refused = productionRefusal(settings)
+    if (refused) {
+      console.error(refused)
+      process.exit(1)
+    }
+    console.log(`生产模式${settings.sandbox ? '（沙箱已通过 SANDBOX 开启）' : ''}`)
+  }
+}
 // A fresh clone has no data folder yet.
 mkdirSync(dataDir, { recursive: true })
 
-if (workers > 1 && cluster.isPrimary) {
+if (workers > 1 && primary) {
   // Schema and demo data once, before any worker opens the database.
   const db = openDb(dbFile)
   migrate(db)

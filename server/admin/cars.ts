@@ -1,4 +1,13 @@
-import { AUDIT_APPROVED, AUDIT_REFUSED, findCar, pendingCars, setCarAudit, type CarRow } from '../repos/cars.ts'
+import { writeTx } from '../db.ts'
+import {
+  AUDIT_APPROVED,
+  AUDIT_REFUSED,
+  findCar,
+  ownerOfPlate,
+  pendingCars,
+  setCarAudit,
+  type CarRow,
+} from '../repos/cars.ts'
 import { formatTime } from '../lib/time.ts'
 import { AdminError, type AdminCommand, type AdminContext } from './types.ts'
 
@@ -19,7 +28,14 @@ function carArg({ db }: AdminContext, args: string[]): CarRow {
 
 function review(ctx: AdminContext, args: string[], audit: number, done: string): string {
   const car = carArg(ctx, args)
-  setCarAudit(ctx.db, car.id, audit)
+  // a plate has one owner: a second claim cannot pass while another account owns it
+  const owner = writeTx(ctx.db, () => {
+    const other = audit === AUDIT_APPROVED ? ownerOfPlate(ctx.db, car.plate) : null
+    if (other !== null && other !== car.user_id) return other
+    setCarAudit(ctx.db, car.id, audit)
+    return null
+  })
+  if (owner !== null) throw new AdminError(`车牌 ${car.plate} 已属于账号 ${owner}，不能审核通过车辆 ${car.id}`)
   return `车辆 ${car.id}（${car.plate}，账号 ${car.user_id}）${done}`
 }
 

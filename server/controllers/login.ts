@@ -7,7 +7,7 @@ import { isValidPassword } from '../../common/password.ts'
 import { isValidPhone } from '../../common/phone.ts'
 import { isValidNickname } from '../lib/rules.ts'
 import { hashSecret } from '../lib/secrets.ts'
-import { createSession } from '../repos/sessions.ts'
+import { createSession, deleteUserSessions } from '../repos/sessions.ts'
 import { consumeCode } from '../repos/sms.ts'
 import {
   clearFailures,
@@ -118,7 +118,11 @@ export const actions: Record<string, ActionDef> = {
       if (!user) return fail('该手机号未注册')
       const hash = await hashSecret(f.password, app.settings.scryptCost)
       if (!consumeCode(app.db, f.mobile, 'account', f.code, now)) return fail('验证码错误或已过期')
-      setPassword(app.db, user.id, hash)
+      // whoever knew the old password may hold a session: they all end
+      writeTx(app.db, () => {
+        setPassword(app.db, user.id, hash)
+        deleteUserSessions(app.db, user.id)
+      })
       return ok(undefined, '密码修改成功')
     },
   }),

@@ -50,8 +50,8 @@ export const actions: Record<string, ActionDef> = {
 
   scanorder: tokenAction({
     fields: { equipmentnum: 'text' },
-    handler({ f, db, user, now }) {
-      const found = scanDevice(db, user.id, f.equipmentnum.trim(), now)
+    handler({ f, db, user }) {
+      const found = scanDevice(db, user.id, f.equipmentnum.trim())
       return found.ok ? ok(found.value) : fail(found.msg)
     },
   }),

@@ -191,8 +191,10 @@ export const actions: Record<string, ActionDef> = {
 
   upidcard: tokenAction({
     fields: { name: 'text', idcard: 'text' },
-    handler({ f, db, user, now }) {
+    handler({ f, db, user, app, now }) {
       if (findUser(db, user.id)?.id_verified) return fail('您已完成实名认证', 10)
+      // the verification page is the sandbox's; without it no check could ever finish
+      if (!app.sandbox) return fail('实名认证暂不可用，请稍后再试')
       const name = f.name.trim()
       const idcard = f.idcard.trim().toUpperCase()
       if (!isValidRealName(name)) return fail('请输入真实姓名')

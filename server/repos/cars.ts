@@ -17,12 +17,15 @@ export function listCars(db: Db, userId: number): CarRow[] {
   return sql(db, 'SELECT * FROM cars WHERE user_id = ? ORDER BY id').all(userId) as CarRow[]
 }
 
-/** Whether another account holds this plate (a refused one does not count). */
+/**
+ * Whether another account owns this plate. Only a claim whose review passed
+ * owns it: a pending one must not block the real owner.
+ */
 export function plateTakenByOther(db: Db, userId: number, plate: string): boolean {
-  return !!sql(db, 'SELECT 1 FROM cars WHERE plate = ? AND user_id <> ? AND audit <> ?').get(
+  return !!sql(db, 'SELECT 1 FROM cars WHERE plate = ? AND user_id <> ? AND audit = ?').get(
     plate,
     userId,
-    AUDIT_REFUSED,
+    AUDIT_APPROVED,
   )
 }
 
@@ -49,12 +52,12 @@ export function deleteOwnCar(db: Db, userId: number, carId: number): boolean {
   return sql(db, 'DELETE FROM cars WHERE id = ? AND user_id = ?').run(carId, userId).changes === 1
 }
 
-/** The account a plate belongs to, for parking sessions started by the operator. */
+/** The account a plate belongs to (its approved claim), for stays started by the operator. */
 export function ownerOfPlate(db: Db, plate: string): number | null {
-  const row = sql(
-    db,
-    'SELECT user_id FROM cars WHERE plate = ? AND audit <> ? ORDER BY audit = 1 DESC, id LIMIT 1',
-  ).get(plate, AUDIT_REFUSED) as { user_id: number } | undefined
+  const row = sql(db, 'SELECT user_id FROM cars WHERE plate = ? AND audit = ? ORDER BY id LIMIT 1').get(
+    plate,
+    AUDIT_APPROVED,
+  ) as { user_id: number } | undefined
   return row?.user_id ?? null
 }
 

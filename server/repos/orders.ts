@@ -30,6 +30,10 @@ export interface DeviceRow {
   photo: string
 }
 
+export function findOrder(db: Db, orderId: number): OrderRow | null {
+  return (sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined) ?? null
+}
+
 /** The driver's own order, or null (also for someone else's). */
 export function findOwnOrder(db: Db, userId: number, orderId: number): OrderRow | null {
   return (

@@ -1,7 +1,7 @@
 import { sql, writeTx, type Db } from '../db.ts'
 import type { Outcome } from '../lib/outcome.ts'
 import { feeOf } from '../lib/orders.ts'
-import { listCars, ownerOfPlate, AUDIT_REFUSED } from '../repos/cars.ts'
+import { ownerOfPlate } from '../repos/cars.ts'
 import {
   closeOrder,
   findDevice,
@@ -14,26 +14,18 @@ import {
 
 /**
  * Scanning a device's code: the driver's stay there (still parked, or the
- * newest unpaid one), or a new stay for a car of theirs that is not parked.
+ * newest unpaid one). Scanning never starts a stay: only the device does.
  */
-export function scanDevice(db: Db, userId: number, code: string, now: number): Outcome<number> {
-  return writeTx(db, (): Outcome<number> => {
-    const device = findDevice(db, code)
-    if (!device) return { ok: false, msg: '未识别的设备，请扫描车位上的二维码' }
-    const open = findOpenOrderOnDevice(db, code)
-    if (open)
-      return open.user_id === userId ? { ok: true, value: open.id } : { ok: false, msg: '该车位已有其他车辆停放' }
-    const unpaid = sql(
-      db,
-      'SELECT id FROM orders WHERE device_code = ? AND user_id = ? AND status = 0 ORDER BY id DESC LIMIT 1',
-    ).get(code, userId) as { id: number } | undefined
-    if (unpaid) return { ok: true, value: unpaid.id }
-    const cars = listCars(db, userId).filter((c) => c.audit !== AUDIT_REFUSED)
-    if (cars.length === 0) return { ok: false, msg: '请先添加车辆' }
-    const car = cars.find((c) => !findOpenOrderOfPlate(db, c.plate))
-    if (!car) return { ok: false, msg: '您的车辆均在停车中' }
-    return { ok: true, value: insertOrder(db, { userId, plate: car.plate, device, startAt: now }) }
-  })
+export function scanDevice(db: Db, userId: number, code: string): Outcome<number> {
+  const device = findDevice(db, code)
+  if (!device) return { ok: false, msg: '未识别的设备，请扫描车位上的二维码' }
+  const open = findOpenOrderOnDevice(db, code)
+  if (open) return open.user_id === userId ? { ok: true, value: open.id } : { ok: false, msg: '该车位已有其他车辆停放' }
+  const unpaid = sql(
+    db,
+    'SELECT id FROM orders WHERE device_code = ? AND user_id = ? AND status = 0 ORDER BY id DESC LIMIT 1',
+  ).get(code, userId) as { id: number } | undefined
+  return unpaid ? { ok: true, value: unpaid.id } : { ok: false, msg: '该车位暂无您的停车订单' }
 }
 
 /** Operator: a car arrives; on the given device or the first free one. */

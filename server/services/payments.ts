@@ -2,7 +2,7 @@ import { refusableTx, type Db } from '../db.ts'
 import { dueOf, feeOf, isOpen } from '../lib/orders.ts'
 import { refuse, type Outcome } from '../lib/outcome.ts'
 import { randomId } from '../lib/secrets.ts'
-import { closeOrder, findOwnOrder, markOrderPaid, type OrderRow } from '../repos/orders.ts'
+import { closeOrder, findOrder, findOwnOrder, markOrderPaid, type OrderRow } from '../repos/orders.ts'
 import {
   findPaymentByTradeNo,
   insertPayment,
@@ -42,13 +42,17 @@ function tradeNo(now: number): string {
   return `LZ${now}${randomId(6)}`
 }
 
-/** A payment order for WeChat or Alipay; nothing is paid until the provider notifies. */
+/**
+ * A payment order for WeChat or Alipay quoting what is due now. Nothing is
+ * paid and a running stay keeps running until the provider's verified
+ * notification arrives: an abandoned payment must not stop the meter.
+ */
 export function startOrderPayment(
   db: Db,
   a: { userId: number; orderId: number; channel: Channel; now: number },
 ): Outcome<PaymentRow> {
   return refusableTx(db, () => {
-    const order = settleForPayment(db, a.userId, a.orderId, a.now) ?? refuse('订单不存在')
+    const order = findOwnOrder(db, a.userId, a.orderId) ?? refuse('订单不存在')
     if (order.status === 1) refuse('该订单已支付')
     const due = dueOf(order, a.now)
     if (due <= 0) refuse('该订单无需支付')
@@ -68,6 +72,20 @@ export function startOrderPayment(
   })
 }
 
+/**
+ * Settles the order a verified payment quoted: a running stay ends now at the
+ * quoted fee; a finished one is paid when the quote still covers what it owes.
+ * False when the money cannot go to the order (paid meanwhile, or the stay was
+ * finished at another fee), so that it goes back to the balance.
+ */
+function payQuotedOrder(db: Db, p: PaymentRow, now: number): boolean {
+  const order = p.order_id === null ? null : findOrder(db, p.order_id)
+  if (!order || order.status !== 0) return false
+  if (isOpen(order)) closeOrder(db, order.id, now, Math.max(0, p.amount_cents - order.history_cents))
+  else if (dueOf(order, now) !== p.amount_cents) return false
+  return markOrderPaid(db, order.id, p.channel === 'wechat' ? 1 : 2, now)
+}
+
 export function startRecharge(db: Db, a: { userId: number; cents: number; channel: Channel; now: number }): PaymentRow {
   return insertPayment(
     db,
@@ -85,8 +103,8 @@ export function startRecharge(db: Db, a: { userId: number; cents: number; channe
 }
 
 /**
- * A verified provider notification. Repeats change nothing; money for an order
- * that was paid meanwhile by another way goes to the balance instead of being lost.
+ * A verified provider notification. Repeats change nothing; money that cannot
+ * go to its order goes to the balance instead of being lost.
  */
 export function applyProviderPayment(
   db: Db,
@@ -100,7 +118,7 @@ export function applyProviderPayment(
     if (p.purpose === 'recharge') {
       credit(db, p.user_id, p.amount_cents)
       addFlow(db, { userId: p.user_id, amountCents: p.amount_cents, note: `余额充值-${via}`, paymentId: p.id }, n.now)
-    } else if (p.order_id === null || !markOrderPaid(db, p.order_id, p.channel === 'wechat' ? 1 : 2, n.now)) {
+    } else if (!payQuotedOrder(db, p, n.now)) {
       credit(db, p.user_id, p.amount_cents)
       addFlow(
         db,

@@ -193,6 +193,21 @@ describe('login', () => {
     },
   )
 
+  it.each([
+    ['login passwords', 'login/login', { mobile: '13800138000', type: 1 }, 'demo1234'],
+    ['payment passwords', 'user/verifypaypwd', {}, '123456'],
+  ])('ten parallel correct %s all succeed and leave no count behind', async (_name, path, fields, right) => {
+    const app = await makeApp({ settings: { loginMaxTries: 5, payPwdMaxTries: 5 } })
+    const token = path.startsWith('user/') ? await app.login() : ''
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => app.post(path, { ...fields, token, password: right })),
+    )
+    expect(replies.map((r) => r.status)).toEqual(Array(10).fill(1))
+    const fails = app.app.db.prepare('SELECT login_fails + paypwd_fails FROM users WHERE id = 1').pluck().get()
+    expect(fails).toBe(0)
+    await app.app.close()
+  })
+
   it('WeChat and Apple create an account on first use (isnew 1), then find it (isnew 0)', async () => {
     for (const path of ['login/wxlogin', 'login/applelogin']) {
       const first = await t.current.post(path, { openid: `id-${path}`, nickname: '微信用户' })
@@ -202,9 +217,10 @@ describe('login', () => {
     }
   })
 
-  it('resets the password with a code to the account phone', async () => {
+  it('resets the password with a code to the account phone, ending every session of the account', async () => {
     const app = t.current
-    await register(app, '13700000020')
+    const old = (await register(app, '13700000020')).data.token as string
+    const other = await app.login('13700000020', 'abcd1234')
     app.clock.advance(61_000)
     await app.post('login/logincode', { mobile: '13700000020' })
     const code = lastCode(app, '13700000020')
@@ -217,6 +233,9 @@ describe('login', () => {
       code,
     })
     expect(res).toEqual({ status: 1, msg: '密码修改成功' })
+    for (const token of [old, other]) {
+      expect(await app.post('user/usermony', { token })).toEqual({ status: -1, msg: '登录失效，请重新登录' })
+    }
     expect((await app.post('login/login', { mobile: '13700000020', password: 'abcd1234', type: 1 })).status).toBe(0)
     expect((await app.post('login/login', { mobile: '13700000020', password: 'newpass99', type: 1 })).status).toBe(1)
   })

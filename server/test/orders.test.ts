@@ -80,25 +80,20 @@ describe('scan to pay', () => {
     })
   })
 
-  it('starts a stay for a car of the driver at a free device, and refuses occupied or unknown ones', async () => {
+  it('opens nothing at a free device, and refuses occupied or unknown ones', async () => {
     expect((await t.post('order/scanorder', { token: other.token, equipmentnum: 'DEV0001' })).msg).toBe(
       '该车位已有其他车辆停放',
     )
     expect((await t.post('order/scanorder', { token: other.token, equipmentnum: 'NOPE' })).msg).toBe(
       '未识别的设备，请扫描车位上的二维码',
     )
-    const started = await t.post('order/scanorder', { token: other.token, equipmentnum: 'DEV0002' })
-    expect(started.status).toBe(1)
-    expect(orderRow(t, started.data)).toMatchObject({
-      user_id: other.id,
-      plate: '沪B67890',
-      device_code: 'DEV0002',
-      end_at: null,
+    const count = () => t.app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
+    const before = count()
+    expect(await t.post('order/scanorder', { token: other.token, equipmentnum: 'DEV0002' })).toEqual({
+      status: 0,
+      msg: '该车位暂无您的停车订单',
     })
-    expect((await t.post('order/scanorder', { token: other.token, equipmentnum: 'DEV0002' })).data).toBe(started.data)
-    expect((await t.post('order/scanorder', { token: other.token, equipmentnum: 'DEV0005' })).msg).toBe(
-      '您的车辆均在停车中',
-    )
+    expect(count()).toBe(before)
   })
 })
 

@@ -13,6 +13,7 @@ import {
 import { verifyFields } from '../lib/paysign.ts'
 import { notification } from '../sandbox/provider.ts'
 import { findPaymentByPrepay, findPaymentByTradeNo } from '../repos/payments.ts'
+import { finishParking } from '../services/parking.ts'
 
 let t: TestApp
 let demo: Driver
@@ -190,6 +191,50 @@ describe('WeChat and Alipay through the sandbox provider', () => {
     expect((await postForm(t, '/sandbox/alipay/query', { order: text })).amount).toBe((order.due / 100).toFixed(2))
     expect(await postForm(t, '/sandbox/alipay/confirm', { order: text })).toEqual({ ok: true })
     expect(orderRow(t, order.id)).toMatchObject({ status: 1, pay_type: 2 })
+  })
+
+  describe('of a car still parked', () => {
+    const HOUR = 3600_000
+    async function quote(type: 1 | 2) {
+      const open = (await t.post('order/neworder', { token: demo.token })).data
+      const res = await t.post('order/pay', { token: demo.token, id: open.id, type })
+      expect(res.status).toBe(1)
+      return { id: open.id as number, prepayid: type === 1 ? (res.data.sign.prepayid as string) : '' }
+    }
+
+    it('an abandoned payment leaves the stay running for neworder and the operator', async () => {
+      const { id } = await quote(1)
+      expect(orderRow(t, id)).toMatchObject({ end_at: null, status: 0 })
+      t.clock.advance(2 * HOUR)
+      expect((await t.post('order/neworder', { token: demo.token })).data).toMatchObject({ id, typename: '停车中' })
+      const done = finishParking(t.app.db, '京A12345', t.clock())
+      expect(done).toMatchObject({ ok: true, value: { id, end_at: t.clock(), status: 0 } })
+    })
+
+    it('ends at the quote when the verified notification arrives', async () => {
+      const { id, prepayid } = await quote(1)
+      const quoted = findPaymentByPrepay(t.app.db, prepayid)!.amount_cents
+      t.clock.advance(10 * 60_000)
+      expect(await postForm(t, '/sandbox/wechat/confirm', { prepayid })).toEqual({ ok: true })
+      const row = orderRow(t, id)
+      expect(row).toMatchObject({ status: 1, pay_type: 1, end_at: t.clock() })
+      expect(Number(row.fee_cents) + Number(row.history_cents)).toBe(quoted)
+    })
+
+    it('money for a stay the operator finished at another fee goes to the balance', async () => {
+      const { id, prepayid } = await quote(1)
+      const payment = findPaymentByPrepay(t.app.db, prepayid)!
+      const quoted = payment.amount_cents
+      t.clock.advance(3 * HOUR)
+      finishParking(t.app.db, '京A12345', t.clock())
+      const before = balanceOf(t, demo.id)
+      // the provider's notification may come late
+      const late = notification(payment, t.app.settings, t.clock())
+      expect(await postForm(t, '/notify/wechat', late)).toMatchObject({ code: 'SUCCESS' })
+      expect(orderRow(t, id).status).toBe(0)
+      expect(balanceOf(t, demo.id)).toBe(before + quoted)
+      expect(balanceOf(t, demo.id)).toBe(flowSumOf(t, demo.id))
+    })
   })
 
   it('money for an order paid meanwhile from the balance goes back to the balance', async () => {

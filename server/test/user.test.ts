@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { carCommands } from '../admin/cars.ts'
+import { finishParking, startParking } from '../services/parking.ts'
+import { createSession } from '../repos/sessions.ts'
+import { createUser } from '../repos/users.ts'
 import { makeApp, postForm, signIn, type Driver, type TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -186,6 +189,42 @@ describe('vehicles', () => {
     expect(await audits()).toEqual([1, 10])
     expect(() => run('fail-car', '9999')).toThrow('车辆 9999 不存在')
     expect(() => run('approve-car')).toThrow('请给出车辆编号或车牌号')
+  })
+})
+
+describe('plate ownership', () => {
+  const makeDriver = async () => {
+    const id = createUser(t.app.db, { nickname: '第三位车主' }, t.clock())
+    return createSession(t.app.db, id, t.clock(), 1)
+  }
+  const run = (name: string, ...args: string[]) =>
+    carCommands.find((c) => c.name === name)!.run({ db: t.app.db, now: t.clock(), settings: t.app.settings }, args)
+  const claim = async (d: Driver) => {
+    expect((await t.post('user/addcar', { token: d.token, carnum: '京D.88888', fileList: uploaded() })).status).toBe(1)
+    const cars = (await t.post('user/carlist', { token: d.token })).data as { id: number; carnum: string }[]
+    return cars.find((c) => c.carnum === '京D88888')!.id
+  }
+  const stayOwner = () => {
+    const started = startParking(t.app.db, '京D88888', t.clock())
+    if (!started.ok) throw new Error(started.msg)
+    finishParking(t.app.db, '京D88888', t.clock() + 60_000)
+    return started.value.user_id
+  }
+
+  it('a pending claim gets no stays and blocks nobody; a second approval of the plate is refused', async () => {
+    const other = await signIn(t, '13900139000')
+    const early = await claim(other)
+    expect(stayOwner()).toBeNull()
+    const owner = await claim(demo)
+    expect(run('approve-car', String(owner))).toContain('已审核通过')
+    expect(stayOwner()).toBe(demo.id)
+    expect(() => run('approve-car', String(early))).toThrow(`车牌 京D88888 已属于账号 ${demo.id}`)
+    expect(t.app.db.prepare('SELECT audit FROM cars WHERE id = ?').pluck().get(early)).toBe(5)
+    // once owned, a new claim is refused at once
+    const third = await makeDriver()
+    expect((await t.post('user/addcar', { token: third, carnum: '京D.88888', fileList: uploaded() })).msg).toBe(
+      '该车牌已被其他账号绑定',
+    )
   })
 })
 
