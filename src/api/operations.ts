@@ -7,6 +7,9 @@ import { request, requestNavigate, type Method } from './request'
 import type {
   Article,
   Balance,
+  CommentReply,
+  ForumDetail,
+  ForumPost,
   LoginReply,
   OrderDetail,
   OrderInProgress,
@@ -166,9 +169,9 @@ export const uploadRow = row('index/login/upload_img', 'open', { method: 'POSTA'
 export const forumRows = {
   nolike: row('index/custome/nolike', 'token', { typeWithToken: 1 }),
   addforum: row('index/custome/addforum', 'token', { typeWithToken: 1 }),
-  forumlist: row('index/custome/forumlist', 'token', { typeWithToken: 1 }),
-  getforumdetail: row('index/custome/getforumdetail', 'token'),
-  comments: row('index/custome/comments', 'token'),
+  forumlist: row<ForumPost[]>('index/custome/forumlist', 'token', { typeWithToken: 1 }),
+  getforumdetail: row<ForumDetail>('index/custome/getforumdetail', 'token'),
+  comments: row<CommentReply>('index/custome/comments', 'token'),
   addzan: row('index/custome/addzan', 'token'),
   deletzan: row('index/custome/deletzan', 'token'),
 }

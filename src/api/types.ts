@@ -98,3 +98,50 @@ export interface WeChatPaySign {
 export interface PayReply {
   sign: WeChatPaySign | string
 }
+
+/** One post of `forumApi.forumlist`. */
+export interface ForumPost {
+  id: number | string
+  uid: number | string
+  /** 1 approved, 0 waiting for review */
+  audit: number | string
+  portrait: string
+  nickname: string
+  content: string
+  picture: string[]
+  iszan: number | string
+  zan: number | string
+  infonum: number | string
+}
+
+/** A reply under a comment of `forumApi.getforumdetail`. */
+export interface ForumReply {
+  portrait: string
+  nickname: string
+  time: string
+  content: string
+}
+
+export interface ForumComment extends ForumReply {
+  id: number | string
+  child: ForumReply[]
+}
+
+/** `forumApi.getforumdetail`. */
+export interface ForumDetail {
+  id: number | string
+  portrait: string
+  nickname: string
+  time: string
+  content: string
+  picture: string[]
+  zan: number | string
+  infonum: number | string
+  comments: ForumComment[]
+}
+
+/** `forumApi.comments`: the author of the comment just written. */
+export interface CommentReply {
+  nickname: string
+  portrait: string
+}
