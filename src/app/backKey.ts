@@ -1,5 +1,6 @@
 // The back handler the root installs under the phone runtime's own back hook,
 // anew on every route change.
+import { takeBackKey } from './backLayers'
 import { paths } from './paths'
 
 export const EXIT_WINDOW = 2000
@@ -14,10 +15,10 @@ export interface BackKeyDeps {
 }
 
 export function backHandlerFor(path: string, deps: BackKeyDeps): () => void {
-  if (!EXIT_ROUTES.includes(path)) return () => deps.back()
+  if (!EXIT_ROUTES.includes(path)) return () => takeBackKey() || deps.back()
   let armed = false
   return () => {
-    if (deps.ios) return
+    if (takeBackKey() || deps.ios) return
     if (armed) return deps.quit()
     deps.toast(EXIT_HINT, EXIT_WINDOW)
     armed = true

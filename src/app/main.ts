@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { connectHost } from '@/host'
 import App from './App.vue'
+import { exposeBackLayers } from './backLayers'
 import { createAppRouter } from './router'
 import { setupApp } from './setup'
 import { localStore } from './store'
@@ -8,6 +9,7 @@ import { applyTheme, keepScaled } from './theme'
 import './styles.css'
 
 keepScaled()
+exposeBackLayers(window)
 applyTheme(localStore.get('color'))
 // Pull to refresh and the number keyboard answer touches only: a desktop
 // browser's mouse gets turned into touches, once the first screen is drawn.

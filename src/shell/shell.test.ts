@@ -180,6 +180,15 @@ describe('scripts run in the frame', () => {
     expect(frameHost.callsOf('historyBack')).toHaveLength(1)
     expect(frameHost.callsOf('closeWindow')).toHaveLength(closes)
   })
+
+  it('a sheet open in the frame takes the key: no step back', async () => {
+    const frameHost = createFakeHost()
+    window.lzTakeBackKey = () => true
+    run(STEP_BACK_SCRIPT, frameHost)
+    delete window.lzTakeBackKey
+    await vi.runAllTimersAsync()
+    expect(frameHost.callsOf('historyBack')).toHaveLength(0)
+  })
 })
 
 describe('return to the foreground', () => {

@@ -37,7 +37,9 @@ export const FULL_WINDOW: FrameRect = { x: 0, y: 0, w: 'auto', h: 'auto' }
 // Both scripts run inside the client frame against the host view that the
 // host installs there as `lzHost`.
 export const REPORT_SCRIPT = "lzHost.sendEvent('getUrl', { href: location.href })"
-export const STEP_BACK_SCRIPT = 'lzHost.historyBack().then(function (stepped) { if (!stepped) lzHost.closeWindow() })'
+// a sheet open in the frame takes the key first
+export const STEP_BACK_SCRIPT =
+  'if (!(window.lzTakeBackKey && window.lzTakeBackKey())) lzHost.historyBack().then(function (stepped) { if (!stepped) lzHost.closeWindow() })'
 
 /** The address always begins with the page address, so a fragment never stands first. */
 export function isTopLevel(url: string): boolean {

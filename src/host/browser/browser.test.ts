@@ -205,6 +205,13 @@ describe('browser host (entry page)', () => {
     expect(document.getElementById('lz-closed')?.textContent).toContain('重新打开')
   })
 
+  it('draws its layers (sheets, toasts) over the app only: the device bar stays free', () => {
+    createBrowserHost({ version: '1.1.21' })
+    const layer = document.getElementById('lz-layer')!
+    expect(document.getElementById('lz-viewport')!.contains(layer)).toBe(true)
+    expect(layer.contains(document.querySelector('.lz-bar'))).toBe(false)
+  })
+
   it('fires resume when the page comes back to visible, not while left in the background', () => {
     const host = createBrowserHost({ version: '1.1.21' })
     const resume = vi.fn()

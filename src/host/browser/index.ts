@@ -40,7 +40,7 @@ export function createBrowserHost({ version, privacy, win = window }: BrowserHos
   let closed = false
 
   const device = createDevice(doc, { backKey, away: (leaving) => leaving || resume() })
-  const stage = createStage(device.screen)
+  const stage = createStage(device.viewport)
   const frames = createFrames(device.viewport, {
     loaded: (record) => {
       const frameWin = record.iframe.contentWindow

@@ -287,6 +287,20 @@ describe('order detail: balance road', () => {
     expect(filled()).toBe(0)
   })
 
+  it('the back key closes the password sheet and the detail stays', async () => {
+    const { takeBackKey } = await import('@/app/backLayers')
+    const m = await open({}, '100.00', (net) => net.reply(AVOID, { status: 1, data: 0 }))
+    const at = m.router.currentRoute.value.fullPath
+    await tap(m, option('余额支付'))
+    await tap(m, payButton())
+    expect(takeBackKey()).toBe(true)
+    await m.settle()
+    expect(sheetShown()).toBe(false)
+    expect(m.router.currentRoute.value.fullPath).toBe(at)
+    // with the sheet gone the key steps back again
+    expect(takeBackKey()).toBe(false)
+  })
+
   it('a refused balance payment shows its msg, closes the sheet and clears the method', async () => {
     const m = await open({}, '100.00', (net) => {
       net.reply(AVOID, { status: 1, data: 0 })
