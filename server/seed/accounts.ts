@@ -50,6 +50,8 @@ interface StaySeed {
   vip?: boolean
   /** 1 WeChat, 2 Alipay, 3 balance; absent: unpaid */
   paidBy?: 1 | 2 | 3
+  /** The fee charged instead of the tariff's (a discounted stay). */
+  feeCents?: number
 }
 
 function seedStays(db: Db, userId: number, plate: string, now: number, stays: StaySeed[]): void {
@@ -59,7 +61,7 @@ function seedStays(db: Db, userId: number, plate: string, now: number, stays: St
     const start = now - st.startAgo
     const end = start + st.minutes * MIN
     const id = insertOrder(db, { userId, plate, device, startAt: start, historyCents: st.historyCents, isVip: st.vip })
-    const fee = parkingFee(parseRules(device.rules), start, end)
+    const fee = st.feeCents ?? parkingFee(parseRules(device.rules), start, end)
     closeOrder(db, id, end, fee)
     if (!st.paidBy) continue
     const due = fee + (st.historyCents ?? 0)
@@ -99,6 +101,10 @@ export function seedAccounts(db: Db, now: number, s: ServerSettings): void {
     { device: 'DEV0005', startAgo: 5 * DAY, minutes: 70, paidBy: 3 },
     { device: 'DEV0003', startAgo: 2 * DAY, minutes: 200, historyCents: 300 },
     { device: 'DEV0004', startAgo: 1 * DAY, minutes: 110 },
+    // discounted stays with fractional fees, so that the invoice total shows exact sums (5.5, 0.1 + 0.2)
+    { device: 'DEV0002', startAgo: 4 * DAY, minutes: 45, paidBy: 1, feeCents: 550 },
+    { device: 'DEV0006', startAgo: 3 * DAY, minutes: 20, paidBy: 3, feeCents: 10 },
+    { device: 'DEV0006', startAgo: 3 * DAY - 2 * 60 * MIN, minutes: 25, paidBy: 2, feeCents: 20 },
   ])
   // The car is parked right now at the demo device: neworder and scanorder find it.
   const device = findDevice(db, s.demoDevice)

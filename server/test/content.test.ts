@@ -30,7 +30,7 @@ describe('home content', () => {
     const first = await post('index/article', { page: 1 })
     const second = await post('index/article', { page: 2 })
     expect(first.data).toHaveLength(10)
-    expect(second.data).toHaveLength(2)
+    expect(second.data).toHaveLength(3)
     const times = [...first.data, ...second.data].map((a: Json) => a.create_time)
     expect([...times].sort().reverse()).toEqual(times)
     expect(first.data[0]).toEqual({
