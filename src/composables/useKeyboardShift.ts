@@ -1,5 +1,5 @@
-// Registration on iOS: the keyboard would cover the lower fields, so a tap
-// low on the page moves the form up while a field has focus.
+// Forms on iOS: the keyboard would cover the lower fields, so a tap low on
+// the page moves the form up while a field has focus.
 import { onBeforeUnmount, onMounted, ref } from 'vue'
 
 export const KEYBOARD_ROOM = 480
@@ -26,6 +26,7 @@ export function useKeyboardShift(ios: boolean, doc: Document = document) {
 
   function onFocus(): void {
     clearTimeout(resetTimer)
+    clearTimeout(shiftTimer)
     shiftTimer = setTimeout(() => {
       view.scrollTo(0, 0)
       offset.value = pending
