@@ -6,11 +6,17 @@ import type { Envelope } from './envelope'
 import { request, requestNavigate, type Method } from './request'
 import type {
   Article,
+  ArticleContent,
   Balance,
   CommentReply,
   ForumDetail,
   ForumPost,
+  InvoiceAmount,
+  InvoiceOrder,
+  InvoiceRecord,
+  InvoiceTitle,
   LoginReply,
+  NoticePage,
   OrderDetail,
   OrderInProgress,
   OrderSummary,
@@ -136,20 +142,20 @@ export const indexRows = {
 }
 
 export const infoRows = {
-  artContent: row('index/index/artcontent', 'open'),
+  artContent: row<ArticleContent>('index/index/artcontent', 'open'),
   // A driver's notices are their own: these two carry the session token.
-  getInformation: row('index/information/getInformation', 'token'),
+  getInformation: row<NoticePage>('index/information/getInformation', 'token'),
   udpInfor: row('index/information/udpInfor', 'token'),
 }
 
 export const invoiceRows = {
-  invoiceorder: row('index/custome/invoiceorder', 'token'),
-  getorderinfo: row('index/custome/getorderinfo', 'token'),
+  invoiceorder: row<InvoiceOrder[]>('index/custome/invoiceorder', 'token'),
+  getorderinfo: row<InvoiceAmount>('index/custome/getorderinfo', 'token'),
   addbearer: row('index/custome/addbearer', 'token'),
-  getbearerlist: row('index/custome/getbearerlist', 'token'),
-  getbearer: row('index/custome/getbearer', 'token'),
+  getbearerlist: row<InvoiceTitle[]>('index/custome/getbearerlist', 'token'),
+  getbearer: row<InvoiceTitle>('index/custome/getbearer', 'token'),
   addinvoice: row('index/custome/addinvoice', 'token'),
-  record: row('index/custome/record', 'token'),
+  record: row<InvoiceRecord[]>('index/custome/record', 'token'),
 }
 
 export const serviceRows = {

@@ -144,4 +144,68 @@ export interface ForumDetail {
 export interface CommentReply {
   nickname: string
   portrait: string
+/** One order of `invoiceApi.invoiceorder`. */
+export interface InvoiceOrder {
+  id: number | string
+  parkingName: string
+  time: string
+  duration: string
+  /** 1 parking, 2 charging */
+  type: number | string
+  payMoney: string | number
+}
+
+/** `invoiceApi.getorderinfo`: the amount to invoice (the backend's spelling). */
+export interface InvoiceAmount {
+  momey: string | number
+}
+
+/** An invoice title of `invoiceApi.getbearerlist` and `invoiceApi.getbearer`. */
+export interface InvoiceTitle {
+  id: number | string
+  /** 1 company, 2 person or public body */
+  type: number | string
+  name: string
+  taxpayer: string
+  address: string
+  phone: string
+  bankname: string
+  banknum: string
+}
+
+/** One invoice request of `invoiceApi.record`. */
+export interface InvoiceRecord {
+  /** The number of orders the invoice covers. */
+  orderid: number | string
+  /** 1 waiting, 2 issued */
+  status: number | string
+  name: string
+  type: number | string
+  taxpayer: string
+  email: string
+  time: string
+  money: string | number
+}
+
+/** `infoApi.artContent`: one article, its body as HTML. */
+export interface ArticleContent {
+  title: string
+  create_time: string
+  content: string
+}
+
+/** One notice of `infoApi.getInformation`. */
+export interface Notice {
+  id: number | string
+  time: string
+  /** 0 system, 1 reservation, 2 adjustment to answer */
+  type: number | string
+  content: string
+  /** For adjustments: 0 while unanswered. */
+  control: number | string
+}
+
+/** `infoApi.getInformation`: a page of notices inside the reply's data. */
+export interface NoticePage {
+  data: Notice[]
 }

@@ -1,0 +1,59 @@
+// The title editor: a new title, or the one of the query's `id`; company rows
+// only for type 1 (hidden values are kept and sent); the iOS lift of the
+// lower fields and the keyboard watch of the bottom bar.
+import { reactive, ref } from 'vue'
+import { useRoute } from 'vue-router'
+import { invoiceApi, isOk } from '@/api'
+import { toast } from '@/app/feedback'
+import { useHost } from '@/app/host'
+import { isIOS } from '@/app/platform'
+import { appRouter } from '@/app/router'
+import { useCall } from '@/composables/useCall'
+import { useKeyboardShift } from '@/composables/useKeyboardShift'
+import { useKeyboardWatch } from '@/composables/useKeyboardWatch'
+import { COMPANY, titleRefusal } from './rules'
+import { LOAD_FAILED } from './useInvoiceInfo'
+
+const TEXT_FIELDS = ['name', 'taxpayer', 'address', 'phone', 'bankname', 'banknum'] as const
+
+export function useAddBearer() {
+  const query = useRoute().query.id
+  const given = typeof query === 'string' ? query : ''
+  const { call } = useCall()
+  const { barShown } = useKeyboardWatch()
+  const { offset, measure } = useKeyboardShift(isIOS(useHost().userAgent))
+  const id = ref('')
+  const form = reactive({ type: COMPANY, name: '', taxpayer: '', address: '', phone: '', bankname: '', banknum: '' })
+  let saving = false
+
+  async function load(): Promise<void> {
+    const reply = await call(() => invoiceApi.getbearer({ id: given }))
+    if (!reply) return
+    const t = reply.data
+    if (!isOk(reply) || !t) {
+      toast(LOAD_FAILED)
+      return appRouter().back()
+    }
+    id.value = String(t.id ?? '')
+    form.type = String(t.type ?? COMPANY)
+    for (const key of TEXT_FIELDS) form[key] = t[key] == null ? '' : String(t[key])
+  }
+  if (Number(given) > 0) void load()
+
+  async function save(): Promise<void> {
+    const refusal = titleRefusal(form)
+    if (refusal) return toast(refusal)
+    if (saving) return
+    saving = true
+    try {
+      const reply = await call(() => invoiceApi.addbearer({ id: id.value, ...form }))
+      if (!reply) return
+      toast(reply.msg ?? '')
+      if (isOk(reply)) appRouter().back()
+    } finally {
+      saving = false
+    }
+  }
+
+  return { form, barShown, offset, measure, save }
+}
