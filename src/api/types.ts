@@ -144,6 +144,8 @@ export interface ForumDetail {
 export interface CommentReply {
   nickname: string
   portrait: string
+}
+
 /** One order of `invoiceApi.invoiceorder`. */
 export interface InvoiceOrder {
   id: number | string
