@@ -478,6 +478,38 @@ describe('order detail: replies that arrive after the driver moved on', () => {
     expect(m.router.currentRoute.value.path).toBe('/order/list')
   })
 
+  it('shows 支付中... from the sixth digit until the check and the payment answer', async () => {
+    const m = await open({}, '100.00', (net) => {
+      net.reply(AVOID, { status: 1, data: 0 })
+      net.hold(VERIFY)
+      net.hold(PAY)
+    })
+    const busy = () => document.querySelector('.password-sheet__busy')?.textContent?.trim() ?? null
+    await tap(m, option('余额支付'))
+    await tap(m, payButton())
+    await press(m, '12345')
+    expect(busy()).toBeNull()
+    await press(m, '6')
+    expect(busy()).toBe('支付中...')
+    m.net.settle(VERIFY, { status: 1 })
+    await m.settle()
+    expect(busy()).toBe('支付中...')
+    m.net.settle(PAY, { status: 1 })
+    await landsOn(m, '/order/complete')
+  })
+
+  it('a wrong password ends the busy sign with the cells cleared', async () => {
+    const m = await open({}, '100.00', (net) => {
+      net.reply(AVOID, { status: 1, data: 0 })
+      net.reply(VERIFY, { status: 0, msg: '支付密码错误' })
+    })
+    await tap(m, option('余额支付'))
+    await tap(m, payButton())
+    await press(m, '123456')
+    expect(document.querySelector('.password-sheet__busy')).toBeNull()
+    expect(filled()).toBe(0)
+  })
+
   it('closing the sheet while the password is checked calls the payment off; a new entry checks again', async () => {
     const m = await open({}, '100.00', (net) => {
       net.reply(AVOID, { status: 1, data: 0 })

@@ -26,6 +26,8 @@ export function useOrderDetail() {
   const sheet = ref(false)
   const digits = ref('')
   const keyboard = ref(false)
+  /** From the sixth digit until the check and the payment answer. */
+  const paying = ref(false)
   const photo = ref(false)
   /** Each opening of the password sheet; a check answers only the opening it was made in. */
   let opened = 0
@@ -70,12 +72,15 @@ export function useOrderDetail() {
 
   function closeSheet(): void {
     submitting.value = false
+    paying.value = false
     sheet.value = false
     digits.value = ''
     keyboard.value = false
   }
 
+  let submittingBalance = false
   async function payFromBalance(): Promise<void> {
+    submittingBalance = true
     try {
       const reply = await orderApi.pay({ id, type: BALANCE })
       if (!reply) return
@@ -84,6 +89,7 @@ export function useOrderDetail() {
     } catch {
       // the request layer showed why
     } finally {
+      submittingBalance = false
       closeSheet()
       method.value = ''
     }
@@ -103,6 +109,7 @@ export function useOrderDetail() {
 
   async function verify(password: string): Promise<void> {
     const mine = (checking = opened)
+    paying.value = true
     try {
       const reply = await userApi.verifypaypwd({ password })
       // the sheet closed (or the screen was left) meanwhile: the driver called the payment off
@@ -114,6 +121,7 @@ export function useOrderDetail() {
       if (mine === opened) digits.value = ''
     } finally {
       if (checking === mine) checking = 0
+      if (mine === opened && !submittingBalance) paying.value = false
     }
   }
   watch(digits, (value) => {
@@ -160,5 +168,19 @@ export function useOrderDetail() {
 
   void load()
 
-  return { order, coupon, balanceDisabled, method, submitting, sheet, digits, keyboard, photo, choose, pay, closeSheet }
+  return {
+    order,
+    coupon,
+    balanceDisabled,
+    method,
+    submitting,
+    sheet,
+    digits,
+    keyboard,
+    paying,
+    photo,
+    choose,
+    pay,
+    closeSheet,
+  }
 }
