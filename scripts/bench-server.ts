@@ -1,90 +1,207 @@
 // Load test of the backend on loopback: `npm run bench:server`.
-// A fresh seeded server, the demo driver's token, 100 connections per target.
+// The compiled production server on a fresh seeded data folder, grown to scale
+// first: 100 000 orders of the demo driver and 100 000 car parks around the
+// query point. Each target is asked one request at a time (p50/p99 of a single
+// request), then by 100 connections at once (requests/s, p50/p99). Fails when a
+// budget is broken.
 import autocannon from 'autocannon'
-import { spawn } from 'node:child_process'
+import { spawn, execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
+import { Agent, request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { compiledServer, buildServer } from './build-server.ts'
+import { migrate, openDb } from '../server/db.ts'
+import { runSeeds } from '../server/seed/index.ts'
+import { beijing } from '../server/seed/content.ts'
 import { loadSettings } from '../server/settings.ts'
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100)
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
-const P99_LIMIT_MS = 20
+const SINGLE_REQUESTS = Number(process.env.BENCH_SINGLE || 2000)
+const ORDERS = Number(process.env.BENCH_ORDERS || 100_000)
+const CAR_PARKS = Number(process.env.BENCH_CAR_PARKS || 100_000)
+const SINGLE_P99_MS = 5
+const LOADED_P99_MS = 20
 // Production server with several worker processes sharing the port (setting WORKERS).
 const WORKERS = process.env.WORKERS || '6'
+const HOUR = 3_600_000
 
-// The server runs in its own process so that the load generator does not share its thread.
+const settings = loadSettings()
 const dataDir = mkdtempSync(join(tmpdir(), 'lanzhou-bench-'))
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-  env: {
-    ...process.env,
-    DATA_DIR: dataDir,
-    PORT: '0',
-    NODE_ENV: 'production',
-    WORKERS,
-    // production refuses the built-in merchant keys
-    WECHAT_MERCHANT_KEY: randomBytes(24).toString('hex'),
-    ALIPAY_MERCHANT_KEY: randomBytes(24).toString('hex'),
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-const url = await new Promise<string>((resolve, reject) => {
-  let out = ''
-  child.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString()
-    const m = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
-    if (m) resolve(m[1]!)
-  })
-  child.once('exit', (code) => reject(new Error(`server exited (${code})`)))
-})
-const server = { url }
-try {
-  const { demoMobile, demoPassword } = loadSettings()
-  const login = await fetch(`${server.url}index/login/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: demoMobile, password: demoPassword, type: '1' }).toString(),
-  }).then((r) => r.json() as Promise<{ data: { token: string } }>)
-  const token = login.data.token
 
-  const targets: { path: string; fields: Record<string, string> }[] = [
-    { path: 'index/order/orderlist', fields: { token, page: '1' } },
-    { path: 'index/index/pakking', fields: { token, lng: '116.403981', lat: '39.927994' } },
+/** The demo data, then a driver with a long history and a city full of car parks. */
+function growData(): void {
+  const db = openDb(join(dataDir, 'lanzhou.sqlite'))
+  migrate(db)
+  const now = Date.now()
+  runSeeds(db, now, settings)
+  const driver = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(settings.demoMobile) as number
+  const order = db.prepare(
+    `INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, rules, photo, start_at, end_at,
+       fee_cents, status, pay_type, paid_at, created_at)
+     VALUES (?, ?, 'DEV0002', '岚舟智慧停车场（东四店）', '地面', 'B2', '[]', '', ?, ?, 600, 1, 3, ?, ?)`,
+  )
+  const park = db.prepare(
+    `INSERT INTO car_parks (name, address, city, lng, lat, kind, price_cents, appoint, total_spaces, free_spaces)
+     VALUES (?, '北京市东城区', '北京市', ?, ?, ?, 600, 0, 200, 50)`,
+  )
+  db.transaction(() => {
+    // closed and paid, one every few hours going back; the seeded stays stay the newest
+    for (let i = 0; i < ORDERS; i++) {
+      const start = now - 2 * 24 * HOUR - i * 3 * HOUR
+      order.run(driver, settings.demoPlate, start, start + HOUR, start + HOUR, start)
+    }
+    // spread over about 10 × 10 km around the point the maps ask about
+    let seed = 42
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
+    for (let i = 0; i < CAR_PARKS; i++) {
+      park.run(`停车场${i}`, beijing.lng + (next() - 0.5) * 0.12, beijing.lat + (next() - 0.5) * 0.09, 1 + (i % 3))
+    }
+  })()
+  db.close()
+}
+
+async function startServer(): Promise<{ url: string; stop(): Promise<void>; workerPids(): number[] }> {
+  await buildServer()
+  const child = spawn(process.execPath, ['--enable-source-maps', compiledServer], {
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      NODE_ENV: 'production',
+      WORKERS,
+      // production refuses the built-in merchant keys
+      WECHAT_MERCHANT_KEY: randomBytes(24).toString('hex'),
+      ALIPAY_MERCHANT_KEY: randomBytes(24).toString('hex'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
+      if (m) resolve(m[1]!)
+    })
+    child.once('exit', (code) => reject(new Error(`server exited (${code})`)))
+  })
+  return {
+    url,
+    workerPids: () =>
+      WORKERS === '1'
+        ? [child.pid!]
+        : execFileSync('pgrep', ['-P', String(child.pid)], { encoding: 'utf8' })
+            .trim()
+            .split('\n')
+            .map(Number),
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+    },
+  }
+}
+
+/** Resident memory of a process, in MB. */
+function rssMb(pid: number): number {
+  const status = execFileSync('cat', [`/proc/${pid}/status`], { encoding: 'utf8' })
+  return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024)
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+function post(url: string, body: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (text += c))
+        res.on('end', () => resolve(text))
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!
+
+/** One request at a time: what a single driver waits. */
+async function single(url: string, body: string): Promise<{ p50: number; p99: number }> {
+  for (let i = 0; i < 200; i++) await post(url, body)
+  const times: number[] = []
+  for (let i = 0; i < SINGLE_REQUESTS; i++) {
+    const t = performance.now()
+    await post(url, body)
+    times.push(performance.now() - t)
+  }
+  times.sort((a, b) => a - b)
+  return { p50: percentile(times, 0.5), p99: percentile(times, 0.99) }
+}
+
+console.log(`growing the data: ${ORDERS} orders of one driver, ${CAR_PARKS} car parks …`)
+growData()
+const server = await startServer()
+let failed = false
+try {
+  const login = JSON.parse(
+    await post(
+      `${server.url}index/login/login`,
+      new URLSearchParams({ mobile: settings.demoMobile, password: settings.demoPassword, type: '1' }).toString(),
+    ),
+  ) as { data: { token: string } }
+  const token = login.data.token
+  const point = { lng: String(beijing.lng), lat: String(beijing.lat) }
+
+  const targets: { name: string; path: string; fields: Record<string, string> }[] = [
+    { name: 'orderlist page 1', path: 'index/order/orderlist', fields: { token, page: '1' } },
+    { name: 'orderlist page 1000', path: 'index/order/orderlist', fields: { token, page: '1000' } },
+    { name: 'neworder', path: 'index/order/neworder', fields: { token } },
+    { name: 'pakking', path: 'index/index/pakking', fields: { token, ...point } },
+    { name: 'charge', path: 'index/index/charge', fields: { token, ...point } },
+    { name: 'gasoline type 1', path: 'index/index/gasoline', fields: { type: '1', ...point } },
   ]
 
-  let failed = false
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s per target, ${WORKERS} worker(s), ${server.url}`)
+  console.log(
+    `${server.url}, ${WORKERS} worker(s); single: ${SINGLE_REQUESTS} requests one at a time; ` +
+      `loaded: ${CONNECTIONS} connections for ${SECONDS} s\n`,
+  )
+  console.log(
+    `${'target'.padEnd(22)} ${'single p50'.padStart(10)} ${'p99'.padStart(7)}  ${'req/s'.padStart(7)} ${'p50'.padStart(5)} ${'p99'.padStart(5)}  reply`,
+  )
   for (const t of targets) {
+    const url = server.url + t.path
     const body = new URLSearchParams(t.fields).toString()
-    const probe = await fetch(server.url + t.path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body,
-    }).then((r) => r.json() as Promise<{ status: number; msg: string }>)
-    if (probe.msg === '接口不存在') {
-      console.log(`${t.path.padEnd(24)} not built yet, skipped`)
-      continue
-    }
-    const result = await autocannon({
-      url: server.url + t.path,
+    const probe = JSON.parse(await post(url, body)) as { status: number; msg: string; data?: unknown[] }
+    const one = await single(url, body)
+    const loaded = await autocannon({
+      url,
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body,
       connections: CONNECTIONS,
       duration: SECONDS,
     })
-    const p99 = result.latency.p99
-    const ok = p99 < P99_LIMIT_MS && result.non2xx === 0 && result.errors === 0
+    const ok =
+      one.p99 <= SINGLE_P99_MS && loaded.latency.p99 < LOADED_P99_MS && loaded.non2xx === 0 && loaded.errors === 0
     failed ||= !ok
+    const rows = Array.isArray(probe.data) ? `${probe.data.length} rows` : probe.msg
     console.log(
-      `${t.path.padEnd(24)} ${Math.round(result.requests.average).toString().padStart(6)} req/s  ` +
-        `p50 ${result.latency.p50} ms  p99 ${p99} ms  errors ${result.errors + result.non2xx}  reply status ${probe.status}  ${ok ? 'ok' : `FAIL (p99 must stay under ${P99_LIMIT_MS} ms)`}`,
+      `${t.name.padEnd(22)} ${one.p50.toFixed(2).padStart(7)} ms ${one.p99.toFixed(2).padStart(4)} ms  ` +
+        `${Math.round(loaded.requests.average).toString().padStart(7)} ${String(loaded.latency.p50).padStart(2)} ms ` +
+        `${String(loaded.latency.p99).padStart(2)} ms  status ${probe.status}, ${rows}` +
+        `${ok ? '' : `  FAIL (single p99 ≤ ${SINGLE_P99_MS} ms, loaded p99 < ${LOADED_P99_MS} ms, no errors)`}` +
+        (loaded.errors + loaded.non2xx ? `  errors ${loaded.errors + loaded.non2xx}` : ''),
     )
   }
-  process.exitCode = failed ? 1 : 0
+  const memory = server.workerPids().map(rssMb)
+  console.log(`\nmemory per worker after the load (RSS): ${memory.map((m) => `${m} MB`).join(', ')}`)
 } finally {
-  child.kill('SIGTERM')
-  await new Promise((r) => child.once('exit', r))
+  agent.destroy()
+  await server.stop()
   rmSync(dataDir, { recursive: true, force: true })
 }
+process.exitCode = failed ? 1 : 0

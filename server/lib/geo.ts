@@ -51,7 +51,7 @@ export function distanceSql(table: string): string {
  * a small box is enough where places are dense, the full one only where they
  * are sparse.
  */
-export function searchRadii(radius: number, first = 250, factor = 4): number[] {
+export function searchRadii(radius: number, first = 100, factor = 2): number[] {
   const out: number[] = []
   for (let r = Math.min(first, radius); r < radius; r *= factor) out.push(r)
   out.push(radius)

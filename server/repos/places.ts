@@ -36,43 +36,62 @@ const boxOf = (p: Point, r: number) => {
   return { ...p, r, minLat: b.minLat, maxLat: b.maxLat, minLng: b.minLng, maxLng: b.maxLng }
 }
 
+const inBox = 'b.min_lng <= @maxLng AND b.max_lng >= @minLng AND b.min_lat <= @maxLat AND b.max_lat >= @minLat'
+
+interface NearbyQuery {
+  /** How many places the box holds: cheap, read from the box index alone. */
+  count: string
+  /** The nearest within the radius, with their rows. */
+  nearest: string
+}
+
 /**
  * The nearest rows within `radius`, nearest first (id breaks ties): the box
- * index gives the candidates, SQL orders them by distance and keeps `MAP_LIMIT`.
- * A full answer inside a smaller radius is the answer, since every place
- * nearer than that radius lies in its box.
+ * index gives the candidates, SQL measures them, orders them by distance and
+ * keeps `MAP_LIMIT`. Boxes grow from small ones, and a box is measured only
+ * once it holds enough places; a full answer inside a smaller radius is the
+ * answer, since every place nearer than that radius lies in its box.
  */
-function nearestIn<T>(db: Db, query: string, p: Point, radius: number, extra: Record<string, number> = {}): Near<T>[] {
-  const stmt = sql(db, query)
+function nearestIn<T>(db: Db, q: NearbyQuery, p: Point, radius: number, extra: Record<string, number> = {}): Near<T>[] {
+  const count = sql(db, q.count).pluck()
+  const nearest = sql(db, q.nearest)
+  const radii = searchRadii(radius)
   let rows: Near<T>[] = []
-  for (const r of searchRadii(radius)) {
-    rows = stmt.all({ ...boxOf(p, r), ...extra, limit: MAP_LIMIT }) as Near<T>[]
+  for (const [i, r] of radii.entries()) {
+    const params = { ...boxOf(p, r), ...extra, limit: MAP_LIMIT }
+    if (i < radii.length - 1 && (count.get(params) as number) < MAP_LIMIT) continue
+    rows = nearest.all(params) as Near<T>[]
     if (rows.length === MAP_LIMIT) break
   }
   return rows.map((row) => ({ ...row, distance: Math.round(row.distance) }))
 }
 
-const carParksQuery = `
-  SELECT c.*, ${distanceSql('c')} AS distance
-    FROM car_parks_box b JOIN car_parks c ON c.id = b.id
-   WHERE b.min_lng <= @maxLng AND b.max_lng >= @minLng AND b.min_lat <= @maxLat AND b.max_lat >= @minLat
-     AND distance <= @r
-   ORDER BY distance, c.id LIMIT @limit`
-
-export function nearbyCarParks(db: Db, p: Point, radius: number): Near<CarParkRow>[] {
-  return nearestIn<CarParkRow>(db, carParksQuery, p, radius)
+// Only the rows kept are read whole; the sort holds ids and distances.
+const carParks: NearbyQuery = {
+  count: `SELECT COUNT(*) FROM car_parks_box b WHERE ${inBox}`,
+  nearest: `
+    SELECT c.*, n.distance FROM (
+      SELECT b.id, ${distanceSql('c')} AS distance FROM car_parks_box b JOIN car_parks c ON c.id = b.id
+       WHERE ${inBox} AND distance <= @r ORDER BY distance, b.id LIMIT @limit
+    ) n JOIN car_parks c ON c.id = n.id ORDER BY n.distance, n.id`,
 }
 
-const placesQuery = `
-  SELECT s.*, ${distanceSql('s')} AS distance
-    FROM places_box b JOIN places s ON s.id = b.id
-   WHERE b.min_cat <= @category AND b.max_cat >= @category
-     AND b.min_lng <= @maxLng AND b.max_lng >= @minLng AND b.min_lat <= @maxLat AND b.max_lat >= @minLat
-     AND distance <= @r
-   ORDER BY distance, s.id LIMIT @limit`
+export function nearbyCarParks(db: Db, p: Point, radius: number): Near<CarParkRow>[] {
+  return nearestIn<CarParkRow>(db, carParks, p, radius)
+}
+
+const ofKind = 'b.min_cat <= @category AND b.max_cat >= @category'
+const places: NearbyQuery = {
+  count: `SELECT COUNT(*) FROM places_box b WHERE ${ofKind} AND ${inBox}`,
+  nearest: `
+    SELECT s.*, n.distance FROM (
+      SELECT b.id, ${distanceSql('s')} AS distance FROM places_box b JOIN places s ON s.id = b.id
+       WHERE ${ofKind} AND ${inBox} AND distance <= @r ORDER BY distance, b.id LIMIT @limit
+    ) n JOIN places s ON s.id = n.id ORDER BY n.distance, n.id`,
+}
 
 export function nearbyPlaces(db: Db, category: number, p: Point, radius: number): Near<PlaceRow>[] {
-  return nearestIn<PlaceRow>(db, placesQuery, p, radius, { category })
+  return nearestIn<PlaceRow>(db, places, p, radius, { category })
 }
 
 export function findCarPark(db: Db, id: number): CarParkRow | null {

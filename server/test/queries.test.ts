@@ -16,7 +16,7 @@ function plan(db: Db, text: string, args: unknown[]): string[] {
 }
 
 describe('a driver with a long history', () => {
-  // Plans depend on what the planner knows of the data: a driver with many orders, most of them closed.
+  // A driver with many orders, most of them closed; no ANALYZE, as in a running database.
   const db = freshDb()
   db.exec(`INSERT INTO users (id, mobile, created_at) VALUES (1, '13800138000', 0), (2, '13900139000', 0)`)
   const insert = db.prepare(
@@ -27,7 +27,6 @@ describe('a driver with a long history', () => {
     for (let i = 0; i < 3000; i++) insert.run(1 + (i % 2), `京A${i}`, i, i + 10, i)
     insert.run(1, '京B00001', 5000, null, 5000)
   })()
-  db.exec('ANALYZE')
 
   it.each([
     ['the list page', orderListSql, [1, 10, 20], 'orders_user_list'],
