@@ -107,6 +107,18 @@ describe('sandbox sheet', () => {
     await expect(dismissed).resolves.toMatchObject({ button: 'cancel' })
     expect(sheets.backKey()).toBe(false)
   })
+
+  it('stays open with its refusal while the check refuses, and answers once it passes', async () => {
+    const sheets = createSheets(document.body)
+    const answer = sheets.open({ ...options, check: (_button, typed) => (typed ? null : '请输入设备号') })
+    await flush()
+    click('确认支付')
+    expect(sheets.isOpen).toBe(true)
+    expect(document.querySelector('.lz-refusal')?.textContent).toBe('请输入设备号')
+    ;(document.querySelector('input') as HTMLInputElement).value = 'DEV0001'
+    click('确认支付')
+    await expect(answer).resolves.toEqual({ button: 'pay', input: 'DEV0001' })
+  })
 })
 
 describe('page history', () => {

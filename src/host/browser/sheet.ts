@@ -27,6 +27,8 @@ export interface SheetOptions {
   buttons: SheetButton[]
   /** Button id the back key chooses; without it the back key is swallowed while open. */
   dismiss?: string
+  /** A refusal to show in the sheet instead of closing it, or null to close. */
+  check?(button: string, input: string): string | null
 }
 export interface SheetResult {
   button: string
@@ -56,7 +58,16 @@ export function createSheets(layer: HTMLElement): Sheets {
           })
         : null
       if (field) field.value = options.input?.value ?? ''
+      const refusal = el(doc, 'div', { class: 'lz-refusal', role: 'alert' })
+      refusal.hidden = true
       const finish = (button: string) => {
+        const refused = options.check?.(button, field?.value ?? '') ?? null
+        if (refused) {
+          refusal.textContent = refused
+          refusal.hidden = false
+          field?.focus()
+          return
+        }
         modal.remove()
         current = null
         resolve({ button, input: field?.value ?? '' })
@@ -82,6 +93,7 @@ export function createSheets(layer: HTMLElement): Sheets {
         ...lines,
         ...(options.content ? [options.content] : []),
         ...(field ? [el(doc, 'label', { class: 'lz-input' }, [options.input?.label ?? '', field])] : []),
+        refusal,
         el(doc, 'div', { class: 'lz-buttons' }, buttons),
       ])
       const modal = el(

@@ -15,6 +15,7 @@ export const LAYER_CSS = `
 .lz-lines dt{color:#888}.lz-lines dd{margin:0;text-align:right;word-break:break-all}
 .lz-input{display:block;margin:0 0 10px}
 .lz-input input{display:block;width:100%;box-sizing:border-box;margin-top:4px;padding:8px;border:1px solid #ccc;border-radius:6px;font-size:16px}
+.lz-refusal{margin:0 0 6px;color:#ee0a24;font-size:13px}.lz-refusal[hidden]{display:none}
 .lz-buttons{display:flex;gap:10px;margin-top:12px}
 .lz-buttons button,.lz-closed button{flex:1;padding:9px 0;border:1px solid #ccc;border-radius:8px;background:#f6f6f6;color:#222;font-size:15px;cursor:pointer}
 .lz-buttons button.lz-primary,.lz-closed button{border-color:#7074ff;background:#7074ff;color:#fff}

@@ -17,12 +17,14 @@ describe('QR scanner sandbox: the camera', () => {
       value: { getUserMedia: vi.fn().mockResolvedValue(stream) },
     })
     let finish: (r: SheetResult) => void = () => undefined
+    let shown: SheetOptions | undefined
     const ctx: ServiceContext = {
       win: window,
       toast: vi.fn(),
       notice: vi.fn(),
       openUrl: vi.fn(),
       sheet: (options: SheetOptions) => {
+        shown = options
         document.body.append(options.content!)
         return new Promise((resolve) => (finish = resolve))
       },
@@ -30,6 +32,10 @@ describe('QR scanner sandbox: the camera', () => {
     const scan = createScanner(ctx).scan({ rect: false, hintText: '对准二维码自动扫描' })
     await vi.waitFor(() => expect(document.querySelector('.lz-scan-status')?.textContent).toBe(NO_CAMERA))
     expect(track.stop).toHaveBeenCalled()
+    // no dead black box where the camera would have been
+    expect(document.querySelector<HTMLVideoElement>('.lz-scan video')!.style.display).toBe('none')
+    expect(shown!.check!('ok', '  ')).toBe('请输入设备号')
+    expect(shown!.check!('cancel', '')).toBeNull()
     finish({ button: 'ok', input: 'DEV0001' })
     expect(await scan).toEqual({ eventType: 'success', content: 'DEV0001' })
     Reflect.deleteProperty(window.navigator, 'mediaDevices')

@@ -6,6 +6,7 @@ import type { ScanResult, ScannerService } from '../../types'
 import { el } from '../dom'
 import type { ServiceContext } from './context'
 
+export const NO_DEVICE = '请输入设备号'
 export const NO_CAMERA = '未能打开摄像头，可在下方输入设备编号'
 const DECODE_EVERY = 200
 
@@ -90,6 +91,7 @@ export function createScanner(ctx: ServiceContext): ScannerService {
           { id: 'ok', text: '确定', primary: true },
         ],
         dismiss: 'cancel',
+        check: (button, typed) => (button === 'ok' && typed.trim() === '' ? NO_DEVICE : null),
       })
       // the sheet may wait behind another one: open the camera once it shows
       void waitAttached(content).then(async (shown) => {
@@ -99,7 +101,8 @@ export function createScanner(ctx: ServiceContext): ScannerService {
           if (finished) camera.stop()
           else status.textContent = '将二维码放入画面中'
         } catch {
-          video.hidden = true
+          // the inline display rule would keep an empty black box on show
+          video.style.display = 'none'
           status.textContent = NO_CAMERA
         }
       })
