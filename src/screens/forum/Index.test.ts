@@ -32,6 +32,7 @@ function pagesOf(net: FakeTransport, pages: ForumPost[][]): void {
 async function open(pages: ForumPost[][], options: { userAgent?: string; net?: FakeTransport } = {}) {
   const net = options.net ?? createFakeTransport()
   pagesOf(net, pages)
+  net.reply('index/custome/getforumdetail', { status: 1, data: { ...post(12), time: '', comments: [] } })
   const host = createFakeHost(options.userAgent)
   return mountApp('/forum/index', { transport: net, host, store: { userid: ME } })
 }
