@@ -9,9 +9,10 @@ import { AdminError, type AdminCommand } from './admin/types.ts'
 import { parkingCommands } from './admin/parking.ts'
 import { contentCommands } from './admin/content.ts'
 import { carCommands } from './admin/cars.ts'
+import { versionCommands } from './admin/versions.ts'
 
 /** Every command; add a row (or a module's list) here. */
-export const commands: AdminCommand[] = [...parkingCommands, ...contentCommands, ...carCommands]
+export const commands: AdminCommand[] = [...parkingCommands, ...contentCommands, ...carCommands, ...versionCommands]
 
 function usage(): string {
   const rows = commands.map((c) => `  ${`${c.name} ${c.args}`.padEnd(34)} ${c.help}`)

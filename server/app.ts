@@ -16,6 +16,7 @@ import { findSession } from './repos/sessions.ts'
 import { runSeeds } from './seed/index.ts'
 import { registerSandbox } from './sandbox/routes.ts'
 import { registerNotify } from './notify.ts'
+import { registerDownloads } from './downloads.ts'
 
 export interface AppOptions {
   /** ':memory:' allowed */
@@ -125,6 +126,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerActions(app, controllerModules, findSession, actionPaths)
   registerNotify(app)
   if (sandbox) registerSandbox(app)
+  registerDownloads(app, settings.demoPackageSliceMs)
 
   if (opts.dev) {
     app.get('/dev/sms', async (req) => {

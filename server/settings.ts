@@ -44,10 +44,12 @@ export interface ServerSettings {
   demoNickname: string
   demoDevice: string
   demoPlate: string
-  /** Latest app version offered by the version check, and where to get it. */
+  /** Version record seeded into an empty database: the latest version and where to get it. */
   appVersion: string
   androidDownloadUrl: string
   iosDownloadUrl: string
+  /** Pause between the slices of the demo Android package, so its download shows progress. */
+  demoPackageSliceMs: number
   /** Avatar shown until the driver uploads one. */
   defaultAvatar: string
   /** Largest single recharge, in cents. */
@@ -86,9 +88,11 @@ export const defaultSettings: ServerSettings = {
   demoNickname: '岚舟用户',
   demoDevice: 'DEV0001',
   demoPlate: '京A12345',
-  appVersion: '1.1.21',
+  // the browser host reports 2.0.0 too, so a fresh demo is up to date until `set-version`
+  appVersion: '2.0.0',
   androidDownloadUrl: '/download/lanzhou-parking.apk',
-  iosDownloadUrl: '/html/index.html#/user/download',
+  iosDownloadUrl: '/download/ios.html',
+  demoPackageSliceMs: 100,
   defaultAvatar: '/img/avatar.png',
   rechargeMaxCents: 1_000_000,
   chatReplyDelayMs: 1500,
@@ -127,6 +131,7 @@ const envNames: { [K in keyof ServerSettings]?: string } = {
   appVersion: 'APP_VERSION',
   androidDownloadUrl: 'ANDROID_DOWNLOAD_URL',
   iosDownloadUrl: 'IOS_DOWNLOAD_URL',
+  demoPackageSliceMs: 'DEMO_PACKAGE_SLICE_MS',
   defaultAvatar: 'DEFAULT_AVATAR',
   rechargeMaxCents: 'RECHARGE_MAX_CENTS',
   chatReplyDelayMs: 'CHAT_REPLY_DELAY_MS',

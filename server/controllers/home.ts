@@ -7,7 +7,7 @@ import { parseCoordinate, type Point } from '../lib/geo.ts'
 import { NO_MORE, PAGE_SIZE, pageOf } from '../lib/paging.ts'
 import { pictureAddress } from '../lib/pictures.ts'
 import { formatTime } from '../lib/time.ts'
-import { findArticle, listArticles, listSlides, listVersions, mainDesk } from '../repos/content.ts'
+import { findArticle, listArticles, listSlides, mainDesk, versionRecord } from '../repos/content.ts'
 import { nearbyCarParks, nearbyPlaces, type CarParkRow, type PlaceRow } from '../repos/places.ts'
 
 export const controller = 'index'
@@ -59,14 +59,8 @@ function place(p: PlaceRow & { distance: number }) {
 export const actions: Record<string, ActionDef> = {
   banben: openAction({
     handler({ db }) {
-      const v = Object.fromEntries(listVersions(db).map((r) => [r.platform, r]))
-      if (!v.android && !v.ios) return fail('暂无版本信息')
-      return ok({
-        android: v.android?.url ?? '',
-        anum: v.android?.version ?? '',
-        ios: v.ios?.url ?? '',
-        iosnum: v.ios?.version ?? '',
-      })
+      const record = versionRecord(db)
+      return record ? ok(record) : fail('暂无版本信息')
     },
   }),
 

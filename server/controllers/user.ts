@@ -28,6 +28,7 @@ import {
   setPayPassword,
 } from '../repos/users.ts'
 import { listFlows } from '../repos/wallet.ts'
+import { versionRecord } from '../repos/content.ts'
 import { accountSummary } from '../lib/account.ts'
 import { paySign } from '../lib/paysign.ts'
 import { cancelRefusal } from '../services/account.ts'
@@ -54,9 +55,10 @@ export const actions: Record<string, ActionDef> = {
   }),
 
   banben: tokenAction({
-    handler({ app }) {
-      const s = app.settings
-      return ok({ anum: s.appVersion, android: s.androidDownloadUrl, iosnum: s.appVersion, ios: s.iosDownloadUrl })
+    handler({ db }) {
+      // the same record as the download page's, set by the operator's `set-version`
+      const record = versionRecord(db)
+      return record ? ok(record) : fail('暂无版本信息')
     },
   }),
 

@@ -10,6 +10,18 @@ export function listVersions(db: Db): VersionRow[] {
   return sql(db, 'SELECT platform, version, url FROM app_versions').all() as VersionRow[]
 }
 
+/** The version check's record (`anum`, `android`, `iosnum`, `ios`), or null when none is set. */
+export function versionRecord(db: Db): { android: string; anum: string; ios: string; iosnum: string } | null {
+  const v = Object.fromEntries(listVersions(db).map((r) => [r.platform, r]))
+  if (!v.android && !v.ios) return null
+  return {
+    android: v.android?.url ?? '',
+    anum: v.android?.version ?? '',
+    ios: v.ios?.url ?? '',
+    iosnum: v.ios?.version ?? '',
+  }
+}
+
 export function setVersion(db: Db, v: VersionRow): void {
   sql(
     db,

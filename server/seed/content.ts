@@ -169,12 +169,8 @@ function userByMobile(db: Db, mobile: string): number | null {
 }
 
 export function seedContent(db: Db, now: number, s: ServerSettings): void {
-  setVersion(db, {
-    platform: 'android',
-    version: s.appVersion,
-    url: `https://download.lanzhou.example/lanzhou-parking-${s.appVersion}.apk`,
-  })
-  setVersion(db, { platform: 'ios', version: s.appVersion, url: 'https://download.lanzhou.example/ios' })
+  setVersion(db, { platform: 'android', version: s.appVersion, url: s.androidDownloadUrl })
+  setVersion(db, { platform: 'ios', version: s.appVersion, url: s.iosDownloadUrl })
 
   const slide = db.prepare('INSERT INTO slides (image, link, sort) VALUES (?, ?, ?)')
   ;['banner1', 'banner2', 'banner3'].forEach((name, i) => slide.run(`/img/${name}.svg`, '', i))

@@ -14,10 +14,10 @@ describe('home content', () => {
   it('answers versions, slides and the emergency number without a session', async () => {
     const { post } = t.current
     expect((await post('index/banben')).data).toMatchObject({
-      anum: '1.1.21',
-      iosnum: '1.1.21',
-      android: expect.stringMatching(/^https:/),
-      ios: expect.stringMatching(/^https:/),
+      anum: '2.0.0',
+      iosnum: '2.0.0',
+      android: '/download/lanzhou-parking.apk',
+      ios: '/download/ios.html',
     })
     const slides = (await post('index/index')).data as Json[]
     expect(slides.length).toBeGreaterThan(0)

@@ -17,7 +17,8 @@ export const hostSettings = {
   wechatUniversalLink: setting(env.VITE_WECHAT_UNIVERSAL_LINK, 'https://lzparking.example.com/app/'),
 } as const
 
-export const APP_VERSION = '1.1.21'
+/** The installed version the host reports (the version check compares it as text). */
+export const APP_VERSION = setting(env.VITE_APP_VERSION, '2.0.0')
 
 const TRANSPARENT = 'rgba(0,0,0,0)'
 

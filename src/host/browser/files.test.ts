@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { pickPicture, upload } from './files'
+import type { DownloadProgress } from '../types'
+import { createBrowserHost } from '.'
+import { download, downloadName, pickPicture, upload } from './files'
 import { createPermissions } from './permissions'
 
 const pick = {
@@ -104,5 +106,82 @@ describe('permissions', () => {
     const permissions = createPermissions(win, localStorage)
     await expect(permissions.request(['camera'])).resolves.toEqual([{ name: 'camera', granted: false }])
     expect(localStorage.getItem('lzhost:permission:camera')).toBe('denied')
+  })
+})
+
+/** A reply streaming `slices` of 256 bytes, announcing `announced` bytes. */
+function streamed(slices: number, announced = slices * 256, status = 200): Response {
+  let sent = 0
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (sent++ < slices) controller.enqueue(new Uint8Array(256))
+      else controller.close()
+    },
+  })
+  return new Response(body, {
+    status,
+    headers: { 'content-length': String(announced), 'content-disposition': 'attachment; filename="app-2.1.apk"' },
+  })
+}
+const windowFetching = (reply: () => Response | Promise<Response>) =>
+  Object.create(window, { fetch: { value: vi.fn(async () => reply()) } }) as Window
+
+describe('download', () => {
+  it('reports the share received per slice up to 100, then done with a save path', async () => {
+    const reports: DownloadProgress[] = []
+    const saved = await download(
+      windowFetching(() => streamed(4)),
+      '/download/app.apk',
+      (p) => reports.push(p),
+    )
+    expect(reports.map((p) => [p.state, p.percent])).toEqual([
+      [0, 25],
+      [0, 50],
+      [0, 75],
+      [0, 100],
+      [1, 100],
+    ])
+    expect(reports.at(-1)?.savePath).toBe(saved?.path)
+    expect(saved).toMatchObject({ name: 'app-2.1.apk', bytes: 1024 })
+  })
+
+  it.each([
+    ['a refused address', () => new Response('gone', { status: 404 })],
+    ['a body shorter than announced', () => streamed(2, 1024)],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('%s ends in a failed report and saves nothing', async (_case, reply) => {
+    const reports: DownloadProgress[] = []
+    expect(await download(windowFetching(reply), '/x.apk', (p) => reports.push(p))).toBeNull()
+    expect(reports.at(-1)).toEqual({ state: 2, percent: 0 })
+    expect(reports.some((p) => p.state === 1)).toBe(false)
+  })
+
+  it.each([
+    ['attachment; filename="lanzhou.apk"', '/d/x.apk', 'lanzhou.apk'],
+    ["attachment; filename*=UTF-8''%E5%B2%9A%E8%88%9F.apk", '/d/x.apk', '岚舟.apk'],
+    [null, '/download/lanzhou-parking.apk?v=2', 'lanzhou-parking.apk'],
+  ])('names the file from %s and %s', (disposition, path, name) => {
+    expect(downloadName(new URL(path, location.origin), disposition)).toBe(name)
+  })
+
+  it('install shows a sheet naming the downloaded package; saving hands it to the browser', async () => {
+    const fetch = vi.spyOn(window, 'fetch').mockImplementation(async () => streamed(4))
+    const host = createBrowserHost({ version: '2.0.0' })
+    const done = new Promise<DownloadProgress>((resolve) =>
+      host.download('/download/app.apk', (p) => p.state === 1 && resolve(p)),
+    )
+    const { savePath } = await done
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    host.installApp(savePath!)
+    await vi.waitFor(() => expect(document.getElementById('lz-sheet')).not.toBeNull())
+    const sheet = document.getElementById('lz-sheet')!
+    expect(sheet.textContent).toContain('安装应用')
+    expect(sheet.textContent).toContain('app-2.1.apk')
+    const clicked = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined)
+    ;[...sheet.querySelectorAll('button')].find((b) => b.textContent === '保存安装包')!.click()
+    await vi.waitFor(() => expect(clicked).toHaveBeenCalledOnce())
+    expect(document.getElementById('lz-sheet')).toBeNull()
+    fetch.mockRestore()
+    clicked.mockRestore()
   })
 })

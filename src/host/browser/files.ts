@@ -51,13 +51,36 @@ function fileName(type: string): string {
   return `picture.${extension}`
 }
 
+/** What a finished download saved: its object URL (the save path), file name and size. */
+export interface SavedFile {
+  path: string
+  name: string
+  bytes: number
+}
+
+/** The file name a reply gives, else the address's last segment. */
+export function downloadName(url: URL, disposition: string | null): string {
+  const given = disposition && /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(disposition)?.[1]
+  if (given) {
+    try {
+      return decodeURIComponent(given)
+    } catch {
+      return given
+    }
+  }
+  return decodeURIComponent(url.pathname.split('/').pop() || '') || 'download'
+}
+
+/** Streams the file: a running report per slice with the share received (100 at the last), then done or failed. */
 export async function download(
   win: Window,
   url: string,
   onProgress: (progress: DownloadProgress) => void,
-): Promise<void> {
+): Promise<SavedFile | null> {
   try {
-    const reply = await win.fetch(new URL(url, win.document.baseURI))
+    const address = new URL(url, win.document.baseURI)
+    // a copy the browser holds is good enough
+    const reply = await win.fetch(address, { cache: 'default' })
     if (!reply.ok || !reply.body) throw new Error(`download failed: ${reply.status}`)
     const total = Number(reply.headers.get('content-length')) || 0
     const reader = reply.body.getReader()
@@ -68,14 +91,22 @@ export async function download(
       if (done) break
       chunks.push(value)
       received += value.length
-      onProgress({ state: 0, percent: total ? Math.min(99, Math.floor((received * 100) / total)) : 0 })
+      onProgress({ state: 0, percent: total ? Math.min(100, Math.floor((received * 100) / total)) : 0 })
     }
+    if (total && received < total) throw new Error('download cut short')
     const blob = new Blob(chunks as BlobPart[], {
       type: reply.headers.get('content-type') ?? 'application/octet-stream',
     })
-    onProgress({ state: 1, percent: 100, savePath: realm(win).URL.createObjectURL(blob) })
+    const saved = {
+      path: realm(win).URL.createObjectURL(blob),
+      name: downloadName(address, reply.headers.get('content-disposition')),
+      bytes: received,
+    }
+    onProgress({ state: 1, percent: 100, savePath: saved.path })
+    return saved
   } catch {
     onProgress({ state: 2, percent: 0 })
+    return null
   }
 }
 

@@ -3,7 +3,8 @@
 import type { Host, HostServices, OpenFrameOptions, Runtime, ScriptTarget, ServiceName, StatusBarStyle } from '../types'
 import type { EventBus } from './bus'
 import { takePicture } from './camera'
-import { download, pickPicture, saveFile, upload } from './files'
+import { el } from './dom'
+import { download, pickPicture, saveFile, upload, type SavedFile } from './files'
 import type { PageHistory } from './history'
 import { createPermissions } from './permissions'
 import { createService, type ServiceContext } from './services'
@@ -11,6 +12,8 @@ import type { Stage } from './stage'
 
 export const EXTERNAL_NOTICE = '已交给外部应用：'
 export const PACKAGE_NAME = 'lanzhou-parking.apk'
+export const INSTALL_TITLE = '安装应用'
+export const INSTALL_NOTE = '浏览器无法安装应用：可以把安装包保存到本机，再在手机上打开它安装。'
 
 export interface PageContext {
   win: Window
@@ -41,6 +44,26 @@ export function createPageHost(ctx: PageContext): PageHost {
   const { win, stage } = ctx
   const permissions = createPermissions(win, ctx.storage)
   const services = new Map<ServiceName, unknown>()
+  // save path → what was downloaded there, for the install sheet
+  const saved = new Map<string, SavedFile>()
+
+  async function install(path: string): Promise<void> {
+    const file = saved.get(path)
+    const name = file?.name ?? PACKAGE_NAME
+    const lines = [{ label: '安装包', value: name }]
+    if (file) lines.push({ label: '大小', value: `${(file.bytes / 1024).toFixed(0)} KB` })
+    const answer = await stage.sheets.open({
+      title: INSTALL_TITLE,
+      lines,
+      content: el(stage.layer.ownerDocument, 'p', {}, [INSTALL_NOTE]),
+      buttons: [
+        { id: 'close', text: '关闭' },
+        { id: 'save', text: '保存安装包', primary: true },
+      ],
+      dismiss: 'close',
+    })
+    if (answer.button === 'save') saveFile(win, path, name)
+  }
 
   function openUrl(url: string): void {
     const target = new URL(url, win.document.baseURI)
@@ -85,13 +108,12 @@ export function createPageHost(ctx: PageContext): PageHost {
     hasPermission: (names) => permissions.has(names),
     requestPermission: (names) => permissions.request(names),
     appVersion: () => ctx.version,
-    download: (url, onProgress) => void download(win, url, onProgress),
+    download(url, onProgress) {
+      void download(win, url, onProgress).then((file) => file && saved.set(file.path, file))
+    },
     showProgress: (options) => stage.showProgress(options),
     hideProgress: () => stage.hideProgress(),
-    installApp(path) {
-      saveFile(win, path, PACKAGE_NAME)
-      stage.notice(EXTERNAL_NOTICE + PACKAGE_NAME)
-    },
+    installApp: (path) => void install(path),
     pickPicture: (options) =>
       options.source === 'camera' ? takePicture(win, stage.sheets, options) : pickPicture(win, options),
     upload: (request) => upload(win, request),

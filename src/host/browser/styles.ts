@@ -8,6 +8,8 @@ export const LAYER_CSS = `
 .lz-toast-top{top:15%}.lz-toast-middle{top:50%}.lz-toast-bottom{top:85%}
 .lz-notice{z-index:2;position:absolute;left:12px;right:12px;top:12px;padding:10px 14px;border-radius:8px;background:#fffbe6;color:#6b4e00;box-shadow:0 2px 8px rgba(0,0,0,.2);word-break:break-all}
 .lz-progress,.lz-modal,.lz-closed{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.45)}
+.lz-progress{animation:lz-fade .2s ease-out}
+@keyframes lz-fade{from{opacity:0}to{opacity:1}}
 .lz-box{width:82%;max-width:340px;max-height:86%;overflow:auto;box-sizing:border-box;padding:18px 18px 12px;border-radius:12px;background:#fff;color:#222}
 .lz-box h2{margin:0 0 10px;font-size:17px;text-align:center}
 .lz-box p{margin:0 0 8px}
