@@ -10,6 +10,13 @@ interface ImportMetaEnv {
   readonly VITE_URL_SCHEME?: string
   readonly VITE_WEB_COPY_URL?: string
   readonly VITE_ALIPAY_RENDER_PREFIX?: string
+  readonly VITE_LEGAL_COMPANY?: string
+  readonly VITE_LEGAL_EMAIL?: string
+  readonly VITE_LEGAL_PHONE?: string
+  readonly VITE_LEGAL_ADDRESS?: string
+  readonly VITE_LEGAL_UPDATED?: string
+  readonly VITE_LEGAL_EFFECTIVE?: string
+  readonly VITE_RIGHTS_YEARS?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -5,6 +5,7 @@ import type { Fields } from './encode'
 import type { Envelope } from './envelope'
 import { request, requestNavigate, type Method } from './request'
 import type {
+  AccountSummary,
   Article,
   ArticleContent,
   Balance,
@@ -24,6 +25,7 @@ import type {
   RegisterReply,
   Slide,
   SocialLoginReply,
+  VersionRecord,
 } from './types'
 
 /** token: sends the stored token; guarded: only checks one is stored; open: neither. */
@@ -99,8 +101,8 @@ export const userRows = {
   repwd: row('index/login/repwd', 'open'),
   getusermony: row<Balance>('index/user/usermony', 'token'),
   usercancel: row('index/user/usercancel', 'token'),
-  banben: row('index/user/banben', 'token'),
-  index: row('index/user/index', 'token'),
+  banben: row<VersionRecord>('index/user/banben', 'token'),
+  index: row<AccountSummary>('index/user/index', 'token'),
   portrait: row('index/user/portrait', 'token'),
   upname: row('index/user/changename', 'token'),
   uppaypwd: row('index/user/uppaypwd', 'token'),
@@ -124,7 +126,7 @@ export const userRows = {
 const place = (type: number) => row('index/index/gasoline', 'open', { type })
 
 export const indexRows = {
-  banben: row('index/index/banben', 'open'),
+  banben: row<VersionRecord>('index/index/banben', 'open'),
   index: row<Slide[]>('index/index/index', 'open'),
   set: row('index/index/set', 'open'),
   article: row<Article[]>('index/index/article', 'open'),

@@ -211,3 +211,28 @@ export interface Notice {
 export interface NoticePage {
   data: Notice[]
 }
+
+/** `userApi.index`: the account summary the account screens read. */
+export interface AccountSummary {
+  id: number | string
+  portrait: string
+  nickname: string
+  mobile: string
+  /** The balance in yuan. */
+  coupon: string | number
+  integral: string | number
+  /** 0: not certified */
+  bz_id: number | string
+  /** Bound WeChat and Apple ids (null or empty when not bound). */
+  openid: string | null
+  apple: string | null
+  [field: string]: unknown
+}
+
+/** `userApi.banben`, `indexApi.banben`: the latest versions and their download addresses. */
+export interface VersionRecord {
+  anum: string
+  android: string
+  iosnum: string
+  ios: string
+}

@@ -7,6 +7,14 @@ import { appRouter } from './router'
 import { routeRows, tabItems } from './routes'
 import { applyTheme, keepScaled, rootFontSize } from './theme'
 import { createFakeHost } from '@/host/fake'
+import { createFakeTransport } from '@/test/transport'
+
+/** The user centre leaves for login unless its summary arrives. */
+function withSummary() {
+  const transport = createFakeTransport()
+  transport.reply('index/user/index', { status: 1, data: { nickname: '岚舟用户' } })
+  return transport
+}
 
 describe('scale and theme', () => {
   it.each([
@@ -65,8 +73,8 @@ describe('route table', () => {
     expect(router.currentRoute.value.path).toBe('/user/set')
   })
 
-  it('a pending screen shows its bar with the route title and steps back on the arrow', async () => {
-    const { router, wrapper, settle } = await mountApp('/user/set', { from: '/user/index' })
+  it('a screen shows its bar with the route title and steps back on the arrow', async () => {
+    const { router, wrapper, settle } = await mountApp('/user/set', { from: '/user/index', transport: withSummary() })
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('设置')
     await wrapper.find('.van-nav-bar__left').trigger('click')
     await settle()
@@ -92,7 +100,7 @@ describe('screen lifetimes', () => {
 
 describe('navigation methods', () => {
   it('onMenu with a boolean does nothing; with a path opens it', async () => {
-    const { router, settle } = await mountApp('/user/index')
+    const { router, settle } = await mountApp('/user/index', { transport: withSummary() })
     onMenu(true)
     await settle()
     expect(router.currentRoute.value.path).toBe('/user/index')

@@ -27,6 +27,18 @@ export const settings = {
   webCopyUrl: setting(env.VITE_WEB_COPY_URL, `${origin}/html/index.html`),
   /** Alipay's render page that hands over to the Alipay app. */
   alipayRenderPrefix: setting(env.VITE_ALIPAY_RENDER_PREFIX, `${origin}/sandbox/render/p/s/i/?scheme=alipays`),
+  /** What the deployment writes into the legal texts and the about screen. */
+  legal: {
+    company: setting(env.VITE_LEGAL_COMPANY, '北京岚舟示例科技有限公司'),
+    email: setting(env.VITE_LEGAL_EMAIL, 'service@lanzhou.example'),
+    phone: setting(env.VITE_LEGAL_PHONE, '400-000-0000'),
+    address: setting(env.VITE_LEGAL_ADDRESS, '北京市东城区示例路1号'),
+    /** Last update of the texts, and the day they take effect. */
+    updated: setting(env.VITE_LEGAL_UPDATED, '2026年12月1日'),
+    effective: setting(env.VITE_LEGAL_EFFECTIVE, '2026年12月8日'),
+    /** The about screen's first rights line. */
+    rightsYears: setting(env.VITE_RIGHTS_YEARS, 'Copyright © 2024-2026'),
+  },
 } as const
 
 export type Settings = typeof settings
