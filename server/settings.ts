@@ -35,6 +35,8 @@ export interface ServerSettings {
   wechatMerchantKey: string
   alipayAppId: string
   alipayMerchantKey: string
+  /** The app's identifier at Apple: the audience of its identity tokens. */
+  appleClientId: string
   /** Start of the address the identity check hands over to (the client's Alipay render prefix). */
   alipayRenderPath: string
   /** Demo data seeded into an empty database. */
@@ -81,6 +83,7 @@ export const defaultSettings: ServerSettings = {
   wechatMerchantKey: 'sandbox-wechat-merchant-key-lanzhou',
   alipayAppId: '2021000000000001',
   alipayMerchantKey: 'sandbox-alipay-merchant-key-lanzhou',
+  appleClientId: 'com.lanzhou.parking',
   alipayRenderPath: '/sandbox/render/p/s/i/?scheme=alipays',
   demoMobile: '13800138000',
   demoPassword: 'demo1234',
@@ -121,6 +124,7 @@ const envNames: { [K in keyof ServerSettings]?: string } = {
   wechatMerchantKey: 'WECHAT_MERCHANT_KEY',
   alipayAppId: 'ALIPAY_APP_ID',
   alipayMerchantKey: 'ALIPAY_MERCHANT_KEY',
+  appleClientId: 'APPLE_CLIENT_ID',
   alipayRenderPath: 'ALIPAY_RENDER_PATH',
   demoMobile: 'DEMO_MOBILE',
   demoPassword: 'DEMO_PASSWORD',

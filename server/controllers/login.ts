@@ -3,7 +3,7 @@ import { openAction, type ActionDef } from '../lib/actions.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { sendCode } from '../services/codes.ts'
 import { checkLockedPassword } from '../services/lockout.ts'
-import { isValidPassword } from '../../common/password.ts'
+import { isValidPassword, PASSWORD_RULE } from '../../common/password.ts'
 import { isValidPhone } from '../../common/phone.ts'
 import { isValidNickname } from '../lib/rules.ts'
 import { hashSecret } from '../lib/secrets.ts'
@@ -18,23 +18,25 @@ import {
   type ExternalId,
 } from '../repos/users.ts'
 import type { FastifyInstance } from 'fastify'
+import { checkProof } from '../services/signinProof.ts'
 
 export const controller = 'login'
-
-const PASSWORD_RULE_MSG = '请输入8-12位的字母与数字组合密码'
 
 function signIn(app: FastifyInstance, userId: number, now: number, extra: Record<string, unknown> = {}) {
   const token = createSession(app.db, userId, now, app.settings.tokenTtlHours)
   return { token, id: userId, ...extra }
 }
 
-/** WeChat and Apple: the account of that id, created on first use. */
+/** WeChat and Apple: the account of that id, created on first use, once the provider vouched for it. */
 function externalLogin(column: ExternalId): ActionDef {
   return openAction({
-    fields: { openid: 'text', nickname: 'text?' },
-    handler({ f, app, now }) {
+    fields: { openid: 'text', nickname: 'text?', access_token: 'text?', identity_token: 'text?' },
+    async handler({ f, app, now }) {
       const openid = f.openid.trim()
       if (openid.length > 128) return fail('授权信息不正确')
+      const proof = column === 'openid' ? f.access_token : f.identity_token
+      const refused = await checkProof(app, column, openid, proof ?? '', now)
+      if (refused) return fail(refused)
       const found = findUserByExternal(app.db, column, openid)
       const nickname = [...(f.nickname ?? '').trim()].slice(0, 10).join('') || '岚舟车主'
       const id =
@@ -71,7 +73,7 @@ export const actions: Record<string, ActionDef> = {
     async handler({ f, app, now }) {
       if (!isValidNickname(f.nickname)) return fail('昵称为1-10个字符')
       if (!isValidPhone(f.mobile)) return fail('号码格式不正确！')
-      if (!isValidPassword(f.password)) return fail(PASSWORD_RULE_MSG)
+      if (!isValidPassword(f.password)) return fail(PASSWORD_RULE)
       if (f.password !== f.repwd) return fail('两次密码不一致')
       if (findUserByMobile(app.db, f.mobile)) return fail('该手机号已注册')
       const hash = await hashSecret(f.password, app.settings.scryptCost)
@@ -112,7 +114,7 @@ export const actions: Record<string, ActionDef> = {
   repwd: openAction({
     fields: { mobile: 'mobile', password: 'text', repwd: 'text', code: 'code' },
     async handler({ f, app, now }) {
-      if (!isValidPassword(f.password)) return fail(PASSWORD_RULE_MSG)
+      if (!isValidPassword(f.password)) return fail(PASSWORD_RULE)
       if (f.password !== f.repwd) return fail('两次密码不一致')
       const user = findUserByMobile(app.db, f.mobile)
       if (!user) return fail('该手机号未注册')

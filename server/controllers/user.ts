@@ -32,6 +32,7 @@ import { versionRecord } from '../repos/content.ts'
 import { accountSummary } from '../lib/account.ts'
 import { paySign } from '../lib/paysign.ts'
 import { cancelRefusal } from '../services/account.ts'
+import { checkProof } from '../services/signinProof.ts'
 
 export const controller = 'user'
 
@@ -219,20 +220,22 @@ export const actions: Record<string, ActionDef> = {
   }),
 
   addopenid: tokenAction({
-    fields: { openid: 'text' },
-    handler({ f, db, user }) {
-      return bindExternal(db, user.id, 'openid', f.openid.trim())
-        ? ok(undefined, '绑定成功')
-        : fail('该微信已绑定其他账号')
+    fields: { openid: 'text', access_token: 'text?' },
+    async handler({ f, db, user, app, now }) {
+      const openid = f.openid.trim()
+      const refused = await checkProof(app, 'openid', openid, f.access_token ?? '', now)
+      if (refused) return fail(refused)
+      return bindExternal(db, user.id, 'openid', openid) ? ok(undefined, '绑定成功') : fail('该微信已绑定其他账号')
     },
   }),
 
   addapple: tokenAction({
-    fields: { apple: 'text' },
-    handler({ f, db, user }) {
-      return bindExternal(db, user.id, 'apple_id', f.apple.trim())
-        ? ok(undefined, '绑定成功')
-        : fail('该Apple ID已绑定其他账号')
+    fields: { apple: 'text', identity_token: 'text?' },
+    async handler({ f, db, user, app, now }) {
+      const apple = f.apple.trim()
+      const refused = await checkProof(app, 'apple_id', apple, f.identity_token ?? '', now)
+      if (refused) return fail(refused)
+      return bindExternal(db, user.id, 'apple_id', apple) ? ok(undefined, '绑定成功') : fail('该Apple ID已绑定其他账号')
     },
   }),
 

@@ -5,6 +5,7 @@ import { readAlipayOrder, subjectOf } from '../lib/paysign.ts'
 import { findPaymentByPrepay, findPaymentByTradeNo, type Channel, type PaymentRow } from '../repos/payments.ts'
 import { notification } from './provider.ts'
 import { handOverPage, verifyPage } from './pages.ts'
+import { registerSignInSandbox } from './signin.ts'
 
 type Body = Record<string, unknown>
 
@@ -33,6 +34,7 @@ function lookup(app: FastifyInstance, channel: Channel, body: unknown): PaymentR
 }
 
 export function registerSandbox(app: FastifyInstance): void {
+  registerSignInSandbox(app)
   for (const channel of ['wechat', 'alipay'] as const) {
     app.post(`/sandbox/${channel}/query`, async (req) => {
       const p = lookup(app, channel, req.body)

@@ -146,3 +146,28 @@ export async function postForm(t: TestApp, url: string, fields: Record<string, s
   })
   return res.json()
 }
+
+/** An access token of the sandbox WeChat for this union id, as the browser host's exchange obtains it. */
+export async function wechatProof(t: TestApp, unionid: string, nickname = '微信用户'): Promise<string> {
+  const res = await postForm(t, '/sandbox/wechat/oauth/access_token', {
+    appid: 'wxlzparking0000001',
+    openid: `o${unionid}`.slice(0, 64),
+    unionid,
+    nickname,
+  })
+  if (!res.ok) throw new Error(`no sandbox token: ${res.msg}`)
+  return res.access_token as string
+}
+
+/** An identity token of the sandbox Apple for this user identifier. */
+export async function appleProof(t: TestApp, user: string): Promise<string> {
+  const res = await postForm(t, '/sandbox/apple/auth/token', { user })
+  if (!res.ok) throw new Error(`no sandbox token: ${res.msg}`)
+  return res.identity_token as string
+}
+
+/** Signs in through WeChat with a proof of the sandbox; answers the reply. */
+export async function wechatLogin(t: TestApp, openid: string, nickname?: string): Promise<Json> {
+  const access_token = await wechatProof(t, openid)
+  return t.post('login/wxlogin', { openid, access_token, ...(nickname === undefined ? {} : { nickname }) })
+}

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { makeApp, useApp, type TestApp } from './helpers.ts'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { generateKeyPairSync } from 'node:crypto'
+import { appleProof, makeApp, useApp, wechatProof, type TestApp } from './helpers.ts'
+import { signJwt } from '../lib/jwt.ts'
 
 const t = useApp()
 const MIN = 60_000
@@ -208,15 +210,6 @@ describe('login', () => {
     await app.app.close()
   })
 
-  it('WeChat and Apple create an account on first use (isnew 1), then find it (isnew 0)', async () => {
-    for (const path of ['login/wxlogin', 'login/applelogin']) {
-      const first = await t.current.post(path, { openid: `id-${path}`, nickname: '微信用户' })
-      expect(first).toMatchObject({ status: 1, msg: '登录成功', data: { isnew: 1 } })
-      const again = await t.current.post(path, { openid: `id-${path}`, nickname: '微信用户' })
-      expect(again).toMatchObject({ status: 1, data: { isnew: 0, id: first.data.id } })
-    }
-  })
-
   it('resets the password with a code to the account phone, ending every session of the account', async () => {
     const app = t.current
     const old = (await register(app, '13700000020')).data.token as string
@@ -238,5 +231,102 @@ describe('login', () => {
     }
     expect((await app.post('login/login', { mobile: '13700000020', password: 'abcd1234', type: 1 })).status).toBe(0)
     expect((await app.post('login/login', { mobile: '13700000020', password: 'newpass99', type: 1 })).status).toBe(1)
+  })
+})
+
+describe('WeChat and Apple sign-in', () => {
+  const proofs = {
+    'login/wxlogin': { field: 'access_token', make: wechatProof },
+    'login/applelogin': { field: 'identity_token', make: appleProof },
+  } as const
+
+  it.each(Object.keys(proofs) as (keyof typeof proofs)[])(
+    '%s creates an account on first use (isnew 1), then finds it (isnew 0)',
+    async (path) => {
+      const { field, make } = proofs[path]
+      const openid = `id-${path.slice(6)}`
+      const send = async () =>
+        t.current.post(path, { openid, nickname: '微信用户', [field]: await make(t.current, openid) })
+      const first = await send()
+      expect(first).toMatchObject({ status: 1, msg: '登录成功', data: { isnew: 1 } })
+      expect(await send()).toMatchObject({ status: 1, data: { isnew: 0, id: first.data.id } })
+    },
+  )
+
+  type Proof = () => Promise<string>
+  it.each<[string, keyof typeof proofs, Proof]>([
+    ['no proof', 'login/wxlogin', async () => ''],
+    ['a made-up token', 'login/wxlogin', async () => 'made-up'],
+    ["another user's proof", 'login/wxlogin', () => wechatProof(t.current, 'someone-else')],
+    ['no proof', 'login/applelogin', async () => ''],
+    ['a made-up token', 'login/applelogin', async () => 'a.b.c'],
+    ["another user's proof", 'login/applelogin', () => appleProof(t.current, 'someone-else')],
+  ])('%s for a known id is refused by %s', async (_name, path, proof) => {
+    const { field, make } = proofs[path]
+    const victim = `victim-${path.slice(6)}`
+    await t.current.post(path, { openid: victim, [field]: await make(t.current, victim) })
+    const forged = await t.current.post(path, { openid: victim, [field]: await proof() })
+    expect(forged).toEqual({ status: 0, msg: '授权验证失败，请重新授权' })
+  })
+
+  it('an Apple identity token is good for ten minutes and only with the key set it names', async () => {
+    const app = await makeApp()
+    const token = await appleProof(app, 'apple-late')
+    const [head] = token.split('.')
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    const kid = JSON.parse(Buffer.from(head!, 'base64url').toString()).kid as string
+    const seconds = Math.floor(app.clock() / 1000)
+    const selfSigned = signJwt(
+      {
+        iss: 'https://sandbox.appleid.lanzhou.local',
+        aud: 'com.lanzhou.parking',
+        sub: 'apple-late',
+        exp: seconds + 60,
+      },
+      privateKey.export({ format: 'pem', type: 'pkcs8' }).toString(),
+      kid,
+    )
+    expect((await app.post('login/applelogin', { openid: 'apple-late', identity_token: selfSigned })).status).toBe(0)
+    app.clock.advance(11 * 60_000)
+    expect((await app.post('login/applelogin', { openid: 'apple-late', identity_token: token })).status).toBe(0)
+    await app.app.close()
+  })
+
+  describe('in production, against the real providers', () => {
+    afterEach(() => void vi.unstubAllGlobals())
+    const production = () =>
+      makeApp({ dev: false, settings: { wechatMerchantKey: 'prod-wx-key-1', alipayMerchantKey: 'prod-ali-key-1' } })
+
+    it('a provider that cannot be reached refuses the sign-in with its own text', async () => {
+      vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')))
+      const app = await production()
+      const res = await app.post('login/wxlogin', { openid: 'wx-1', access_token: 'token' })
+      expect(res).toEqual({ status: 0, msg: '授权服务暂不可用，请稍后再试' })
+      await app.app.close()
+    })
+
+    it("Apple's identity token is checked with Apple's key set", async () => {
+      const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+      const jwk = { ...publicKey.export({ format: 'jwk' }), kid: 'apple-k1', alg: 'RS256', use: 'sig' }
+      const asked: string[] = []
+      vi.stubGlobal('fetch', async (url: string) => {
+        asked.push(url)
+        return new Response(JSON.stringify({ keys: [jwk] }))
+      })
+      const app = await production()
+      const seconds = Math.floor(app.clock() / 1000)
+      const pem = privateKey.export({ format: 'pem', type: 'pkcs8' }).toString()
+      const token = (aud: string) =>
+        signJwt({ iss: 'https://appleid.apple.com', aud, sub: '001.apple', exp: seconds + 600 }, pem, 'apple-k1')
+      const wrongApp = await app.post('login/applelogin', { openid: '001.apple', identity_token: token('other.app') })
+      expect(wrongApp.msg).toBe('授权验证失败，请重新授权')
+      const res = await app.post('login/applelogin', {
+        openid: '001.apple',
+        identity_token: token('com.lanzhou.parking'),
+      })
+      expect(res).toMatchObject({ status: 1, data: { isnew: 1 } })
+      expect(asked[0]).toBe('https://appleid.apple.com/auth/keys')
+      await app.app.close()
+    })
   })
 })

@@ -5,7 +5,16 @@ import { carCommands } from '../admin/cars.ts'
 import { finishParking, startParking } from '../services/parking.ts'
 import { createSession } from '../repos/sessions.ts'
 import { createUser } from '../repos/users.ts'
-import { makeApp, postForm, signIn, type Driver, type TestApp } from './helpers.ts'
+import {
+  appleProof,
+  makeApp,
+  postForm,
+  signIn,
+  wechatLogin,
+  wechatProof,
+  type Driver,
+  type TestApp,
+} from './helpers.ts'
 
 let t: TestApp
 let demo: Driver
@@ -44,8 +53,21 @@ describe('account summary and profile', () => {
       apple: null,
     })
     expect(JSON.stringify(res)).not.toMatch(/scrypt/)
-    await t.post('user/addopenid', { token: demo.token, openid: 'wx-union-123456' })
+    const access_token = await wechatProof(t, 'wx-union-123456')
+    await t.post('user/addopenid', { token: demo.token, openid: 'wx-union-123456', access_token })
     expect((await t.post('user/index', { token: demo.token })).data.openid).toBe('wx-u****')
+  })
+
+  it.each([
+    ['addopenid', 'openid', 'access_token', wechatProof],
+    ['addapple', 'apple', 'identity_token', appleProof],
+  ] as const)('%s binds an id only with its provider proof', async (action, idField, proofField, make) => {
+    const bind = (proof: string) =>
+      t.post(`user/${action}`, { token: demo.token, [idField]: 'bind-me', [proofField]: proof })
+    expect(await bind('')).toEqual({ status: 0, msg: '授权验证失败，请重新授权' })
+    expect(await bind(await make(t, 'not-me'))).toEqual({ status: 0, msg: '授权验证失败，请重新授权' })
+    expect(user()![idField === 'openid' ? 'openid' : 'apple_id']).toBeNull()
+    expect(await bind(await make(t, 'bind-me'))).toEqual({ status: 1, msg: '绑定成功' })
   })
 
   it('saves nickname and avatar; an avatar must be an uploaded file', async () => {
@@ -125,7 +147,7 @@ describe('phone number', () => {
   })
 
   it('binds a number to an account that has none', async () => {
-    const wx = await t.post('login/wxlogin', { openid: 'wx-only', nickname: '微信车主' })
+    const wx = await wechatLogin(t, 'wx-only', '微信车主')
     const token = wx.data.token as string
     await t.post('login/get_code', { mobile: '13722223333' })
     expect(
@@ -275,7 +297,7 @@ describe('account cancellation', () => {
 
   it('removes the personal data of the account and frees its phone number', async () => {
     const db = t.app.db
-    const wx = await t.post('login/wxlogin', { openid: 'wx-gone', nickname: '要走的人' })
+    const wx = await wechatLogin(t, 'wx-gone', '要走的人')
     const id = wx.data.id as number
     await t.post('login/get_code', { mobile: '13733334444' })
     await t.post('user/addmobile', { token: wx.data.token, mobile: '13733334444', code: code('13733334444') })
@@ -293,7 +315,7 @@ describe('account cancellation', () => {
     }
     expect(db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ?').pluck().get('13733334444')).toBe(0)
     expect((await t.post('login/get_code', { mobile: '13733334444' })).status).toBe(1)
-    expect((await t.post('login/wxlogin', { openid: 'wx-gone' })).data.isnew).toBe(1)
+    expect((await wechatLogin(t, 'wx-gone')).data.isnew).toBe(1)
   })
 })
 

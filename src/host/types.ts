@@ -230,7 +230,12 @@ export interface ChatBoxService {
 
 export interface AppleLoginResult {
   status: boolean
-  info?: { user: string; fullName?: { nickname?: string; givenName?: string; familyName?: string } }
+  info?: {
+    user: string
+    fullName?: { nickname?: string; givenName?: string; familyName?: string }
+    /** Apple's signed proof of `user`, which the backend checks before signing in or binding. */
+    identityToken?: string
+  }
 }
 export interface AppleSignInService {
   login(options: { scope: 'fullName' }): Promise<AppleLoginResult>

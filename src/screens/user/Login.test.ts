@@ -157,7 +157,7 @@ describe('login screen: WeChat and Apple', () => {
       { apiKey: 'wxlzparking0000001', apiSecret: '00000000000000000000000000000000', code: 'c0de' },
     ])
     expect(m.host.callsOf('wechat.getUserInfo')[0]).toEqual([{ accessToken: 'at', openId: 'op' }])
-    expect(m.net.to(WX)[0]!.fields).toEqual({ nickname: '小岚', openid: 'union-1' })
+    expect(m.net.to(WX)[0]!.fields).toEqual({ nickname: '小岚', openid: 'union-1', access_token: 'at' })
     expect(toastText()).toBe('登录成功')
     expect([localStore.get('token'), localStore.get('userid')]).toEqual(['wx-tok', '12'])
     await landsOn(m, landing)
@@ -217,11 +217,14 @@ describe('login screen: WeChat and Apple', () => {
     [0, '/home'],
   ])('Apple login on iOS with isnew %j lands on %s', async (isnew, landing) => {
     const m = await ready(IOS)
-    m.host.answer('apple.login', { status: true, info: { user: '001234.abcd', fullName: { nickname: '岚舟' } } })
+    m.host.answer('apple.login', {
+      status: true,
+      info: { user: '001234.abcd', fullName: { nickname: '岚舟' }, identityToken: 'id-jwt' },
+    })
     m.net.reply(APPLE, { status: 1, data: { token: 'ap-tok', id: 5, isnew } })
     await tap(m, appleIcon())
     expect(m.host.callsOf('apple.login')[0]).toEqual([{ scope: 'fullName' }])
-    expect(m.net.to(APPLE)[0]!.fields).toEqual({ nickname: '岚舟', openid: '001234.abcd' })
+    expect(m.net.to(APPLE)[0]!.fields).toEqual({ nickname: '岚舟', openid: '001234.abcd', identity_token: 'id-jwt' })
     expect(toastText()).toBe('登录成功')
     expect(localStore.get('userid')).toBe('5')
     await landsOn(m, landing)

@@ -91,7 +91,11 @@ export function useLogin() {
       .catch(() => undefined)
     if (!profile?.status || !profile.unionid) return failed()
     try {
-      const reply = await userApi.wxlogin({ nickname: profile.nickname ?? '', openid: profile.unionid })
+      const reply = await userApi.wxlogin({
+        nickname: profile.nickname ?? '',
+        openid: profile.unionid,
+        access_token: token.accessToken,
+      })
       clearToast()
       finishSocial(reply)
     } catch {
@@ -106,7 +110,7 @@ export function useLogin() {
     if (!result?.status || !result.info?.user) return
     const nickname = result.info.fullName?.nickname ?? ''
     await userApi
-      .applelogin({ nickname, openid: result.info.user })
+      .applelogin({ nickname, openid: result.info.user, identity_token: result.info.identityToken ?? '' })
       .then(finishSocial)
       .catch(() => undefined)
   }

@@ -2,6 +2,7 @@
 // ask the provider what is being paid, show it, and on confirm let the
 // provider notify the backend before the client hears of the outcome.
 import type { ServiceContext } from './context'
+import { postToProvider } from './provider'
 
 export type PaymentChannel = 'wechat' | 'alipay'
 export type PaymentOutcome = 'paid' | 'cancelled' | 'failed'
@@ -21,19 +22,8 @@ interface QueryReply {
 
 const titles: Record<PaymentChannel, string> = { wechat: '微信支付', alipay: '支付宝' }
 
-/** A form-encoded POST to the provider on the page's own origin; null when it could not be asked. */
-async function ask(ctx: ServiceContext, path: string, fields: Record<string, string>): Promise<QueryReply | null> {
-  try {
-    const res = await ctx.win.fetch(new URL(path, ctx.win.location.origin).href, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields).toString(),
-    })
-    if (!res.ok) return null
-    return (await res.json()) as QueryReply
-  } catch {
-    return null
-  }
+function ask(ctx: ServiceContext, path: string, fields: Record<string, string>): Promise<QueryReply | null> {
+  return postToProvider<QueryReply>(ctx, path, fields)
 }
 
 const say = (ctx: ServiceContext, msg: string) => ctx.toast({ msg, duration: 2000, location: 'middle' })

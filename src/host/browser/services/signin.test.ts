@@ -1,17 +1,52 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { SheetOptions, SheetResult } from '../sheet'
-import { createApple } from './apple'
+import { APPLE_DOWN, createApple } from './apple'
 import type { ServiceContext } from './context'
 import { createScanner, NO_CAMERA } from './scanner'
 import { createWeChat } from './wechat'
 
 const SECRET = '0123456789abcdef0123456789abcdef'
 
+/**
+ * The sandbox provider on the page's origin, as far as the sheets ask it:
+ * WeChat's token exchange and profile, Apple's identity token. `down` makes
+ * it unreachable.
+ */
+const provider = {
+  down: false,
+  tokens: new Map<string, { openid: string; unionid: string; nickname: string }>(),
+  asked: [] as string[],
+  async fetch(input: string, init?: RequestInit): Promise<Response> {
+    if (provider.down) throw new TypeError('Failed to fetch')
+    const url = new URL(input)
+    provider.asked.push(url.pathname)
+    const form = new URLSearchParams(String(init?.body ?? ''))
+    const json = (body: unknown) => new Response(JSON.stringify(body))
+    if (url.pathname === '/sandbox/wechat/oauth/access_token') {
+      const token = `at-${provider.tokens.size + 1}`
+      provider.tokens.set(token, {
+        openid: form.get('openid')!,
+        unionid: form.get('unionid')!,
+        nickname: form.get('nickname')!,
+      })
+      return json({ ok: true, access_token: token, openid: form.get('openid') })
+    }
+    if (url.pathname === '/sandbox/wechat/sns/userinfo')
+      return json(provider.tokens.get(url.searchParams.get('access_token') ?? '') ?? { errcode: 40001 })
+    if (url.pathname === '/sandbox/apple/auth/token')
+      return json({ ok: true, identity_token: `jwt-for-${form.get('user')}` })
+    return new Response('', { status: 404 })
+  },
+}
+const win = new Proxy(window, {
+  get: (target, key) => (key === 'fetch' ? provider.fetch : Reflect.get(target, key)),
+}) as Window
+
 /** A context whose sheets answer from a list, in turn, and are recorded. */
 function context(...answers: SheetResult[]) {
   const shown: SheetOptions[] = []
   const ctx: ServiceContext = {
-    win: window,
+    win,
     toast: vi.fn(),
     notice: vi.fn(),
     openUrl: vi.fn(),
@@ -49,6 +84,20 @@ describe('WeChat sandbox', () => {
     expect(other.profile.unionid).not.toBe(first.profile.unionid)
     // the sheet offers the identity used last
     expect(other.shown[0]!.input?.value).toBe('测试甲')
+    // the access token is the provider's, so the backend can ask it again
+    expect(provider.tokens.get(first.token.accessToken!)).toMatchObject({ unionid: first.profile.unionid })
+  })
+
+  it('an unreachable provider fails the exchange', async () => {
+    const { ctx } = context({ button: 'allow', input: '' })
+    const wechat = createWeChat(ctx)
+    const { code } = await wechat.auth({ apiKey: 'wxapp' })
+    provider.down = true
+    try {
+      expect(await wechat.getToken({ apiKey: 'wxapp', apiSecret: SECRET, code: code! })).toEqual({ status: false })
+    } finally {
+      provider.down = false
+    }
   })
 
   it('refusing answers a failure and makes no code', async () => {
@@ -80,6 +129,19 @@ describe('Apple sandbox', () => {
     })
     expect((await login('Ada')).info!.user).toBe(a.info!.user)
     expect((await login('Bob')).info!.user).not.toBe(a.info!.user)
+  })
+
+  it("carries the provider's identity token; an unreachable provider says so and fails", async () => {
+    const a = await createApple(context({ button: 'continue', input: 'Ada' }).ctx).login({ scope: 'fullName' })
+    expect(a.info!.identityToken).toBe(`jwt-for-${a.info!.user}`)
+    provider.down = true
+    try {
+      const { ctx } = context({ button: 'continue', input: 'Ada' })
+      expect(await createApple(ctx).login({ scope: 'fullName' })).toEqual({ status: false })
+      expect(ctx.toast).toHaveBeenCalledWith(expect.objectContaining({ msg: APPLE_DOWN }))
+    } finally {
+      provider.down = false
+    }
   })
 
   it('cancel answers a failure', async () => {

@@ -1,8 +1,10 @@
 // WeChat sign-in stand-in: a sheet where the tester approves or refuses the
-// authorisation as one of their sandbox identities, then the code exchange and
-// the profile answer as WeChat would, from that identity.
+// authorisation as one of their sandbox identities; the code exchange gets an
+// access token for that identity from the sandbox provider, which the backend
+// asks again before it signs anyone in, and the profile comes from there too.
 import type { WeChatService } from '../../types'
 import type { ServiceContext } from './context'
+import { getFromProvider, postToProvider } from './provider'
 import { hex, identityName, identityStore, wechatId } from './sandboxIds'
 
 export const DEFAULT_WECHAT_NAME = '微信测试用户'
@@ -18,9 +20,8 @@ export function createWeChat(ctx: ServiceContext): WeChatService {
     openid: wechatId(ctx.win),
     unionid: wechatId(ctx.win),
   }))
-  // code → identity, and access token → identity; each code is good for one exchange
+  // code → identity; each code is good for one exchange
   const codes = new Map<string, { appId: string; name: string }>()
-  const tokens = new Map<string, { openid: string; name: string }>()
 
   return {
     async auth({ apiKey }) {
@@ -50,17 +51,23 @@ export function createWeChat(ctx: ServiceContext): WeChatService {
       const granted = codes.get(code)
       codes.delete(code)
       if (!granted || granted.appId !== apiKey || !SECRET.test(apiSecret)) return { status: false }
-      const { openid } = ids.idsOf(granted.name)
-      const accessToken = hex(ctx.win, 64)
-      tokens.set(accessToken, { openid, name: granted.name })
-      return { status: true, accessToken, openId: openid }
+      const { openid, unionid } = ids.idsOf(granted.name)
+      const issued = await postToProvider<{ ok?: boolean; access_token?: string }>(
+        ctx,
+        '/sandbox/wechat/oauth/access_token',
+        { appid: apiKey, openid, unionid, nickname: granted.name },
+      )
+      if (!issued?.ok || !issued.access_token) return { status: false }
+      return { status: true, accessToken: issued.access_token, openId: openid }
     },
 
     async getUserInfo({ accessToken, openId }) {
-      const holder = tokens.get(accessToken)
-      if (!holder || holder.openid !== openId) return { status: false }
-      const { unionid } = ids.idsOf(holder.name)
-      return { status: true, nickname: holder.name, unionid, headimgurl: '' }
+      const info = await getFromProvider<{ openid?: string; unionid?: string; nickname?: string }>(
+        ctx,
+        `/sandbox/wechat/sns/userinfo?access_token=${encodeURIComponent(accessToken)}`,
+      )
+      if (!info?.unionid || info.openid !== openId) return { status: false }
+      return { status: true, nickname: info.nickname ?? '', unionid: info.unionid, headimgurl: '' }
     },
   }
 }
