@@ -10,6 +10,14 @@ const RESET_DELAY = 200
 export const shiftFor = (distance: number, current: number): number =>
   distance < KEYBOARD_ROOM ? distance - KEYBOARD_ROOM : current
 
+const NOT_TYPED = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'file', 'image', 'range', 'color'])
+
+/** Only a field the driver types into brings the keyboard up (not a check box or a button). */
+export function isTypedField(target: EventTarget | null): boolean {
+  if (target instanceof HTMLTextAreaElement) return true
+  return target instanceof HTMLInputElement && !NOT_TYPED.has(target.type)
+}
+
 export function useKeyboardShift(ios: boolean, doc: Document = document) {
   const offset = ref(0)
   let pending = 0
@@ -24,7 +32,8 @@ export function useKeyboardShift(ios: boolean, doc: Document = document) {
     pending = shiftFor(view.innerHeight - y, pending)
   }
 
-  function onFocus(): void {
+  function onFocus(event: FocusEvent): void {
+    if (!isTypedField(event.target)) return
     clearTimeout(resetTimer)
     clearTimeout(shiftTimer)
     shiftTimer = setTimeout(() => {
@@ -33,7 +42,8 @@ export function useKeyboardShift(ios: boolean, doc: Document = document) {
     }, SHIFT_DELAY)
   }
 
-  function onBlur(): void {
+  function onBlur(event: FocusEvent): void {
+    if (!isTypedField(event.target)) return
     clearTimeout(shiftTimer)
     resetTimer = setTimeout(() => {
       offset.value = 0

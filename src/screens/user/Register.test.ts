@@ -213,6 +213,20 @@ describe('registration: iOS keyboard shift', () => {
     m.wrapper.unmount()
   })
 
+  it.each([
+    ['the consent box', () => document.querySelector<HTMLElement>('.van-checkbox, input[type="checkbox"]')],
+    ['a button', () => document.querySelector<HTMLElement>('button')],
+  ])('focusing %s after a low tap moves nothing', async (_name, target) => {
+    const m = await open({}, createFakeHost(IOS))
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const field = input('确认密码').closest('.van-field')!
+    field.dispatchEvent(new MouseEvent('pointerdown', { clientY: window.innerHeight - 200, bubbles: true }))
+    target()!.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
+    await vi.advanceTimersByTimeAsync(150)
+    expect(offset()).toBe('translateY(0px)')
+    m.wrapper.unmount()
+  })
+
   it('on Android the form never moves', async () => {
     await open()
     vi.useFakeTimers({ shouldAdvanceTime: true })
