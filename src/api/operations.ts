@@ -27,6 +27,7 @@ import type {
   SocialLoginReply,
   VersionRecord,
 } from './types'
+import type { ChatBatch, ChatMessage, FeedbackRecord, ServiceDesk } from './types'
 
 /** token: sends the stored token; guarded: only checks one is stored; open: neither. */
 export type Session = 'token' | 'guarded' | 'open'
@@ -161,15 +162,15 @@ export const invoiceRows = {
 }
 
 export const serviceRows = {
-  shop: row('index/custome/shop', 'token'),
-  index: row('index/custome/index', 'token'),
-  recoud: row('index/custome/recoud', 'token'),
-  uprecoud: row('index/custome/uprecoud', 'token'),
-  downrecoud: row('index/custome/downrecoud', 'token'),
+  shop: row<ServiceDesk>('index/custome/shop', 'token'),
+  index: row<ChatMessage[]>('index/custome/index', 'token'),
+  recoud: row<ChatBatch>('index/custome/recoud', 'token'),
+  uprecoud: row<ChatBatch>('index/custome/uprecoud', 'token'),
+  downrecoud: row<ChatBatch>('index/custome/downrecoud', 'token'),
   addfeed: row('index/custome/addfeed', 'token', { typeWithToken: 1 }),
   complain: row('index/custome/addfeed', 'token', { typeWithToken: 2 }),
-  list: row('index/custome/feedlist', 'token'),
-  detail: row('index/custome/detail', 'token'),
+  list: row<FeedbackRecord[]>('index/custome/feedlist', 'token'),
+  detail: row<FeedbackRecord>('index/custome/detail', 'token'),
 }
 
 export const uploadRow = row('index/login/upload_img', 'open', { method: 'POSTA' })

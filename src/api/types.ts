@@ -236,3 +236,44 @@ export interface VersionRecord {
   iosnum: string
   ios: string
 }
+
+/** One chat message (`serviceApi` chat operations). */
+export interface ChatMessage {
+  id: number | string
+  /** 0 from the desk (left), 1 from the driver (right) */
+  type: number | string
+  /** 0 text, 1 picture */
+  is_img: number | string
+  content?: string
+  url?: string
+  time?: string
+  isshowtime?: number | string
+  /** the driver's messages: 1 read by the desk, 0 not yet */
+  status?: number | string
+}
+
+/** `serviceApi.shop`: the service desk and both avatars. */
+export interface ServiceDesk {
+  shop?: { id?: number | string; name?: string }
+  portrait?: string
+  shopportrait?: string
+}
+
+/** `serviceApi.recoud`, `uprecoud`, `downrecoud`: a batch and the cursors it moves. */
+export interface ChatBatch {
+  shop?: ChatMessage[]
+  upid?: number | string
+  downid?: number | string
+}
+
+/** One feedback or complaint with the service's reply (`serviceApi.list`, `serviceApi.detail`). */
+export interface FeedbackRecord {
+  id: number | string
+  content: string
+  url?: string[]
+  time: string
+  /** 2: replied */
+  status: number | string
+  reply?: string
+  replytime?: string
+}

@@ -2,21 +2,9 @@
 // (batches, the skip of messages already shown, read marks), the text box's
 // shrink steps, and the two forms' checks.
 
-/** One chat message as the backend gives it (only these fields are read). */
-export interface ChatMessage {
-  id: number | string
-  /** 0 from the desk (left), 1 from the driver (right) */
-  type: number | string
-  /** 0 text, 1 picture */
-  is_img: number | string
-  content?: string
-  url?: string
-  time?: string
-  isshowtime?: number | string
-  /** the driver's messages: 1 read by the desk, 0 not yet */
-  status?: number | string
-}
+import type { ChatMessage } from '@/api/types'
 
+export type { ChatMessage }
 export type Batch = ChatMessage[]
 
 /** `is_img` sent with a text (a text read back carries 0). */
@@ -96,3 +84,9 @@ export function feedCheck(kind: FeedKind, content: string, phone: string): strin
 
 /** The history's kinds by the query's `type`: 1 feedback, 2 complaints. */
 export const HISTORY_TYPE: Record<FeedKind, number> = { feedback: 1, complaint: 2 }
+
+export const WRONG_ACCESS = '错误的访问'
+export const EMPTY_HISTORY = '您暂无记录哦~'
+
+/** The service has replied: only then its reply shows. */
+export const isReplied = (record: { status?: number | string }): boolean => Number(record.status) === 2
