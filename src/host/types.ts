@@ -238,7 +238,8 @@ export interface AppleLoginResult {
   }
 }
 export interface AppleSignInService {
-  login(options: { scope: 'fullName' }): Promise<AppleLoginResult>
+  /** Without a scope nothing but the user identifier is shared. */
+  login(options: { scope?: 'fullName' }): Promise<AppleLoginResult>
 }
 
 /** The native services by the names the loader knows them. */
