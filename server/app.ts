@@ -17,6 +17,7 @@ import { runSeeds } from './seed/index.ts'
 import { registerSandbox } from './sandbox/routes.ts'
 import { registerNotify } from './notify.ts'
 import { registerDownloads } from './downloads.ts'
+import { registerGazetteer } from './gazetteer/routes.ts'
 
 export interface AppOptions {
   /** ':memory:' allowed */
@@ -52,7 +53,7 @@ declare module 'fastify' {
 export const publicImgDir = join(serverDir, 'public', 'img')
 
 /** Paths that always answer the JSON envelope with HTTP 200. */
-const apiPrefixes = ['/index/', '/sandbox/', '/notify/', '/dev/']
+const apiPrefixes = ['/index/', '/sandbox/', '/notify/', '/dev/', '/gazetteer/']
 
 function isApi(url: string): boolean {
   return apiPrefixes.some((p) => url.startsWith(p))
@@ -127,6 +128,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerNotify(app)
   if (sandbox) registerSandbox(app)
   registerDownloads(app, settings.demoPackageSliceMs)
+  registerGazetteer(app)
 
   if (opts.dev) {
     app.get('/dev/sms', async (req) => {

@@ -28,9 +28,12 @@ export function boundingBox(
   return { minLat: p.lat - dLat, maxLat: p.lat + dLat, minLng: p.lng - dLng, maxLng: p.lng + dLng }
 }
 
-/** "116.403981" → number when it is a longitude (or latitude) at all. */
+/**
+ * "116.403981" → number when it is a longitude (or latitude) at all. Any
+ * number of decimals: a converted fix arrives with as many as a double has.
+ */
 export function parseCoordinate(text: string, limit: 180 | 90): number | null {
-  if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(text.trim())) return null
+  if (!/^-?\d{1,3}(\.\d+)?$/.test(text.trim())) return null
   const n = Number(text)
   return Math.abs(n) <= limit ? n : null
 }

@@ -11,7 +11,7 @@ const MIN = 60_000
 const HOUR = 60 * MIN
 const DAY = 24 * HOUR
 
-interface City {
+export interface City {
   name: string
   lng: number
   lat: number
@@ -21,7 +21,7 @@ export const beijing: City = { name: '北京市', lng: 116.403981, lat: 39.92799
 export const hangzhou: City = { name: '杭州市', lng: 120.219375, lat: 30.259244 }
 
 /** A point `east` and `north` metres from the city's centre, to six decimals. */
-function at(c: City, east: number, north: number): { lng: number; lat: number } {
+export function at(c: City, east: number, north: number): { lng: number; lat: number } {
   const lat = c.lat + north / 111_320
   const lng = c.lng + east / (111_320 * Math.cos((c.lat * Math.PI) / 180))
   return { lng: Number(lng.toFixed(6)), lat: Number(lat.toFixed(6)) }

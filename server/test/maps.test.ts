@@ -43,8 +43,17 @@ describe('car parks near a point', () => {
     expect((res.data as Json[]).map((p) => p.name)).toEqual(['景山公园东门公共停车场'])
   })
 
+  it('takes a converted fix with all its decimals', async () => {
+    const res = await t.current.post('index/pakking', { lng: '116.40961569346796', lat: '39.93314204620305' })
+    expect(res.status).toBe(1)
+    expect((res.data as Json[]).length).toBeGreaterThan(0)
+  })
+
   it.each([
     [{ lng: '0', lat: '0' }, '附近无停车场'],
+    [{ lng: '180.000000000001', lat: '39.9' }, '位置信息有误'],
+    [{ lng: '116.4', lat: '-90.5' }, '位置信息有误'],
+    [{ lng: '116.', lat: '39.9' }, '位置信息有误'],
     [{ lng: 'abc', lat: '39.9' }, '位置信息有误'],
     [{ lng: '200', lat: '39.9' }, '位置信息有误'],
     [{ lat: '39.9' }, '缺少参数：lng'],
@@ -99,5 +108,35 @@ describe('places of one kind', () => {
     expect(res.status).toBe(1)
     expect((res.data as Json[]).map((p) => p.name)).toContain('岚舟超级充电站（东四）')
     expect(await t.current.post('index/gasoline', { type: 9, ...centre })).toEqual({ status: 0, msg: '地点类型有误' })
+  })
+})
+
+describe('gazetteer', () => {
+  const get = async (path: string, query: Record<string, string>) =>
+    (await t.current.app.inject({ method: 'GET', url: `/gazetteer/${path}?${new URLSearchParams(query)}` })).json()
+
+  it('suggests places holding the typed text with their five parts and a BD-09 point, names beginning with it first', async () => {
+    const res = await get('suggest', { q: '王府井', lng: String(beijing.lng), lat: String(beijing.lat) })
+    expect(res.status).toBe(1)
+    expect(res.data[0]).toMatchObject({ province: '北京市', city: '北京市', district: '东城区', business: '王府井' })
+    expect(res.data.map((p: Json) => p.business)).toContain('王府井百货大楼')
+    expect(typeof res.data[0].lng).toBe('number')
+    expect((await get('suggest', { q: '  ' })).data).toEqual([])
+  })
+
+  it('finds a chosen suggestion by its joined text first, and a place named within a longer text', async () => {
+    const exact = await get('search', { q: '浙江省杭州市上城区市民街杭州市民中心' })
+    expect(exact.data[0]).toMatchObject({ business: '杭州市民中心', city: '杭州市' })
+    const within = await get('search', { q: '我想去南锣鼓巷' })
+    expect(within.data[0].business).toBe('南锣鼓巷')
+    expect((await get('search', { q: '不存在的地方' })).data).toEqual([])
+  })
+
+  it('prefers places near the map when the text fits several', async () => {
+    const near = { lng: String(hangzhou.lng), lat: String(hangzhou.lat) }
+    expect((await get('suggest', { q: '上城区', ...near })).data[0].city).toBe('杭州市')
+    expect((await get('suggest', { q: '区', ...near })).data[0].city).toBe('杭州市')
+    const far = { lng: String(beijing.lng), lat: String(beijing.lat) }
+    expect((await get('suggest', { q: '区', ...far })).data[0].city).toBe('北京市')
   })
 })
