@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   readonly VITE_IMAGE_BASE_URL?: string
   readonly VITE_MAP_KEY?: string
+  readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_MAP_TILE_DATUM?: string
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_WECHAT_SECRET?: string
   readonly VITE_NAVIGATION_KEY?: string

@@ -7,6 +7,9 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback
 }
 
+/** The map key's stand-in: with it the client draws the offline map. */
+export const MAP_KEY_PLACEHOLDER = 'lzparkingwebmapkey00000000000000'
+
 const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
 
 export const settings = {
@@ -15,12 +18,16 @@ export const settings = {
   /** Where uploaded pictures are shown from, ending with "/". */
   imageBaseUrl: setting(env.VITE_IMAGE_BASE_URL, '/uploads/'),
   /** Web map key (32 characters). */
-  mapKey: setting(env.VITE_MAP_KEY, 'lzparkingwebmapkey00000000000000'),
+  mapKey: setting(env.VITE_MAP_KEY, MAP_KEY_PLACEHOLDER),
+  /** Tiles of the offline map, e.g. "https://tiles.example/{z}/{x}/{y}.png"; none by default. */
+  mapTileUrl: setting(env.VITE_MAP_TILE_URL, ''),
+  /** Datum of those tiles: "wgs84" or "gcj02". */
+  mapTileDatum: setting(env.VITE_MAP_TILE_DATUM, 'wgs84') === 'gcj02' ? 'gcj02' : 'wgs84',
   /** WeChat application id (18 characters) and secret (32 hex digits). */
   wechatAppId: setting(env.VITE_WECHAT_APP_ID, 'wxlzparking0000001'),
   wechatSecret: setting(env.VITE_WECHAT_SECRET, '00000000000000000000000000000000'),
   /** Developer key of the navigation hand-off. */
-  navigationKey: setting(env.VITE_NAVIGATION_KEY, 'lzparkingnavkey'),
+  navigationKey: setting(env.VITE_NAVIGATION_KEY, 'LZPRK-00000-00000-00000-00000-00000'),
   /** The scheme other apps open this app by. */
   urlScheme: setting(env.VITE_URL_SCHEME, 'lzparking'),
   /** Address of the web copy of the client page (privacy prompt links, download page). */

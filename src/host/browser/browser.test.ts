@@ -248,16 +248,37 @@ describe('browser host (entry page)', () => {
     expect(strip.style.background).toMatch(/rgba\(0, ?0, ?0, ?0\)/)
   })
 
-  it('hands tel: and app-scheme addresses to a notice instead of leaving the page', () => {
+  it('asks about tel: and app-scheme addresses in a sheet: 打开 takes the focus from the page, 未安装 does nothing', async () => {
     const host = createBrowserHost({ version: '1.1.21' })
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    const blurs = vi.fn()
+    window.addEventListener('blur', blurs)
+    const sheet = () => document.getElementById('lz-sheet')
+    const url = 'bdapp://map/direction?origin=name:我的位置|latlng:39.9,116.4&region=北京市'
+
+    host.openUrl(url)
+    await flush()
+    expect(sheet()?.textContent).toContain(url)
+    // the sheet taking the focus is not the page losing it to another app
+    window.dispatchEvent(new FocusEvent('blur'))
+    click('打开')
+    await flush()
+    await flush()
+    expect(blurs).toHaveBeenCalledOnce()
+    expect(document.getElementById('lz-notice')?.textContent).toBe(`已交给外部应用：${url}`)
+
     host.openUrl('tel:4001234567')
-    expect(document.getElementById('lz-notice')?.textContent).toBe('已交给外部应用：tel:4001234567')
-    host.openUrl('baidumap://map/direction?destination=1,2')
-    expect(document.getElementById('lz-notice')?.textContent).toBe(
-      '已交给外部应用：baidumap://map/direction?destination=1,2',
-    )
+    await flush()
+    expect(sheet()?.textContent).toContain('拨打电话')
+    expect(sheet()?.textContent).toContain('tel:4001234567')
+    click('未安装')
+    await flush()
+    await flush()
+    expect(sheet()).toBeNull()
+    expect(blurs).toHaveBeenCalledOnce()
+    expect(document.getElementById('lz-notice')?.textContent).not.toContain('tel:')
     expect(open).not.toHaveBeenCalled()
+    window.removeEventListener('blur', blurs)
   })
 
   it('gives each page one instance per service; a service not built yet toasts and answers its failure value', async () => {

@@ -2,6 +2,7 @@
 // phone) with a status strip, the app viewport and a slim device bar.
 import type { StatusBarStyle } from '../types'
 import { el, ensureStyle } from './dom'
+import { LOCATION_LABEL } from './locationSetting'
 import { DEVICE_CSS } from './styles'
 
 export const BACK_KEY_LABEL = '返回键'
@@ -13,6 +14,8 @@ export interface DeviceHandlers {
   backKey(): void
   /** Leaving (true) or returning (false). */
   away(leaving: boolean): void
+  /** The location button: where fixes come from. */
+  location(): void
 }
 
 export interface Device {
@@ -35,7 +38,8 @@ export function createDevice(doc: Document, handlers: DeviceHandlers): Device {
     '◁ 返回',
   ])
   const leave = el(doc, 'button', { type: 'button', id: 'lz-key-leave', 'aria-label': LEAVE_LABEL }, ['○ 后台'])
-  const bar = el(doc, 'nav', { class: 'lz-bar', 'aria-label': '设备按键' }, [back, leave])
+  const locate = el(doc, 'button', { type: 'button', id: 'lz-key-location', 'aria-label': LOCATION_LABEL }, ['⌖ 定位'])
+  const bar = el(doc, 'nav', { class: 'lz-bar', 'aria-label': '设备按键' }, [back, leave, locate])
   const screen = el(doc, 'div', { class: 'lz-device', id: 'lz-device' }, [status, viewport, bar])
   doc.body.append(screen)
 
@@ -45,6 +49,7 @@ export function createDevice(doc: Document, handlers: DeviceHandlers): Device {
 
   let isAway = false
   back.addEventListener('click', () => handlers.backKey())
+  locate.addEventListener('click', () => handlers.location())
   leave.addEventListener('click', () => {
     isAway = !isAway
     away.hidden = !isAway

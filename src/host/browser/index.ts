@@ -5,6 +5,7 @@ import type { Runtime, ScriptTarget } from '../types'
 import { createEventBus } from './bus'
 import { createDevice } from './device'
 import { createFrames, type FrameRecord } from './frames'
+import { chooseLocation } from './locationSetting'
 import { pageHistory } from './history'
 import { createPageHost, type PageContext, type PageHost } from './page'
 import { askConsent, type PrivacyPrompt } from './privacy'
@@ -39,7 +40,11 @@ export function createBrowserHost({ version, privacy, win = window }: BrowserHos
   let isReady = false
   let closed = false
 
-  const device = createDevice(doc, { backKey, away: (leaving) => leaving || resume() })
+  const device = createDevice(doc, {
+    backKey,
+    away: (leaving) => leaving || resume(),
+    location: () => void chooseLocation(stage.sheets, storage, (text) => stage.notice(text)),
+  })
   const stage = createStage(device.viewport)
   const frames = createFrames(device.viewport, {
     loaded: (record) => {

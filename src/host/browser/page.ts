@@ -14,6 +14,10 @@ export const EXTERNAL_NOTICE = '已交给外部应用：'
 export const PACKAGE_NAME = 'lanzhou-parking.apk'
 export const INSTALL_TITLE = '安装应用'
 export const INSTALL_NOTE = '浏览器无法安装应用：可以把安装包保存到本机，再在手机上打开它安装。'
+export const EXTERNAL_APP_TITLE = '打开其他应用'
+export const EXTERNAL_CALL_TITLE = '拨打电话'
+export const EXTERNAL_OPEN = '打开'
+export const EXTERNAL_MISSING = '未安装'
 
 export interface PageContext {
   win: Window
@@ -65,6 +69,38 @@ export function createPageHost(ctx: PageContext): PageHost {
     if (answer.button === 'save') saveFile(win, path, name)
   }
 
+  // While the host's own sheet holds the focus, the page has not lost it to
+  // another app: its blur handlers must not hear of it.
+  let holdingFocus = 0
+  win.addEventListener('blur', (event) => holdingFocus > 0 && event.stopImmediatePropagation(), true)
+
+  /** tel: and app schemes: a sheet with the exact address; 打开 plays the other app coming to the front. */
+  async function askExternal(url: string): Promise<void> {
+    holdingFocus++
+    let opened = false
+    try {
+      const { button } = await stage.sheets.open({
+        title: url.startsWith('tel:') ? EXTERNAL_CALL_TITLE : EXTERNAL_APP_TITLE,
+        lines: [{ label: '地址', value: url }],
+        buttons: [
+          { id: 'missing', text: EXTERNAL_MISSING },
+          { id: 'open', text: EXTERNAL_OPEN, primary: true },
+        ],
+        dismiss: 'missing',
+      })
+      opened = button === 'open'
+    } finally {
+      if (!opened) win.focus()
+      // focus moves settle within the turn; only then may the page hear blurs again
+      setTimeout(() => {
+        holdingFocus--
+        if (!opened) return
+        stage.notice(EXTERNAL_NOTICE + url)
+        win.dispatchEvent(new (win as Window & typeof globalThis).FocusEvent('blur'))
+      })
+    }
+  }
+
   function openUrl(url: string): void {
     const target = new URL(url, win.document.baseURI)
     if (target.protocol === 'http:' || target.protocol === 'https:') {
@@ -73,8 +109,7 @@ export function createPageHost(ctx: PageContext): PageHost {
       else stage.notice(EXTERNAL_NOTICE + url)
       return
     }
-    // tel: and app schemes have no app to go to here: say where it would have gone
-    stage.notice(EXTERNAL_NOTICE + url)
+    void askExternal(url)
   }
 
   const serviceContext: ServiceContext = {

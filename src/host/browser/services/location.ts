@@ -1,9 +1,36 @@
-import type { LocationService } from '../../types'
-import { refuse, type ServiceContext } from './context'
+// One position fix: the device bar's simulated position or refusal, else the
+// browser's geolocation (WGS-84) turned into BD-09. Any refusal, error or
+// timeout is a failed fix.
+import gcoord from 'gcoord'
+import type { LocationFix, LocationService } from '../../types'
+import { readLocationSetting } from '../locationSetting'
+import type { ServiceContext } from './context'
+
+const FIX_TIMEOUT_MS = 10_000
 
 export function createLocation(ctx: ServiceContext): LocationService {
+  const failed: LocationFix = { status: false }
   return {
     setAgreePrivacy: () => undefined,
-    getLocation: () => refuse(ctx, { status: false }),
+    getLocation(options) {
+      const setting = readLocationSetting(ctx.win.localStorage)
+      if (setting.mode === 'refuse') return Promise.resolve(failed)
+      if (setting.mode === 'simulated') return Promise.resolve({ status: true, lon: setting.lng, lat: setting.lat })
+      const geo = ctx.win.navigator.geolocation
+      if (!geo) return Promise.resolve(failed)
+      return new Promise((resolve) =>
+        geo.getCurrentPosition(
+          ({ coords }) => {
+            const [lon, lat] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.BD09) as [
+              number,
+              number,
+            ]
+            resolve({ status: true, lon, lat })
+          },
+          () => resolve(failed),
+          { enableHighAccuracy: options.accuracy === '10m', timeout: FIX_TIMEOUT_MS, maximumAge: 0 },
+        ),
+      )
+    },
   }
 }
