@@ -26,7 +26,10 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(
-      ['/index', '/img', '/uploads', '/dev', '/sandbox', '/notify', '/gazetteer'].map((p) => [p, 'http://127.0.0.1:8080']),
+      ['/index', '/img', '/uploads', '/dev', '/sandbox', '/notify', '/gazetteer'].map((p) => [
+        p,
+        'http://127.0.0.1:8080',
+      ]),
     ),
   },
 })

@@ -3,7 +3,14 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { afterAll, beforeAll } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Frame,
+  type Page,
+} from 'playwright-core'
 import { startServer, type RunningServer } from '../server/testing'
 
 /** The seeded demo driver. */
@@ -45,9 +52,18 @@ export function launchBrowser(): Promise<Browser> {
  */
 export async function phoneContext(
   browser: Browser,
-  { firstStart = false, touch = false } = {},
+  {
+    firstStart = false,
+    touch = false,
+    context: more = {},
+  }: { firstStart?: boolean; touch?: boolean; context?: BrowserContextOptions } = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', hasTouch: touch })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    locale: 'zh-CN',
+    hasTouch: touch,
+    ...more,
+  })
   if (!firstStart) await context.addInitScript(() => localStorage.setItem('lzhost:privacy', 'agreed'))
   return context
 }
@@ -59,11 +75,16 @@ export interface PhoneOptions {
   token?: string
   /** The very first start: the privacy prompt shows. */
   firstStart?: boolean
+  /** More context options (geolocation and its permission, reduced motion, …). */
+  context?: BrowserContextOptions
 }
 
 /** A fresh page in a new phone context. */
-export async function phone(browser: Browser, { touch, token, firstStart }: PhoneOptions = {}): Promise<Page> {
-  const context = await phoneContext(browser, { firstStart, touch })
+export async function phone(
+  browser: Browser,
+  { touch, token, firstStart, context: more }: PhoneOptions = {},
+): Promise<Page> {
+  const context = await phoneContext(browser, { firstStart, touch, context: more })
   if (token) await context.addInitScript((value) => localStorage.setItem('token', value), token)
   return context.newPage()
 }

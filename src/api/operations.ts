@@ -18,9 +18,11 @@ import type {
   InvoiceTitle,
   LoginReply,
   NoticePage,
+  MapPlace,
   OrderDetail,
   OrderInProgress,
   OrderSummary,
+  ParkInfo,
   PayReply,
   RegisterReply,
   Slide,
@@ -124,15 +126,15 @@ export const userRows = {
   get_result: row('index/user/get_result', 'token'),
 }
 
-const place = (type: number) => row('index/index/gasoline', 'open', { type })
+const place = (type: number) => row<MapPlace[]>('index/index/gasoline', 'open', { type })
 
 export const indexRows = {
   banben: row<VersionRecord>('index/index/banben', 'open'),
   index: row<Slide[]>('index/index/index', 'open'),
   set: row('index/index/set', 'open'),
   article: row<Article[]>('index/index/article', 'open'),
-  pakking: row('index/index/pakking', 'guarded'),
-  charge: row('index/index/charge', 'guarded'),
+  pakking: row<MapPlace[]>('index/index/pakking', 'guarded'),
+  charge: row<MapPlace[]>('index/index/charge', 'guarded'),
   gasoline: place(1),
   repair: place(2),
   beauty: place(3),
@@ -141,7 +143,7 @@ export const indexRows = {
   hotel: place(6),
   hospital: place(7),
   toilet: place(8),
-  parkinfo: row('index/order/parkinfo', 'token'),
+  parkinfo: row<ParkInfo>('index/order/parkinfo', 'token'),
 }
 
 export const infoRows = {

@@ -277,3 +277,30 @@ export interface FeedbackRecord {
   reply?: string
   replytime?: string
 }
+
+/** One place of a map reply (`indexApi.pakking`, `charge`, `gasoline` and its kinds), BD-09. */
+export interface MapPlace {
+  id?: number | string
+  name: string
+  address: string
+  lng: number | string
+  lat: number | string
+  city: string
+  /** Car parks: 1, 2 or 3 (1 has live counts). */
+  type?: number | string
+  /** Car parks: yuan per hour. */
+  price?: number | string
+  /** Car parks: 1 offers "预 约". */
+  appoint?: number | string
+  /** Nearby places: 1 means none. */
+  phone?: number | string
+  /** Written by the parking map from `indexApi.parkinfo`. */
+  startnum?: number | string
+  endnum?: number | string
+}
+
+/** `indexApi.parkinfo`: live counts of one car park. */
+export interface ParkInfo {
+  starnum: number | string
+  empty: number | string
+}

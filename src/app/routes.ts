@@ -22,6 +22,8 @@ export interface RouteRow {
 
 /** Screens that later work builds: their bar with the route's title, nothing more. */
 const pending: Loader = () => import('./Pending.vue')
+/** The parking map and the nine nearby-place maps: one screen, its row chosen by the path. */
+const mapScreen: Loader = () => import('@/screens/map/MapScreen.vue')
 
 export const routeRows: RouteRow[] = [
   { path: paths.loginDown, name: 'down', title: 'APP下载', screen: pending },
@@ -99,17 +101,23 @@ export const routeRows: RouteRow[] = [
   { path: paths.newsNewslist, name: 'newslist', title: '新闻资讯', screen: pending },
   { path: paths.newsDetail, name: 'newsdetail', title: '资讯详情', screen: pending },
   { path: paths.newsMessagelist, name: 'messagelist', title: '消息', signIn: 'silent', screen: pending },
-  { path: paths.mapAnchor, name: 'anchor', title: '停车位', signIn: 'toast', screen: pending },
-  { path: paths.mapCharge, name: 'charge', title: '充电桩', signIn: 'toast', screen: pending },
-  { path: paths.mapGasoline, name: 'gasoline', title: '加油站', signIn: 'toast', screen: pending },
-  { path: paths.mapCarlife, name: 'carlife', title: '车生活', signIn: 'toast', screen: pending },
-  { path: paths.mapRepair, name: 'repair', title: '汽车维修', signIn: 'toast', screen: pending },
-  { path: paths.mapBeauty, name: 'beauty', title: '汽车美容', signIn: 'toast', screen: pending },
-  { path: paths.mapMall, name: 'mall', title: '汽车商城', signIn: 'toast', screen: pending },
-  { path: paths.mapShare, name: 'share', title: '共享汽车', signIn: 'toast', screen: pending },
-  { path: paths.mapHotel, name: 'hotel', title: '附近宾馆', signIn: 'toast', screen: pending },
-  { path: paths.mapHospital, name: 'hospital', title: '附近医院', signIn: 'toast', screen: pending },
-  { path: paths.mapToilet, name: 'toilet', title: '附近厕所', signIn: 'toast', screen: pending },
+  { path: paths.mapAnchor, name: 'anchor', title: '停车位', signIn: 'toast', screen: mapScreen },
+  { path: paths.mapCharge, name: 'charge', title: '充电桩', signIn: 'toast', screen: mapScreen },
+  { path: paths.mapGasoline, name: 'gasoline', title: '加油站', signIn: 'toast', screen: mapScreen },
+  {
+    path: paths.mapCarlife,
+    name: 'carlife',
+    title: '车生活',
+    signIn: 'toast',
+    screen: () => import('@/screens/map/Carlife.vue'),
+  },
+  { path: paths.mapRepair, name: 'repair', title: '汽车维修', signIn: 'toast', screen: mapScreen },
+  { path: paths.mapBeauty, name: 'beauty', title: '汽车美容', signIn: 'toast', screen: mapScreen },
+  { path: paths.mapMall, name: 'mall', title: '汽车商城', signIn: 'toast', screen: mapScreen },
+  { path: paths.mapShare, name: 'share', title: '共享汽车', signIn: 'toast', screen: mapScreen },
+  { path: paths.mapHotel, name: 'hotel', title: '附近宾馆', signIn: 'toast', screen: mapScreen },
+  { path: paths.mapHospital, name: 'hospital', title: '附近医院', signIn: 'toast', screen: mapScreen },
+  { path: paths.mapToilet, name: 'toilet', title: '附近厕所', signIn: 'toast', screen: mapScreen },
   {
     path: paths.serviceCerten,
     name: 'certen',

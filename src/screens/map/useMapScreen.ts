@@ -1,0 +1,236 @@
+// The work of every map screen: the map-ready sequence, place search, the
+// markers, selecting a place, the panel and chooser, and the hand-off.
+import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
+import { indexApi, isOk, type Envelope } from '@/api'
+import type { MapPlace } from '@/api/types'
+import { toast } from '@/app/feedback'
+import { requireService, useHost } from '@/app/host'
+import { imgUrl, settings } from '@/app/settings'
+import { openMap, type AddressParts, type BdPoint, type MapView } from '@/map'
+import { handoffUrl, platformOf, type Coordinates, type Destination, type NavChoice } from './handoff'
+import { markerOf, type MapMember } from './members'
+import { useLaunchWatch } from './useLaunchWatch'
+
+/** Where the map looks without a fix. */
+export const FALLBACK = { lng: '116.403981', lat: '39.927994' } as const
+export const ZOOM = 16
+export const COUNTS_FAILED = '网络错误'
+export const NOT_FOUND = '未找到该地点'
+export const MAP_FAILED = '地图加载失败'
+
+const point = (c: Coordinates): BdPoint => ({ lng: Number(c.lng), lat: Number(c.lat) })
+const drawable = (p: BdPoint) => Number.isFinite(p.lng) && Number.isFinite(p.lat)
+
+export interface MapElements {
+  container: Ref<HTMLElement | null>
+  field: Ref<HTMLInputElement | null>
+}
+
+export function useMapScreen(member: MapMember, elements: MapElements) {
+  const host = useHost()
+  const list = ref<MapPlace[]>([])
+  /** 1: every kind shows; 0: only `listtype`. */
+  const type = ref<0 | 1>(1)
+  const listtype = ref(0)
+  const center = shallowRef<Coordinates | null>(null)
+  const info = ref<MapPlace | null>(null)
+  const show = ref(false)
+  const jump = ref(false)
+  const EndXY = shallowRef<Destination | null>(null)
+  const showinput = ref(true)
+  const value = ref('')
+  const valuea = ref('')
+  const watchLaunch = useLaunchWatch()
+
+  let view: MapView | null = null
+  /** The driver's marker, until a place search removes it. */
+  let position: BdPoint | null = null
+  let left = false
+
+  const blurField = () => elements.field.value?.blur()
+
+  function draw(): void {
+    if (!view) return
+    view.clearOverlays()
+    if (position) view.addPositionMarker(position)
+    for (const entry of list.value) {
+      if (type.value === 0 && Number(entry.type) !== listtype.value) continue
+      const picture = markerOf(member, entry.type)
+      const at = point(entry)
+      if (!picture || !drawable(at)) continue
+      view.addMarker({
+        point: at,
+        icon: imgUrl(picture),
+        width: member.size[0],
+        height: member.size[1],
+        bounce: true,
+        title: entry.name,
+        onTap: () => void select(entry),
+      })
+    }
+  }
+  watch([list, type, listtype], draw, { deep: false })
+
+  async function ask<T>(call: () => Promise<Envelope<T> | undefined>): Promise<Envelope<T> | null> {
+    try {
+      const reply = await call()
+      return reply && !left ? reply : null
+    } catch {
+      return null // the request layer has shown the failure
+    }
+  }
+
+  async function query(at: Coordinates, failed: string): Promise<void> {
+    const reply = await ask(() => indexApi[member.operation]({ lng: at.lng, lat: at.lat }))
+    if (!reply) return
+    if (isOk(reply)) list.value = Array.isArray(reply.data) ? reply.data : []
+    else toast(failed)
+  }
+
+  async function mapReady(): Promise<void> {
+    const location = requireService('location', toast)
+    const fix = location
+      ? location.getLocation({ accuracy: '10m', autoStop: true, filter: 1 }).catch(() => ({ status: false }) as const)
+      : Promise.resolve({ status: false } as const)
+    view?.enableWheelZoom()
+    if (elements.field.value) view?.attachSuggestions(elements.field.value, (parts) => void searchFor(parts))
+    const answer = await fix
+    if (left) return
+    if (answer.status && 'lon' in answer && answer.lon !== undefined && answer.lat !== undefined) {
+      const here = { lng: answer.lon, lat: answer.lat }
+      center.value = here
+      position = here
+      draw()
+      view?.centerAt(here, ZOOM)
+      await query(here, member.afterFix)
+    } else {
+      center.value = { ...FALLBACK }
+      view?.centerAt(point(FALLBACK), ZOOM)
+      if (member.noFix) toast(member.noFix)
+    }
+  }
+
+  async function searchFor(parts: AddressParts): Promise<void> {
+    blurField()
+    const text = parts.province + parts.city + parts.district + parts.street + parts.business
+    if (member.echoSearch) value.value = text
+    position = null
+    view?.clearOverlays()
+    list.value = []
+    const found = (await view?.searchPlace(text)) ?? []
+    if (left) return
+    const first = found[0]
+    if (!first) return toast(NOT_FOUND)
+    view?.centerAt(first, ZOOM)
+    show.value = false
+    jump.value = false
+    valuea.value = text
+    showinput.value = false
+    await query(first, member.afterSearch)
+  }
+
+  function openPanel(entry: MapPlace): void {
+    show.value = true
+    jump.value = false
+    EndXY.value = { lng: entry.lng, lat: entry.lat, city: entry.city }
+    blurField()
+  }
+
+  async function select(entry: MapPlace): Promise<void> {
+    info.value = entry
+    const chosen = info.value
+    if (!member.parking || Number(entry.type) !== 1) return openPanel(chosen)
+    const reply = await ask(() => indexApi.parkinfo({ parkingid: entry.id ?? '' }))
+    if (!reply) return
+    if (!isOk(reply) || !reply.data) return toast(COUNTS_FAILED)
+    chosen.startnum = reply.data.starnum
+    chosen.endnum = reply.data.empty
+    openPanel(chosen)
+  }
+
+  function chooseKind(kind: number): void {
+    blurField()
+    type.value = 0
+    listtype.value = kind
+    show.value = false
+    jump.value = false
+  }
+
+  function focusSearch(): void {
+    show.value = false
+  }
+
+  /** The field that shows the chosen address: back to the editable one, with its text. */
+  function editAgain(event: FocusEvent): void {
+    value.value = valuea.value
+    showinput.value = true
+    show.value = false
+    ;(event.target as HTMLElement | null)?.blur()
+    void nextTick(() => setTimeout(() => elements.field.value?.focus()))
+  }
+
+  function openChooser(): void {
+    show.value = false
+    jump.value = true
+    blurField()
+  }
+
+  function handoff(choice: NavChoice): void {
+    blurField()
+    const destination = EndXY.value
+    if (!destination) return
+    const url = handoffUrl({
+      choice,
+      platform: platformOf(host.userAgent),
+      destination,
+      origin: center.value ?? FALLBACK,
+      referer: settings.navigationKey,
+    })
+    if (!url) return
+    host.openUrl(url)
+    watchLaunch.start()
+  }
+
+  function call(phone: string): void {
+    host.openUrl(`tel:${phone}`)
+  }
+
+  onMounted(async () => {
+    const container = elements.container.value
+    if (!container) return
+    try {
+      const opened = await openMap(container)
+      if (left) return opened.destroy()
+      view = opened
+    } catch {
+      if (!left) toast(MAP_FAILED)
+      return
+    }
+    await mapReady()
+  })
+
+  onBeforeUnmount(() => {
+    left = true
+    view?.destroy()
+    view = null
+  })
+
+  return {
+    list,
+    type,
+    listtype,
+    center,
+    info,
+    show,
+    jump,
+    showinput,
+    value,
+    valuea,
+    chooseKind,
+    focusSearch,
+    editAgain,
+    openChooser,
+    handoff,
+    call,
+  }
+}
