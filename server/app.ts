@@ -11,6 +11,7 @@ import { fail } from './lib/envelope.ts'
 import { refusal, registerActions, type ActionDef } from './lib/actions.ts'
 import { fanOut, SmsOutbox, type SmsSink } from './lib/sms.ts'
 import { clientFileHeaders, compressReplies } from './lib/delivery.ts'
+import { contentSecurityPolicy, pageOf, securityHeaders } from './lib/headers.ts'
 import { controllerModules } from './controllers/index.ts'
 import { findSession } from './repos/sessions.ts'
 import { runSeeds } from './seed/index.ts'
@@ -118,6 +119,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(isApi(req.url) ? 200 : status).send(body)
   })
 
+  securityHeaders(app)
   compressReplies(app)
   await app.register(formbody)
   await app.register(multipart, {
@@ -138,6 +140,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   const staticHeaders = { 'X-Content-Type-Options': 'nosniff' }
+  const mapOrigins = settings.mapKey ? settings.mapOrigins.split(/\s+/).filter(Boolean) : []
+  const csp = { entry: contentSecurityPolicy('entry', mapOrigins), client: contentSecurityPolicy('client', mapOrigins) }
   let decorated = false
   const serve = async (root: string, prefix: string, client = false) => {
     await app.register(fastifyStatic, {
@@ -150,6 +154,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       setHeaders: (res, path) => {
         for (const [name, value] of Object.entries(staticHeaders)) res.setHeader(name, value)
         if (client) clientFileHeaders(res, path)
+        const page = client ? pageOf(path) : null
+        if (page) res.setHeader('Content-Security-Policy', csp[page])
       },
     })
     decorated = true

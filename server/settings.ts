@@ -1,5 +1,6 @@
 // Every knob of the server in one place. Secrets and demo credentials live
 // here (overridable from the environment) and are never written into logic.
+import { BAIDU_MAP_ORIGINS } from './lib/headers.ts'
 
 export interface ServerSettings {
   /** Fastify request log on stdout. */
@@ -37,6 +38,10 @@ export interface ServerSettings {
   alipayMerchantKey: string
   /** The app's identifier at Apple: the audience of its identity tokens. */
   appleClientId: string
+  /** The client's web map key (the same variable the client build reads); empty: no map provider. */
+  mapKey: string
+  /** Origins the map provider's script, tiles and calls come from, allowed by the pages' policy when a key is set. */
+  mapOrigins: string
   /** Start of the address the identity check hands over to (the client's Alipay render prefix). */
   alipayRenderPath: string
   /** Demo data seeded into an empty database. */
@@ -84,6 +89,8 @@ export const defaultSettings: ServerSettings = {
   alipayAppId: '2021000000000001',
   alipayMerchantKey: 'sandbox-alipay-merchant-key-lanzhou',
   appleClientId: 'com.lanzhou.parking',
+  mapKey: '',
+  mapOrigins: BAIDU_MAP_ORIGINS.join(' '),
   alipayRenderPath: '/sandbox/render/p/s/i/?scheme=alipays',
   demoMobile: '13800138000',
   demoPassword: 'demo1234',
@@ -125,6 +132,8 @@ const envNames: { [K in keyof ServerSettings]?: string } = {
   alipayAppId: 'ALIPAY_APP_ID',
   alipayMerchantKey: 'ALIPAY_MERCHANT_KEY',
   appleClientId: 'APPLE_CLIENT_ID',
+  mapKey: 'VITE_MAP_KEY',
+  mapOrigins: 'MAP_ORIGINS',
   alipayRenderPath: 'ALIPAY_RENDER_PATH',
   demoMobile: 'DEMO_MOBILE',
   demoPassword: 'DEMO_PASSWORD',

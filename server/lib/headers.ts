@@ -1,0 +1,49 @@
+// Security headers: nosniff on every reply, no-store on API replies (they
+// carry tokens and personal data), and the client pages' Content-Security-Policy.
+import type { FastifyInstance } from 'fastify'
+import { basename, dirname } from 'node:path'
+
+/** Origins a web map needs for its script, tiles and calls, when a map key is set. */
+export const BAIDU_MAP_ORIGINS = ['https://api.map.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com']
+
+/**
+ * Only our own scripts (and the map's). The entry page is the host: it runs
+ * its own script texts in its frames (the back key, the address report) and
+ * falls back to evaluating them itself when a frame forbids it, so it alone
+ * keeps 'unsafe-eval'. Frames may show other https pages; nobody else may
+ * frame ours.
+ */
+export function contentSecurityPolicy(page: 'entry' | 'client', mapOrigins: string[]): string {
+  const map = mapOrigins.join(' ')
+  const extra = (list: string) => (map ? `${list} ${map}` : list)
+  return [
+    "default-src 'self'",
+    `script-src ${extra(page === 'entry' ? "'self' 'unsafe-eval'" : "'self'")}`,
+    `style-src ${extra("'self' 'unsafe-inline'")}`,
+    `img-src ${extra("'self' data: blob: https:")}`,
+    "font-src 'self' data:",
+    `connect-src ${extra("'self'")}`,
+    "media-src 'self' blob:",
+    "frame-src 'self' https:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+}
+
+/** Which client page a built file is, if any: the entry page or the client page. */
+export function pageOf(path: string): 'entry' | 'client' | null {
+  if (basename(path).replace(/\.(br|gz)$/, '') !== 'index.html') return null
+  return basename(dirname(path)) === 'html' ? 'client' : 'entry'
+}
+
+const apiPrefixes = ['/index/', '/sandbox/', '/notify/', '/dev/']
+
+export function securityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    if (apiPrefixes.some((p) => req.url.startsWith(p)) && !reply.hasHeader('cache-control'))
+      reply.header('Cache-Control', 'no-store')
+    return payload
+  })
+}

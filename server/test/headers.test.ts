@@ -1,0 +1,80 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { compressDir } from '../../scripts/compress-assets.ts'
+import { formBody, makeApp } from './helpers.ts'
+
+// the two pages and a script, as the build leaves them
+const client = mkdtempSync(join(tmpdir(), 'lanzhou-pages-'))
+mkdirSync(join(client, 'assets'))
+mkdirSync(join(client, 'html'))
+const page = '<!doctype html><html><body><script type="module" src="./assets/a-Bb3KbiIF.js"></script></body></html>'
+writeFileSync(join(client, 'index.html'), page.repeat(20))
+writeFileSync(join(client, 'html', 'index.html'), page.repeat(20))
+writeFileSync(join(client, 'assets', 'a-Bb3KbiIF.js'), 'console.log(1)\n'.repeat(200))
+afterAll(() => rmSync(client, { recursive: true, force: true }))
+
+const directives = (csp: unknown) =>
+  Object.fromEntries(
+    String(csp)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  )
+
+describe('the client pages', () => {
+  it.each([
+    ['/', 'entry', 'br'],
+    ['/index.html', 'entry', ''],
+    ['/html/index.html', 'client', 'gzip'],
+    ['/html/', 'client', ''],
+  ])('%s (%s page) allows only our own scripts and our own framing', async (url, kind, encoding) => {
+    await compressDir(client)
+    const t = await makeApp({ clientDir: client })
+    const res = await t.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+    expect(res.statusCode).toBe(200)
+    const csp = directives(res.headers['content-security-policy'])
+    expect(csp['script-src']).toEqual(kind === 'entry' ? ["'self'", "'unsafe-eval'"] : ["'self'"])
+    expect(csp['frame-ancestors']).toEqual(["'self'"])
+    expect(csp['object-src']).toEqual(["'none'"])
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    const script = await t.app.inject({ method: 'GET', url: '/assets/a-Bb3KbiIF.js' })
+    expect(script.headers['content-security-policy']).toBeUndefined()
+    await t.app.close()
+  })
+
+  it("adds the map provider's origins only when its key is set", async () => {
+    const withKey = await makeApp({ clientDir: client, settings: { mapKey: 'k', mapOrigins: 'https://maps.example' } })
+    const without = await makeApp({ clientDir: client, settings: { mapOrigins: 'https://maps.example' } })
+    const scripts = async (t: typeof withKey) =>
+      directives((await t.app.inject({ method: 'GET', url: '/html/index.html' })).headers['content-security-policy'])[
+        'script-src'
+      ]
+    expect(await scripts(withKey)).toEqual(["'self'", 'https://maps.example'])
+    expect(await scripts(without)).toEqual(["'self'"])
+    await withKey.app.close()
+    await without.app.close()
+  })
+})
+
+describe('every reply', () => {
+  it('says nosniff; replies of the API, which carry tokens, are never stored', async () => {
+    const t = await makeApp()
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/index/login/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody({ mobile: '13800138000', password: 'demo1234', type: 1 }),
+    })
+    expect(login.json().data.token).toBeTruthy()
+    expect(login.headers['cache-control']).toBe('no-store')
+    for (const url of ['/index/nowhere', '/nowhere.html', '/img/avatar.png', '/index/user/index']) {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+    }
+    const picture = await t.app.inject({ method: 'GET', url: '/img/avatar.png' })
+    expect(picture.headers['cache-control']).not.toBe('no-store')
+    await t.app.close()
+  })
+})
