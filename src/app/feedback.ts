@@ -3,8 +3,9 @@
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 
+// Near the top: a toast never hides the button the driver just pressed.
 export function toast(text: string, duration = 2000, className?: string): void {
-  showToast({ message: text, duration, className, forbidClick: false })
+  showToast({ message: text, duration, className, forbidClick: false, position: 'top' })
 }
 
 export function loadingToast(text: string): void {

@@ -49,13 +49,20 @@ export function createBrowserHost({ version, privacy, win = window }: BrowserHos
   const frames = createFrames(device.viewport, {
     loaded: (record) => {
       const frameWin = record.iframe.contentWindow
-      if (frameWin && sameOrigin(frameWin)) viewFor(frameWin)
+      if (!frameWin || !sameOrigin(frameWin)) return hideLaunch()
+      viewFor(frameWin)
+      void painted(frameWin).then(hideLaunch)
     },
     removed: (record) => {
       views.get(record)?.view.dispose()
       views.delete(record)
     },
   })
+
+  /** The entry page's launch picture goes once a frame has drawn its first screen. */
+  function hideLaunch(): void {
+    doc.getElementById('lz-launch')?.remove()
+  }
 
   function backKey(): void {
     if (closed || device.isAway || stage.sheets.backKey()) return
@@ -170,4 +177,19 @@ function sameOrigin(win: Window): boolean {
   } catch {
     return false
   }
+}
+
+const PAINT_WAIT = 15_000
+
+/** Resolves once the page's app root holds content (or after a while, so nothing waits for ever). */
+export function painted(win: Window): Promise<void> {
+  const started = Date.now()
+  return new Promise((resolve) => {
+    const look = () => {
+      const root = win.document.getElementById('app') ?? win.document.body
+      if ((root?.childElementCount ?? 0) > 0 || Date.now() - started > PAINT_WAIT) return resolve()
+      win.requestAnimationFrame ? win.requestAnimationFrame(look) : setTimeout(look, 16)
+    }
+    look()
+  })
 }
