@@ -19,6 +19,7 @@ interface ImportMetaEnv {
   readonly VITE_LEGAL_UPDATED?: string
   readonly VITE_LEGAL_EFFECTIVE?: string
   readonly VITE_RIGHTS_YEARS?: string
+  readonly VITE_IDENTITY_GATEWAY?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

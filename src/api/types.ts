@@ -226,6 +226,13 @@ export interface AccountSummary {
   /** Bound WeChat and Apple ids (null or empty when not bound). */
   openid: string | null
   apple: string | null
+  /** The certified or last entered name and identity card number. */
+  name?: string
+  idcard?: string
+  /** Present when a payment password is set. */
+  payment?: string | number | null
+  /** 1: password-free payment on. */
+  avoid?: number | string
   [field: string]: unknown
 }
 
@@ -304,3 +311,27 @@ export interface ParkInfo {
   starnum: number | string
   empty: number | string
 }
+
+/** `userApi.carlist`: one vehicle; `audit` 5 pending review, 10 refused. */
+export interface Vehicle {
+  id: number | string
+  carnum: string
+  audit: number | string
+}
+
+/** `userApi.rechargelist`: one movement of the balance; `status` 1 in, 0 out. */
+export interface BalanceRecord {
+  note: string
+  time: string
+  money: string | number
+  status: number | string
+}
+
+/** `userApi.upidcard`: the verification's id and the form that opens it. */
+export interface IdentityStart {
+  id: string
+  sign: string
+}
+
+/** `userApi.recharge`: as `orderApi.pay`. */
+export type RechargeReply = PayReply

@@ -93,6 +93,7 @@ export const forumDiscuss = (id: string | number) => at(paths.forumDiscuss, { id
 export const forumDiscussa = (id: string | number) => at(paths.forumDiscussa, { id })
 export const forumReport = (id: string | number) => at(paths.forumReport, { id })
 export const addBearer = (id: string | number) => at(paths.invoiceAddbearer, { id })
+export const avoidSwitch = (type: string | number) => at(paths.userAvoid, { type })
 export const agreement = (type: string | number) => at(paths.userAgreement, { type })
 
 /** The address as text, for places that take a string (host scripts, links). */

@@ -46,7 +46,15 @@ export const settings = {
     /** The about screen's first rights line. */
     rightsYears: setting(env.VITE_RIGHTS_YEARS, 'Copyright © 2024-2026'),
   },
+  /**
+   * The only origin the identity verification form may lead to: the backend's
+   * own (its sandbox) unless set, Alipay's gateway in production.
+   */
+  identityGateway: setting(env.VITE_IDENTITY_GATEWAY, new URL(setting(env.VITE_BASE_URL, '/'), origin).origin),
 } as const
+
+/** The backend's address as an absolute URL, for resolving what it sends. */
+export const backendUrl = (): string => new URL(settings.baseUrl, location.href).href
 
 export type Settings = typeof settings
 

@@ -33,3 +33,20 @@ export async function landsOn(m: Mounted, path: string): Promise<void> {
   await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe(path))
   await m.settle()
 }
+
+/** Taps keys of Vant's number keyboard (its keys answer touches, not clicks). */
+export async function pressKeys(m: Mounted, keys: string): Promise<void> {
+  for (const key of keys) {
+    const el = [...document.querySelectorAll('.van-number-keyboard .van-key')].find((k) => k.textContent === key)
+    if (!el) throw new Error(`no key ${key}`)
+    const touch = { clientX: 0, clientY: 0 }
+    el.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [touch] }))
+    el.dispatchEvent(
+      Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), {
+        touches: [],
+        changedTouches: [touch],
+      }),
+    )
+    await m.settle()
+  }
+}

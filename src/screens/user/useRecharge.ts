@@ -1,0 +1,67 @@
+// A recharge: the account check first, then the amount and the method, one
+// recharge order at a time, paid through the host's WeChat Pay or Alipay.
+import { onScopeDispose, ref } from 'vue'
+import { isOk, userApi } from '@/api'
+import { toast } from '@/app/feedback'
+import { hostPayer } from '@/app/hostPay'
+import { paths } from '@/app/paths'
+import { appRouter, go } from '@/app/router'
+import { useCall } from '@/composables/useCall'
+import { hasPayPassword, rechargeAmount } from './accountRules'
+
+export type RechargeMethod = '1' | '2'
+
+export const NO_PAY_PASSWORD = '请先设置支付密码'
+export const CHOOSE_AMOUNT = '请选择充值金额'
+export const CHOOSE_METHOD = '请选择支付方式'
+export const BUSY = '系统繁忙'
+export const RECHARGED = '充值成功'
+
+export function useRecharge() {
+  /** The chosen tile's amount, 0 for none. */
+  const num = ref(0)
+  const value = ref('')
+  const checked = ref<RechargeMethod | 0>(0)
+  const isPost = ref(0)
+  const { call } = useCall()
+  let left = false
+  onScopeDispose(() => (left = true))
+
+  const chooseTile = (amount: number) => (num.value = amount)
+  const tapField = () => (num.value = 0)
+  const choose = (method: RechargeMethod) => (checked.value = method)
+
+  async function submit(): Promise<void> {
+    const account = await call(() => userApi.index())
+    if (!account) return
+    if (!isOk(account)) return go(paths.userLogin)
+    if (!hasPayPassword(account.data)) {
+      toast(NO_PAY_PASSWORD)
+      return go(paths.userUppaypwd)
+    }
+    const amount = rechargeAmount(num.value, value.value)
+    if (!amount) return toast(CHOOSE_AMOUNT)
+    value.value = amount
+    const method = checked.value
+    if (!method) return toast(CHOOSE_METHOD)
+    if (isPost.value) return
+    const payer = hostPayer(method === '1' ? 'wechat' : 'alipay')
+    if (!payer) return
+    isPost.value = 1
+    try {
+      const reply = await call(() => userApi.recharge({ num: amount, type: method }))
+      const sign = reply && isOk(reply) ? reply.data?.sign : undefined
+      if (!sign) {
+        if (!left) toast(BUSY)
+        return
+      }
+      if (left || !(await payer(sign))) return
+      toast(RECHARGED)
+      if (!left) appRouter().back()
+    } finally {
+      isPost.value = 0
+    }
+  }
+
+  return { num, value, checked, isPost, chooseTile, tapField, choose, submit }
+}
