@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, toastText } from '@/test/mount'
-import { landsOn, pressKeys, tap } from '@/test/screen'
+import { landsOn, pressKeys } from '@/test/screen'
 import { createFakeTransport } from '@/test/transport'
 
 const VERIFY = 'index/user/verifypaypwd'

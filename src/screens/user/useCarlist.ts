@@ -1,7 +1,5 @@
 // The account's vehicles: loaded on each entry, deleted after a confirmation.
 import { ref, shallowRef } from 'vue'
-import { showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style'
 import { isOk, userApi } from '@/api'
 import type { Vehicle } from '@/api/types'
 import { toast } from '@/app/feedback'
@@ -14,7 +12,7 @@ export function useCarlist() {
   const cars = shallowRef<Vehicle[]>([])
   /** The last load reported no vehicles. */
   const none = ref(false)
-  const { call, isAlive } = useCall()
+  const { call } = useCall()
 
   async function load(): Promise<void> {
     const reply = await call(() => userApi.carlist())
@@ -23,12 +21,15 @@ export function useCarlist() {
     none.value = cars.value.length === 0
   }
 
-  async function remove(car: Vehicle): Promise<void> {
-    const confirmed = await showConfirmDialog({ title: `确定删除${car.carnum}？`, message: '' }).then(
-      () => true,
-      () => false,
-    )
-    if (!confirmed || !isAlive()) return
+  /** The vehicle whose deletion waits for the driver's confirmation. */
+  const asking = shallowRef<Vehicle | null>(null)
+  const ask = (car: Vehicle) => (asking.value = car)
+  const cancel = () => (asking.value = null)
+
+  async function confirm(): Promise<void> {
+    const car = asking.value
+    asking.value = null
+    if (!car) return
     const reply = await call(() => userApi.deletecar({ id: car.id }))
     if (!reply) return
     toast(reply.msg ?? '')
@@ -39,5 +40,5 @@ export function useCarlist() {
 
   void load()
 
-  return { cars, none, remove }
+  return { cars, none, asking, ask, cancel, confirm }
 }
