@@ -103,6 +103,7 @@ describe('certification query', () => {
     [{ status: 0, msg: '认证未通过' }, '认证失败!'],
   ])('asks for the stored faceid behind 加载中...; %j alerts %s, then the user centre', async (reply, shown) => {
     const net = createFakeTransport()
+    net.reply(INDEX, { status: 1, data: { nickname: '岚舟用户', mobile: '13800138000', coupon: '0.00', bz_id: 1 } })
     net.hold(RESULT)
     const m = await mountApp('/user/mianbuok', { transport: net, store: { faceid: 'r9' } })
     expect(toastText()).toBe('加载中...')

@@ -15,7 +15,7 @@ const record = (note: string, status: number, money: string | number = 20): Bala
 async function open(...pages: ({ status: number; msg?: string; data?: BalanceRecord[] } | Error)[]) {
   const net = createFakeTransport()
   for (const page of pages) net.replyOnce(FLOWS, page)
-  return mountApp('/user/running', { transport: net, from: '/user/index' })
+  return mountApp('/user/running', { transport: net })
 }
 const rows = () =>
   [...document.querySelectorAll('.running__row')].map((r) => [
