@@ -188,7 +188,8 @@ export function painted(win: Window): Promise<void> {
     const look = () => {
       const root = win.document.getElementById('app') ?? win.document.body
       if ((root?.childElementCount ?? 0) > 0 || Date.now() - started > PAINT_WAIT) return resolve()
-      win.requestAnimationFrame ? win.requestAnimationFrame(look) : setTimeout(look, 16)
+      if (win.requestAnimationFrame) win.requestAnimationFrame(look)
+      else setTimeout(look, 16)
     }
     look()
   })
