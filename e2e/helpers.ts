@@ -12,6 +12,7 @@ import {
   type Page,
 } from 'playwright-core'
 import { startServer, type RunningServer } from '../server/testing'
+import type { AppOptions } from '../server/app'
 
 /** The seeded demo driver. */
 export const DEMO = { mobile: '13800138000', password: 'demo1234', payPassword: '123456' } as const
@@ -93,11 +94,14 @@ export async function phone(
  * A fresh server and browser for the file's journeys, closed after them.
  * Read them through the getters: they exist only once the hooks have run.
  */
-export function useJourney(): { readonly server: RunningServer; readonly browser: Browser } {
+export function useJourney(options: Partial<AppOptions> = {}): {
+  readonly server: RunningServer
+  readonly browser: Browser
+} {
   let server: RunningServer | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+    ;[server, browser] = await Promise.all([startServer(options), launchBrowser()])
   })
   afterAll(async () => {
     await browser?.close()

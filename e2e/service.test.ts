@@ -1,0 +1,181 @@
+// Customer service against the real server, as the demo driver: the chat on
+// an Android phone (its own text box and file picker) and on an iPhone (the
+// host's chat box and album), each answered by the simulated desk; leaving
+// the chat ends its polls in the server's request log; feedback with two
+// pictures and no phone, a complaint without a phone refused, and a reply of
+// the operator command shown in the history and the detail.
+import { fileURLToPath } from 'node:url'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { contentCommands } from '../server/admin/content'
+import { answerFor, PICTURE_ANSWER } from '../server/services/deskReplies'
+import { apiToken, DEMO, goRoute, onRoute, openApp, phone, useJourney } from './helpers'
+
+/** Request lines of the server's log, as it wrote them. */
+const log: string[] = []
+const journey = useJourney({
+  settings: { logger: true, chatReplyDelayMs: 300 },
+  logStream: { write: (line) => void log.push(line) },
+})
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+// a real PNG, as the upload sniffs the picture's type
+const PICTURE = fileURLToPath(new URL('../server/public/img/kefu.png', import.meta.url))
+const PICTURE2 = fileURLToPath(new URL('../server/public/img/avatar.png', import.meta.url))
+
+let token: string
+const pages: Page[] = []
+
+beforeAll(async () => {
+  token = await apiToken(journey.server, DEMO.mobile, DEMO.password)
+})
+afterEach(async () => {
+  for (const page of pages.splice(0)) await page.context().close()
+})
+
+async function open(userAgent?: string): Promise<{ page: Page; frame: Frame }> {
+  const page = await phone(journey.browser, { token, context: userAgent ? { userAgent } : {} })
+  pages.push(page)
+  const frame = await openApp(page, journey.server.url)
+  await onRoute(frame, '/home')
+  return { page, frame }
+}
+
+const db = () => journey.server.db
+const userId = () => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
+const mine = (frame: Frame) => frame.locator('.chat__row--mine')
+const deskSays = (frame: Frame, text: string) =>
+  frame.locator('.chat__row--desk .chat__bubble', { hasText: text }).last().waitFor({ timeout: 15_000 })
+
+async function openChat(frame: Frame, path: string): Promise<void> {
+  await goRoute(frame, '/service/certen')
+  await frame.getByRole('button', { name: '立即沟通' }).click()
+  await onRoute(frame, path)
+}
+
+describe('online chat', () => {
+  it('on Android: a text and a picture from the screen’s own box, the desk’s answers and 已读 on the driver’s messages', async () => {
+    const { frame } = await open()
+    await openChat(frame, '/service/chat')
+    const before = await mine(frame).count()
+
+    await frame.fill('textarea[placeholder="请输入想要咨询的问题"]', '开发票怎么开')
+    await frame.getByRole('button', { name: '发送', exact: true }).click()
+    await mine(frame).nth(before).waitFor()
+    await expect.poll(() => mine(frame).nth(before).textContent()).toContain('开发票怎么开')
+    await deskSays(frame, answerFor('开发票怎么开'))
+    await expect.poll(() => mine(frame).nth(before).locator('.chat__mark').textContent()).toBe('已读')
+
+    await frame.setInputFiles('.chat-screen__file', PICTURE)
+    await mine(frame)
+      .nth(before + 1)
+      .locator('.chat__picture')
+      .waitFor()
+    await deskSays(frame, PICTURE_ANSWER)
+    await expect
+      .poll(() =>
+        mine(frame)
+          .nth(before + 1)
+          .locator('.chat__mark')
+          .textContent(),
+      )
+      .toBe('已读')
+
+    const stored = db()
+      .prepare('SELECT is_img, content, is_read FROM chat_messages WHERE user_id = ? AND from_desk = 0 ORDER BY id')
+      .all(userId()) as { is_img: number; content: string; is_read: number }[]
+    expect(stored.at(-2)).toEqual({ is_img: 0, content: '开发票怎么开', is_read: 1 })
+    expect(stored.at(-1)).toMatchObject({ is_img: 1, is_read: 1 })
+  })
+
+  it('on iOS: a text and an album picture through the host’s chat box, which closes with the screen', async () => {
+    const { page, frame } = await open(IPHONE)
+    await openChat(frame, '/service/chata')
+    const box = page.locator('.lz-chat-box')
+    await box.waitFor()
+    const before = await mine(frame).count()
+
+    await box.locator('textarea').fill('停车缴费')
+    await box.getByRole('button', { name: '发送', exact: true }).click()
+    await expect.poll(() => mine(frame).nth(before).textContent()).toContain('停车缴费')
+    await deskSays(frame, answerFor('停车缴费'))
+    await expect.poll(() => mine(frame).nth(before).locator('.chat__mark').textContent()).toBe('已读')
+
+    await box.getByRole('button', { name: '更多' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await box.getByRole('button', { name: '图片' }).click()
+    await (await chooser).setFiles(PICTURE)
+    await mine(frame)
+      .nth(before + 1)
+      .locator('.chat__picture')
+      .waitFor()
+    // the reply to the picture closed the extras panel
+    await expect.poll(() => box.locator('.lz-chat-box-panel').isHidden()).toBe(true)
+    await deskSays(frame, PICTURE_ANSWER)
+
+    await frame.evaluate(() => history.back())
+    await onRoute(frame, '/service/certen')
+    await expect.poll(() => page.locator('.lz-chat-box').count()).toBe(0)
+  })
+
+  it('leaving the chat ends its polls: the server hears none for 5 s', async () => {
+    const { page, frame } = await open()
+    const polls = () => log.filter((l) => l.includes('/index/custome/downrecoud') && l.includes('incoming request'))
+    const start = polls().length
+    await openChat(frame, '/service/chat')
+    await expect.poll(() => polls().length - start, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+    await frame.evaluate(() => history.back())
+    await onRoute(frame, '/service/certen')
+    const atLeave = polls().length
+    await page.waitForTimeout(5000)
+    expect(polls().length).toBe(atLeave)
+  })
+})
+
+describe('feedback, complaints and replies', () => {
+  const toast = (frame: Frame, text: string) => frame.locator('.van-toast__text', { hasText: text }).waitFor()
+  const feedbackRows = (type: number) =>
+    db()
+      .prepare('SELECT id, content, phone, name, pictures FROM feedback WHERE user_id = ? AND type = ? ORDER BY id')
+      .all(userId(), type) as { id: number; content: string; phone: string; name: string; pictures: string }[]
+
+  it('feedback with two pictures and no phone is taken; a complaint without a phone is refused; the operator’s reply shows in the history and the detail', async () => {
+    const { frame } = await open()
+    await goRoute(frame, '/service/feedback')
+    await frame.fill('textarea[placeholder="请输入您的意见..."]', '东门出口的道闸抬杆太慢')
+    await frame.setInputFiles('.van-uploader__input', [PICTURE, PICTURE2])
+    await frame.getByText('添加图片 2/5').waitFor()
+    await expect.poll(() => frame.locator('.van-uploader__mask').count()).toBe(0)
+    await frame.fill('input[placeholder="请输入您的姓名"]', '张先生')
+    await frame.getByRole('button', { name: '提 交' }).click()
+    await toast(frame, '提交成功，感谢您的反馈')
+    const sent = feedbackRows(1).at(-1)!
+    expect(sent).toMatchObject({ content: '东门出口的道闸抬杆太慢', phone: '', name: '张先生' })
+    expect(JSON.parse(sent.pictures)).toHaveLength(2)
+    await frame.getByText('添加图片 0/5').waitFor()
+    expect(await frame.inputValue('input[placeholder="请输入您的姓名"]')).toBe('张先生')
+
+    const complaints = feedbackRows(2).length
+    await goRoute(frame, '/service/complain')
+    await frame.fill('textarea[placeholder="请输入您的意见..."]', '收费不对')
+    await frame.getByRole('button', { name: '提 交' }).click()
+    await toast(frame, '请填写正确的手机号')
+    expect(feedbackRows(2)).toHaveLength(complaints)
+
+    const reply = contentCommands.find((c) => c.name === 'reply-feedback')!
+    reply.run({ db: db(), now: Date.now(), settings: journey.server.app.settings }, [
+      String(sent.id),
+      '已通知物业检修道闸',
+    ])
+
+    await goRoute(frame, '/service/feedback')
+    await frame.locator('.navs__text', { hasText: '处置情况' }).click()
+    await onRoute(frame, '/service/historical')
+    const card = frame.locator('.feedback-record', { hasText: '东门出口的道闸抬杆太慢' })
+    await expect.poll(() => card.locator('.feedback-record__reply').textContent()).toContain('已通知物业检修道闸')
+
+    await goRoute(frame, `/service/detaila?id=${sent.id}`)
+    await frame.getByText('已通知物业检修道闸').waitFor()
+    await frame.getByText('东门出口的道闸抬杆太慢').waitFor()
+  })
+})
