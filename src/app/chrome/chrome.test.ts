@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
@@ -37,8 +37,9 @@ describe('tab bar', () => {
   it('a tap opens the item’s route and marks it', async () => {
     const m = await mountOn('/news/messagelist', () => h(Tabbar))
     await m.wrapper.findAll('.van-tabbar-item')[2]!.trigger('click')
+    // the forum screen's chunk loads before the route changes
+    await vi.waitFor(() => expect(m.at()).toBe('/forum/index'))
     await settle()
-    expect(m.at()).toBe('/forum/index')
     expect(m.marked()).toEqual(['交流'])
   })
 })
