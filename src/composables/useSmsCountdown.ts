@@ -4,6 +4,7 @@
 import { computed, getCurrentInstance, onDeactivated, onScopeDispose, ref } from 'vue'
 import { isOk, type Envelope } from '@/api/envelope'
 import { toast } from '@/app/feedback'
+import { useCall } from './useCall'
 
 /**
  * toOne: each tick lowers first, then tests (60, 59 … 1; idle again after 60 s).
@@ -25,8 +26,8 @@ export function useSmsCountdown(mode: CountdownMode = 'toOne') {
   const seconds = ref(COUNTDOWN_SECONDS)
   const label = computed(() => (counting.value ? countingLabel(seconds.value) : IDLE_LABEL))
   let timer: ReturnType<typeof setInterval> | undefined
-  // A reply that comes after the screen was left starts no timer.
-  let disposed = false
+  // A reply that comes after the screen was left starts no timer (its message still shows).
+  const { call, isAlive } = useCall()
 
   function stop(): void {
     clearInterval(timer)
@@ -43,7 +44,7 @@ export function useSmsCountdown(mode: CountdownMode = 'toOne') {
 
   function start(): void {
     stop()
-    if (disposed) return
+    if (!isAlive()) return
     counting.value = true
     timer = setInterval(tick, 1000)
   }
@@ -51,25 +52,16 @@ export function useSmsCountdown(mode: CountdownMode = 'toOne') {
   /** Sends the code request; the countdown starts on a status-1 reply, any other status shows `msg`. */
   async function request(send: () => Promise<Envelope | undefined>, options: CodeRequestOptions = {}): Promise<void> {
     if (counting.value) return
-    let reply: Envelope | undefined
-    try {
-      reply = await send()
-    } catch {
-      return // the request layer has shown the failure
-    }
-    if (!reply) return
-    if (isOk(reply)) {
-      if (options.toastOnOk) toast(reply.msg ?? '')
-      start()
-    } else {
-      toast(reply.msg ?? '')
-    }
+    const reply = await call(send, {
+      toastRefusal: true,
+      late: (late) => (!isOk(late) || options.toastOnOk) && toast(late.msg ?? ''),
+    })
+    if (!isOk(reply)) return
+    if (options.toastOnOk) toast(reply?.msg ?? '')
+    start()
   }
 
-  onScopeDispose(() => {
-    disposed = true
-    stop()
-  })
+  onScopeDispose(stop)
   if (getCurrentInstance()) onDeactivated(stop)
 
   return { counting, seconds, label, start, stop, request }
