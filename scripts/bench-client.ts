@@ -1,25 +1,32 @@
 // First-screen benchmark: `npm run bench:client`.
-// Builds the client, serves it from a fresh seeded server, and starts the app
-// as the host does (entry page, then the client frame) in headless Chromium on
-// a 375×667 phone with 4× CPU slowdown and slow 4G. Five runs; the median time
-// from navigation to the home screen's news rows in the DOM, and the gzip bytes
-// of the JS and CSS loaded before them. In the same run, a floor page made of
-// Vue, the router and the same Vant parts (built here in a temporary folder,
-// fetching the same news) is measured the same way.
+// Builds the client, serves it from a fresh seeded server exactly as
+// production does (the build's brotli/gzip copies, the same cache headers),
+// and starts the app as the host does (entry page, then the client frame) in
+// headless Chromium on a 375×667 touch phone with 4× CPU slowdown and slow 4G.
+// A floor page made of Vue, the router and the same Vant parts, fetching the
+// same news, is built the same way and served by the same server code. Each
+// run opens both cold (empty cache) and then warm (a second start with the
+// cache of the first). Measured: the time from navigation to the first news
+// row in the DOM, and the bytes of JS and CSS that crossed the wire before it
+// (encoded transfer sizes reported by the browser). Fails when a budget is
+// broken.
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import { chromiumPath } from '../e2e/helpers.ts'
 import { iconFontAsFile } from './icon-font.ts'
+import { compressAssets } from './compress-assets.ts'
 import { startServer, type RunningServer } from '../server/testing.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const BUDGET_BYTES = 110 * 1024
 const ENTRY_BUDGET_BYTES = 15 * 1024
-const TIME_AIM = 1.5
+/** Time to the first news row against the floor's, cold and warm. */
+const TIME_BUDGET = 1.3
+/** Files this small cost a round trip for almost nothing. */
+const SMALLEST_CHUNK = 1024
 /** Ships inside the client page; every other screen must be a chunk of its own. */
 const FIRST_SCREEN = 'src/screens/home/Home.vue'
 const root = resolve(import.meta.dirname, '..')
@@ -102,7 +109,7 @@ async function buildFloor(): Promise<string> {
     configFile: false,
     base: './',
     logLevel: 'warn',
-    plugins: [iconFontAsFile(), vue()],
+    plugins: [iconFontAsFile(), vue(), compressAssets()],
     build: { outDir: join(dir, 'dist'), target: 'es2020' },
   })
   return dir
@@ -110,8 +117,11 @@ async function buildFloor(): Promise<string> {
 
 interface Run {
   ms: number
+  /** JS+CSS bytes on the wire before the first news row. */
   bytes: number
   entryBytes: number
+  /** Paths of the JS and CSS files fetched before it. */
+  files: string[]
 }
 
 /** Marks, in every frame, the moment the first news row enters the DOM. */
@@ -124,8 +134,17 @@ const MARK_NEWS = `
   }).observe(document, { childList: true, subtree: true })
 `
 
-async function measure(browser: Browser, server: RunningServer, token: string | null): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' })
+interface Seen {
+  url: string
+  wallTime: number
+  top: boolean
+  type: string
+  /** Bytes received for it, headers included; 0 when it came from the cache. */
+  wire?: number
+}
+
+async function newContext(browser: Browser, token: string | null): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, locale: 'zh-CN' })
   await context.addInitScript(
     ({ token }) => {
       localStorage.setItem('lzhost:privacy', 'agreed')
@@ -134,6 +153,11 @@ async function measure(browser: Browser, server: RunningServer, token: string | 
     { token },
   )
   await context.addInitScript(MARK_NEWS)
+  return context
+}
+
+/** One start in `context`: cold on a fresh context, warm on one that started before. */
+async function start(context: BrowserContext, server: RunningServer): Promise<Run> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -144,16 +168,21 @@ async function measure(browser: Browser, server: RunningServer, token: string | 
     downloadThroughput: (1.6 * 1024 * 1024) / 8,
     uploadThroughput: (750 * 1024) / 8,
   })
-  const requests: { url: string; wallTime: number; top: boolean; type: string }[] = []
+  const requests = new Map<string, Seen>()
   const mainFrame = (await cdp.send('Page.getFrameTree')).frameTree.frame.id
-  cdp.on('Network.requestWillBeSent', (e) =>
-    requests.push({
-      url: e.request.url,
-      wallTime: e.wallTime * 1000,
-      top: e.frameId === mainFrame,
-      type: e.type ?? '',
-    }),
-  )
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!requests.has(e.requestId))
+      requests.set(e.requestId, {
+        url: e.request.url,
+        wallTime: e.wallTime * 1000,
+        top: e.frameId === mainFrame,
+        type: e.type ?? '',
+      })
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = requests.get(e.requestId)
+    if (r) r.wire = e.encodedDataLength
+  })
   await page.goto(server.url)
   const started = await page.evaluate(() => performance.timeOrigin)
   await page
@@ -168,25 +197,40 @@ async function measure(browser: Browser, server: RunningServer, token: string | 
       throw error
     })
   const newsAt = await page.evaluate(() => (window as unknown as { __newsAt: number }).__newsAt)
-  await context.close()
-  // a file both documents ask for comes over the wire once
-  const seen = new Set<string>()
-  const before = requests.filter((r) => {
-    if (r.wallTime > newsAt || !/\.(js|css)(\?|$)/.test(new URL(r.url).pathname) || seen.has(r.url)) return false
-    seen.add(r.url)
-    return true
-  })
-  const sizes = await Promise.all(
-    before.map(async (r) => gzipSync(Buffer.from(await (await fetch(r.url)).arrayBuffer())).length),
+  const before = [...requests.values()].filter(
+    (r) => r.wallTime <= newsAt && /\.(js|css)(\?|$)/.test(new URL(r.url).pathname),
   )
+  // the last bytes of a file asked for before the row may still be on their way
+  for (let i = 0; i < 100 && before.some((r) => r.wire === undefined); i++) await page.waitForTimeout(50)
+  await page.close()
+  const wire = before.map((r) => r.wire ?? 0)
   if (process.env.BENCH_VERBOSE)
-    before.forEach((r, i) =>
-      console.log(`    ${r.top ? 'entry' : 'frame'} ${r.type} ${kb(sizes[i]!)} ${new URL(r.url).pathname}`),
-    )
-  const sum = (pick: (i: number) => boolean) => sizes.reduce((total, size, i) => total + (pick(i) ? size : 0), 0)
+    for (const r of [...requests.values()].filter((r) => r.wallTime <= newsAt))
+      console.log(
+        `    +${(r.wallTime - started).toFixed(0).padStart(5)} ms ${r.top ? 'entry' : 'frame'} ${r.type} ` +
+          `${kb(r.wire ?? 0)} ${new URL(r.url).pathname}`,
+      )
+  const sum = (pick: (i: number) => boolean) => wire.reduce((total, size, i) => total + (pick(i) ? size : 0), 0)
   // the entry page's own logic: what it runs, not the client files it hints for its frame
   const ownOfEntry = (i: number) => before[i]!.top && (before[i]!.type === 'Script' || before[i]!.type === 'Stylesheet')
-  return { ms: newsAt - started, bytes: sum(() => true), entryBytes: sum(ownOfEntry) }
+  return {
+    ms: newsAt - started,
+    bytes: sum(() => true),
+    entryBytes: sum(ownOfEntry),
+    files: [...new Set(before.map((r) => new URL(r.url).pathname))],
+  }
+}
+
+/** A cold start, then a warm one with the cache it left. */
+async function measure(browser: Browser, server: RunningServer, token: string | null): Promise<[Run, Run]> {
+  const context = await newContext(browser, token)
+  try {
+    const cold = await start(context, server)
+    const warm = await start(context, server)
+    return [cold, warm]
+  } finally {
+    await context.close()
+  }
 }
 
 async function signIn(server: RunningServer): Promise<string> {
@@ -213,28 +257,56 @@ const browser = await chromium.launch({
 })
 try {
   const token = await signIn(app)
-  const appRuns: Run[] = []
-  const floorRuns: Run[] = []
+  const appRuns: [Run, Run][] = []
+  const floorRuns: [Run, Run][] = []
   for (let i = 0; i < RUNS; i++) {
     appRuns.push(await measure(browser, app, token))
     floorRuns.push(await measure(browser, floor, null))
-    console.log(`run ${i + 1}: app ${appRuns[i]!.ms.toFixed(0)} ms, floor ${floorRuns[i]!.ms.toFixed(0)} ms`)
+    const [a, f] = [appRuns[i]!, floorRuns[i]!]
+    console.log(
+      `run ${i + 1}: cold app ${a[0].ms.toFixed(0)} ms, floor ${f[0].ms.toFixed(0)} ms; ` +
+        `warm app ${a[1].ms.toFixed(0)} ms, floor ${f[1].ms.toFixed(0)} ms`,
+    )
   }
-  const appMs = median(appRuns.map((r) => r.ms))
-  const floorMs = median(floorRuns.map((r) => r.ms))
-  const bytes = median(appRuns.map((r) => r.bytes))
-  const entryBytes = median(appRuns.map((r) => r.entryBytes))
-  const floorBytes = median(floorRuns.map((r) => r.bytes))
-  const ratio = appMs / floorMs
-  console.log(`\nfirst news row (median of ${RUNS}, 4× CPU, slow 4G, 375×667)`)
-  console.log(`  app    ${appMs.toFixed(0)} ms   JS+CSS before it ${kb(bytes)} gzip (budget ${kb(BUDGET_BYTES)})`)
-  console.log(`  floor  ${floorMs.toFixed(0)} ms   JS+CSS before it ${kb(floorBytes)} gzip`)
-  console.log(`  ratio  ${ratio.toFixed(2)}× the floor (aim ≤ ${TIME_AIM}×)`)
-  console.log(`  entry page's own JS+CSS ${kb(entryBytes)} gzip (budget ${kb(ENTRY_BUDGET_BYTES)})`)
+  const of = (runs: [Run, Run][], warm: 0 | 1, pick: (r: Run) => number) => median(runs.map((r) => pick(r[warm])))
+  const app0 = of(appRuns, 0, (r) => r.ms)
+  const floor0 = of(floorRuns, 0, (r) => r.ms)
+  const app1 = of(appRuns, 1, (r) => r.ms)
+  const floor1 = of(floorRuns, 1, (r) => r.ms)
+  const bytes = of(appRuns, 0, (r) => r.bytes)
+  const entryBytes = of(appRuns, 0, (r) => r.entryBytes)
+  const cold = app0 / floor0
+  const warm = app1 / floor1
+  // files on the first screen's path that are too small to be worth a request of their own
+  const tiny = [...new Set(appRuns.flatMap((r) => r[0].files))]
+    .map((path) => ({ path, size: existsSync(join(dist, path)) ? statSync(join(dist, path)).size : Infinity }))
+    .filter((f) => f.size < SMALLEST_CHUNK)
+  console.log(`\nfirst news row (median of ${RUNS}, 4× CPU, slow 4G, 375×667 touch)`)
+  console.log(`                 cold                     warm`)
+  console.log(
+    `  app    ${app0.toFixed(0).padStart(5)} ms (${cold.toFixed(2)}× floor)   ${app1.toFixed(0).padStart(5)} ms (${warm.toFixed(2)}× floor)`,
+  )
+  console.log(`  floor  ${floor0.toFixed(0).padStart(5)} ms                ${floor1.toFixed(0).padStart(5)} ms`)
+  console.log(`  budget ≤ ${TIME_BUDGET}× the floor, cold and warm`)
+  console.log(
+    `  JS+CSS on the wire before it, cold: app ${kb(bytes)} (budget ${kb(BUDGET_BYTES)}), floor ${kb(of(floorRuns, 0, (r) => r.bytes))}; ` +
+      `warm: app ${kb(of(appRuns, 1, (r) => r.bytes))}, floor ${kb(of(floorRuns, 1, (r) => r.bytes))}`,
+  )
+  console.log(`  entry page's own JS+CSS ${kb(entryBytes)} on the wire (budget ${kb(ENTRY_BUDGET_BYTES)})`)
+  console.log(
+    `  files under ${kb(SMALLEST_CHUNK)} before the first row: ${tiny.length ? tiny.map((f) => `${f.path} (${f.size} B)`).join(', ') : 'none'}`,
+  )
   console.log(`  screens other than home without a chunk of their own: ${unsplit.length ? unsplit.join(', ') : 'none'}`)
-  const failed = bytes > BUDGET_BYTES || entryBytes > ENTRY_BUDGET_BYTES || unsplit.length > 0
-  if (ratio > TIME_AIM) console.log('  note: slower than the aim')
-  process.exitCode = failed ? 1 : 0
+  const broken = [
+    bytes > BUDGET_BYTES && 'bytes',
+    entryBytes > ENTRY_BUDGET_BYTES && 'entry bytes',
+    cold > TIME_BUDGET && 'cold start',
+    warm > TIME_BUDGET && 'warm start',
+    tiny.length > 0 && 'small files',
+    unsplit.length > 0 && 'screen chunks',
+  ].filter(Boolean)
+  if (broken.length) console.log(`  FAIL: ${broken.join(', ')}`)
+  process.exitCode = broken.length ? 1 : 0
 } finally {
   await browser.close()
   await Promise.all([app.close(), floor.close()])

@@ -7,7 +7,7 @@ import { CONSENT_KEY } from './privacy'
 import { createSheets } from './sheet'
 import { createStage } from './stage'
 import type { ServiceName } from '../types'
-import { serviceTable } from './services'
+import { createService, serviceTable } from './services'
 import { refuse, type ServiceContext } from './services/context'
 import { createStandaloneHost } from './standalone'
 
@@ -305,6 +305,27 @@ describe('service table', () => {
       expect([...serviceTable[name].methods].sort()).toEqual(Object.keys(instance).sort())
     },
   )
+})
+
+describe('service code on demand', () => {
+  it('a set-up call loads nothing; the first real call loads the code and hands the set-up over first', async () => {
+    const calls: string[] = []
+    const factory = () => ({
+      setAgreePrivacy: (agree: boolean) => void calls.push(`agree ${agree}`),
+      getLocation: () => (calls.push('fix'), Promise.resolve({ status: true })),
+    })
+    const load = vi.spyOn(serviceTable.location, 'load').mockResolvedValue(factory as never)
+    try {
+      const location = createService('location', {} as ServiceContext)
+      await location.setAgreePrivacy(true)
+      expect(load).not.toHaveBeenCalled()
+      await expect(location.getLocation({} as never)).resolves.toEqual({ status: true })
+      expect(load).toHaveBeenCalledOnce()
+      expect(calls).toEqual(['agree true', 'fix'])
+    } finally {
+      load.mockRestore()
+    }
+  })
 })
 
 describe('standalone host (the web copy)', () => {

@@ -121,6 +121,20 @@ describe('home: carousel and news', () => {
     expect(m.router.currentRoute.value.query).toEqual({ articleId: '4' })
   })
 
+  it('asks page 1 of the news and the slides while it is set up, before anything is drawn, once each', async () => {
+    const drawnWhenAsked: Record<string, boolean> = {}
+    const m = await open({}, (net) => {
+      for (const path of [ARTICLE, SLIDES])
+        net.reply(path, () => {
+          drawnWhenAsked[path] = document.querySelector('.home') !== null
+          return { status: 0, msg: '暂无数据' }
+        })
+    })
+    expect(drawnWhenAsked).toEqual({ [ARTICLE]: false, [SLIDES]: false })
+    expect(m.net.to(ARTICLE).map((r) => r.fields)).toEqual([{ page: '1' }])
+    expect(m.net.to(SLIDES)).toHaveLength(1)
+  })
+
   it('a failure status on page 1 ends the feed: empty, no more requests', async () => {
     const m = await open({}, (net) => net.reply(ARTICLE, { status: 0, msg: '暂无数据' }))
     window.dispatchEvent(new Event('scroll'))

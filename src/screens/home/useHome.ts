@@ -75,7 +75,9 @@ export function useHome() {
     if (order.value) go(orderDetail(order.value.id))
   }
 
+  // Asked while the screen is set up, not once its list has been drawn and measured.
   void loadSlides()
+  void news.loadNext()
   if (ARRIVALS.has(arrivedFrom)) void loadOrder()
 
   return { slides, news, popup, order, scan, pay }

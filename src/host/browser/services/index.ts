@@ -10,12 +10,16 @@ type Factory<K extends ServiceName> = (ctx: ServiceContext) => HostServices[K]
 interface Row<K extends ServiceName> {
   load: () => Promise<Factory<K>>
   methods: readonly (keyof HostServices[K] & string)[]
+  /** Calls that only set the service up: kept and handed over with the first other call, loading nothing. */
+  setup?: readonly (keyof HostServices[K] & string)[]
 }
 
 export const serviceTable: { [K in ServiceName]: Row<K> } = {
   location: {
     load: () => import('./location').then((m) => m.createLocation),
     methods: ['setAgreePrivacy', 'getLocation'],
+    // the app consents at start; the code comes only when a screen asks for a position
+    setup: ['setAgreePrivacy'],
   },
   wechat: { load: () => import('./wechat').then((m) => m.createWeChat), methods: ['auth', 'getToken', 'getUserInfo'] },
   wechatPay: { load: () => import('./wechatPay').then((m) => m.createWeChatPay), methods: ['payOrder'] },
@@ -36,10 +40,24 @@ export const serviceTable: { [K in ServiceName]: Row<K> } = {
 export function createService<K extends ServiceName>(name: K, ctx: ServiceContext): HostServices[K] {
   const row = serviceTable[name] as Row<K>
   let instance: Promise<HostServices[K]> | null = null
-  const ready = () => (instance ??= row.load().then((factory) => factory(ctx)))
+  const kept: [string, unknown[]][] = []
+  const call = (s: HostServices[K], method: string, args: unknown[]) =>
+    (s[method as keyof HostServices[K]] as (...a: unknown[]) => unknown).apply(s, args)
+  const ready = () =>
+    (instance ??= row.load().then((factory) => {
+      const s = factory(ctx)
+      for (const [method, args] of kept.splice(0)) call(s, method, args)
+      return s
+    }))
   const service: Record<string, (...args: unknown[]) => Promise<unknown>> = {}
   for (const method of row.methods) {
-    service[method] = (...args) => ready().then((s) => (s[method] as (...a: unknown[]) => unknown).apply(s, args))
+    service[method] = (...args) => {
+      if (!instance && row.setup?.includes(method)) {
+        kept.push([method, args])
+        return Promise.resolve(undefined)
+      }
+      return ready().then((s) => call(s, method, args))
+    }
   }
   return service as unknown as HostServices[K]
 }
