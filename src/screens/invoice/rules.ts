@@ -66,6 +66,9 @@ export function nextStep(orders: readonly InvoiceOrder[], ids: readonly Id[]): {
 /** "停车"/"充电" by the order's type; nothing for another type. */
 export const orderKind = (type: InvoiceOrder['type']): string => ({ 1: '停车', 2: '充电' })[Number(type) as 1 | 2] ?? ''
 
+/** A form that cannot load what it was opened for says so and goes back. */
+export const LOAD_FAILED = '信息错误'
+
 export const TITLE_PLACEHOLDER = '请输入发票抬头'
 export const NO_TITLE = '发票抬头不能为空'
 export const NO_EMAIL = '邮箱不能为空'

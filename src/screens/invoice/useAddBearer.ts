@@ -11,8 +11,7 @@ import { appRouter } from '@/app/router'
 import { useCall } from '@/composables/useCall'
 import { useKeyboardShift } from '@/composables/useKeyboardShift'
 import { useKeyboardWatch } from '@/composables/useKeyboardWatch'
-import { COMPANY, titleRefusal } from './rules'
-import { LOAD_FAILED } from './useInvoiceInfo'
+import { COMPANY, LOAD_FAILED, titleRefusal } from './rules'
 
 const TEXT_FIELDS = ['name', 'taxpayer', 'address', 'phone', 'bankname', 'banknum'] as const
 

@@ -9,9 +9,8 @@ import { appRouter, go } from '@/app/router'
 import { localStore } from '@/app/store'
 import { useCall } from '@/composables/useCall'
 import { useKeyboardWatch } from '@/composables/useKeyboardWatch'
-import { formRefusal, readTitle, TITLE_PLACEHOLDER } from './rules'
+import { formRefusal, LOAD_FAILED, readTitle, TITLE_PLACEHOLDER } from './rules'
 
-export const LOAD_FAILED = '信息错误'
 export const SENT = '提交成功'
 export const NOT_SENT = '提交失败'
 
