@@ -120,7 +120,7 @@ describe('the verification form in a page without a content policy', () => {
   const readIn = (fragment: string) =>
     bare.evaluate(
       async ({ fragment, gateway }) => {
-        const w = window as Marked & { lzIdentity: typeof import('../src/screens/user/identityForm') }
+        const w = window as unknown as Marked & { lzIdentity: typeof import('../src/screens/user/identityForm') }
         w.lzRan = []
         const read = w.lzIdentity.readGatewayForm(fragment, gateway, gateway)
         await new Promise<void>((resolve) => {
