@@ -60,7 +60,13 @@ export const routeRows: RouteRow[] = [
     signIn: 'toast',
     screen: () => import('@/screens/user/Safety.vue'),
   },
-  { path: paths.userInfo, name: '编辑资料', title: '编辑资料', signIn: 'toast', screen: pending },
+  {
+    path: paths.userInfo,
+    name: '编辑资料',
+    title: '编辑资料',
+    signIn: 'toast',
+    screen: () => import('@/screens/user/Info.vue'),
+  },
   {
     path: paths.userUppwd,
     name: '修改密码',
@@ -95,7 +101,13 @@ export const routeRows: RouteRow[] = [
     title: '关于岚舟停车',
     screen: () => import('@/screens/user/Aboutus.vue'),
   },
-  { path: paths.userSkin, name: '更换皮肤', title: '更换皮肤', signIn: 'toast', screen: pending },
+  {
+    path: paths.userSkin,
+    name: '更换皮肤',
+    title: '更换皮肤',
+    signIn: 'toast',
+    screen: () => import('@/screens/user/Skin.vue'),
+  },
   {
     path: paths.userCarlist,
     name: '车辆管理',

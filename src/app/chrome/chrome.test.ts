@@ -66,7 +66,7 @@ describe('navigation bar', () => {
     const m = await mountOn('/user/set', () => h(Navs, props))
     await (side === 'left' ? left(m) : right(m))
     await settle()
-    expect(m.at()).toBe(lands)
+    await vi.waitFor(() => expect(m.at()).toBe(lands))
   })
 
   it('shows the right text and the right arrow when asked', async () => {
