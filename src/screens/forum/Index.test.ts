@@ -157,16 +157,21 @@ describe('forum feed', () => {
     expect(m.router.currentRoute.value.query).toEqual({ id: '2' })
   })
 
-  it('a tapped picture opens the viewer on the post’s pictures at that one', async () => {
+  it('a tapped picture opens the viewer on the post’s pictures at that one; the back key closes it first', async () => {
     const m: Mounted = await open([[post(1, { picture: ['/uploads/a.png', '/uploads/b.png', '/uploads/c.png'] })]])
+    m.host.ready()
     await tap(m, cardOf('车友1').querySelectorAll('.post-card__picture')[1])
-    const preview = m.wrapper.findComponent({ name: 'van-image-preview' })
-    expect(preview.props()).toMatchObject({
+    const preview = () => m.wrapper.findComponent({ name: 'van-image-preview' })
+    expect(preview().props()).toMatchObject({
       show: true,
       images: ['/uploads/a.png', '/uploads/b.png', '/uploads/c.png'],
       startPosition: 1,
       loop: true,
       closeOnPopstate: true,
     })
+    m.host.backHandler!()
+    await m.settle()
+    expect(preview().props('show')).toBe(false)
+    expect(m.router.currentRoute.value.path).toBe('/forum/index')
   })
 })

@@ -1,8 +1,9 @@
 // The feed: pages of posts, likes and the operations menu under one busy
 // flag (one request at a time, taps meanwhile dropped), the picture viewer.
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import { forumApi, isOk } from '@/api'
 import type { ForumPost } from '@/api/types'
+import { useBackLayer } from '@/app/backLayers'
 import { toast } from '@/app/feedback'
 import { useHost } from '@/app/host'
 import { forumDiscuss, forumDiscussa, forumReport } from '@/app/paths'
@@ -27,6 +28,9 @@ export function useForumFeed() {
   const menu = reactive({ show: false, post: null as Remembered | null })
   const viewer = reactive({ show: false, images: [] as string[], start: 0 })
   let busy = false
+  // the back key closes the viewer or the menu before it leaves the screen
+  useBackLayer(toRef(viewer, 'show'), () => (viewer.show = false))
+  useBackLayer(toRef(menu, 'show'), () => (menu.show = false))
 
   const shown = (post: ForumPost) => isShown(post, userId)
 
