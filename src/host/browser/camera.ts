@@ -4,7 +4,7 @@
 // for a camera picture instead.
 import type { PickedPicture, PicturePickOptions } from '../types'
 import { el } from './dom'
-import { pickPicture } from './files'
+import { pickedLocation, pickPicture } from './files'
 import type { Sheets } from './sheet'
 
 export const SHUTTER = '拍照'
@@ -45,7 +45,7 @@ export async function takePicture(
     if (answer !== 'shoot') return null
     const still = await capture(win, video, options)
     // a camera that never gave a picture: the file picker instead
-    return still ? { data: (win as Window & typeof globalThis).URL.createObjectURL(still) } : pickPicture(win, options)
+    return still ? { data: pickedLocation(win, still) } : pickPicture(win, options)
   } finally {
     for (const track of stream.getTracks()) track.stop()
     video.srcObject = null

@@ -57,6 +57,26 @@ describe('upload', () => {
     expect(await part.text()).toBe('jpeg-bytes')
   })
 
+  it('sends a picked picture from the file itself, as a page that may fetch only its own origin must', async () => {
+    const picking = pickPicture(window, { ...pick, source: 'album' })
+    const input = document.querySelector('input[type="file"]') as HTMLInputElement
+    Object.defineProperty(input, 'files', { value: [new File(['png-bytes'], 'a.png', { type: 'image/png' })] })
+    input.dispatchEvent(new Event('change'))
+    const { data } = (await picking)!
+    const sent: FormData[] = []
+    const fetch = vi.fn(async (url: string | URL, init?: RequestInit) => {
+      if (String(url).startsWith('blob:')) throw new TypeError('Refused to connect: Content-Security-Policy')
+      sent.push(init?.body as FormData)
+      return new Response(JSON.stringify({ status: 1, data: 'u/2.png' }))
+    })
+    const win = Object.create(window, { fetch: { value: fetch } }) as Window
+    await expect(upload(win, { url: '/index/login/upload_img', files: { file: data } })).resolves.toEqual({
+      status: 1,
+      data: 'u/2.png',
+    })
+    expect(await (sent[0]!.get('file') as File).text()).toBe('png-bytes')
+  })
+
   it('fails on a refused request instead of answering', async () => {
     const fetch = vi.fn(async () => new Response('busy', { status: 503 }))
     const win = Object.create(window, { fetch: { value: fetch } }) as Window

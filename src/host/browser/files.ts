@@ -5,6 +5,17 @@ import type { DownloadProgress, PickedPicture, PicturePickOptions, UploadRequest
 // object URLs belong to the page that made them and end with it
 const realm = (win: Window) => win as Window & typeof globalThis
 
+// The picked files by their object URL: the upload takes the file itself, as
+// the client page's Content-Security-Policy lets it fetch nothing but its own origin.
+const picked = new Map<string, Blob>()
+
+/** An object URL for a picked or taken picture, which the upload can send. */
+export function pickedLocation(win: Window, file: Blob): string {
+  const location = realm(win).URL.createObjectURL(file)
+  picked.set(location, file)
+  return location
+}
+
 export function pickPicture(win: Window, options: PicturePickOptions): Promise<PickedPicture | null> {
   const doc = win.document
   const input = doc.createElement('input')
@@ -26,7 +37,7 @@ export function pickPicture(win: Window, options: PicturePickOptions): Promise<P
     const onFocus = () => setTimeout(() => finish(null), 1000)
     input.addEventListener('change', () => {
       const file = input.files?.[0]
-      finish(file ? { data: realm(win).URL.createObjectURL(file) } : null)
+      finish(file ? { data: pickedLocation(win, file) } : null)
     })
     input.addEventListener('cancel', () => finish(null))
     win.addEventListener('focus', onFocus)
@@ -38,7 +49,7 @@ export async function upload(win: Window, request: UploadRequest): Promise<unkno
   const form = new FormData()
   for (const [name, value] of Object.entries(request.values ?? {})) form.append(name, value)
   for (const [name, location] of Object.entries(request.files)) {
-    const blob = await (await win.fetch(location)).blob()
+    const blob = picked.get(location) ?? (await (await win.fetch(location)).blob())
     form.append(name, new File([blob], fileName(blob.type), { type: blob.type }))
   }
   const reply = await win.fetch(new URL(request.url, win.document.baseURI), { method: 'POST', body: form })
