@@ -119,10 +119,14 @@ describe('parking map', () => {
   it('with the fix refused: the fallback point and no car-park request', async () => {
     const { page, frame } = await driver(false)
     const asked: string[] = []
-    page.on('request', (r) => r.url().includes('index/index/pakking') && asked.push(r.url()))
+    page.on('request', (r) => /index\/index\/(pakking|gasoline)$/.test(r.url()) && asked.push(r.url()))
+    // the fuel-station map says at once that the fix failed
+    await goRoute(frame, '/map/gasoline')
+    await frame.locator('.van-toast__text:text("附近无加油站")').waitFor()
+    await page.click('#lz-key-back')
     await goRoute(frame, '/map/anchor')
     await frame.locator('.leaflet-container').waitFor()
-    await page.waitForTimeout(1500)
+    await page.waitForTimeout(1000)
     expect(asked).toEqual([])
     expect(await frame.locator('.lz-map-position').count()).toBe(0)
     expect(await markers(frame).count()).toBe(0)

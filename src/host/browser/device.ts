@@ -2,11 +2,11 @@
 // phone) with a status strip, the app viewport and a slim device bar.
 import type { StatusBarStyle } from '../types'
 import { el, ensureStyle } from './dom'
-import { LOCATION_LABEL } from './locationSetting'
 import { DEVICE_CSS } from './styles'
 
 export const BACK_KEY_LABEL = '返回键'
 export const LEAVE_LABEL = '切到后台'
+export const LOCATION_LABEL = '定位设置'
 export const RETURN_LABEL = '回到前台'
 const AWAY_TEXT = '应用在后台运行'
 

@@ -5,7 +5,6 @@ import type { Runtime, ScriptTarget } from '../types'
 import { createEventBus } from './bus'
 import { createDevice } from './device'
 import { createFrames, type FrameRecord } from './frames'
-import { chooseLocation } from './locationSetting'
 import { pageHistory } from './history'
 import { createPageHost, type PageContext, type PageHost } from './page'
 import { askConsent, type PrivacyPrompt } from './privacy'
@@ -43,7 +42,9 @@ export function createBrowserHost({ version, privacy, win = window }: BrowserHos
   const device = createDevice(doc, {
     backKey,
     away: (leaving) => leaving || resume(),
-    location: () => void chooseLocation(stage.sheets, storage, (text) => stage.notice(text)),
+    // the location setting's code comes with the first press
+    location: () =>
+      void import('./locationSetting').then((m) => m.chooseLocation(stage.sheets, storage, (t) => stage.notice(t))),
   })
   const stage = createStage(device.viewport)
   const frames = createFrames(device.viewport, {

@@ -4,7 +4,7 @@
 import type { Sheets } from './sheet'
 
 export const LOCATION_KEY = 'lzhost:location'
-export const LOCATION_LABEL = '定位设置'
+const TITLE = '定位设置'
 /** Near the Beijing demo car parks. */
 export const DEMO_POSITION = { lng: 116.41, lat: 39.93 }
 
@@ -43,7 +43,7 @@ export async function chooseLocation(sheets: Sheets, storage: Storage, notice: (
   const current = readLocationSetting(storage)
   const shown = current.mode === 'simulated' ? current : DEMO_POSITION
   const { button, input } = await sheets.open({
-    title: LOCATION_LABEL,
+    title: TITLE,
     lines: [{ label: '当前', value: describe(current) }],
     input: { label: '模拟位置（BD-09 经度,纬度）', value: `${shown.lng},${shown.lat}` },
     buttons: [

@@ -1,24 +1,27 @@
 // One position fix: the device bar's simulated position or refusal, else the
 // browser's geolocation (WGS-84) turned into BD-09. Any refusal, error or
-// timeout is a failed fix.
-import gcoord from 'gcoord'
+// timeout is a failed fix. The service is obtained at every start, so what a
+// fix needs loads only with the first fix.
 import type { LocationFix, LocationService } from '../../types'
-import { readLocationSetting } from '../locationSetting'
 import type { ServiceContext } from './context'
 
 const FIX_TIMEOUT_MS = 10_000
+const failed: LocationFix = { status: false }
 
 export function createLocation(ctx: ServiceContext): LocationService {
-  const failed: LocationFix = { status: false }
   return {
     setAgreePrivacy: () => undefined,
-    getLocation(options) {
+    async getLocation(options) {
+      const [{ readLocationSetting }, { default: gcoord }] = await Promise.all([
+        import('../locationSetting'),
+        import('gcoord'),
+      ])
       const setting = readLocationSetting(ctx.win.localStorage)
-      if (setting.mode === 'refuse') return Promise.resolve(failed)
-      if (setting.mode === 'simulated') return Promise.resolve({ status: true, lon: setting.lng, lat: setting.lat })
+      if (setting.mode === 'refuse') return failed
+      if (setting.mode === 'simulated') return { status: true, lon: setting.lng, lat: setting.lat }
       const geo = ctx.win.navigator.geolocation
-      if (!geo) return Promise.resolve(failed)
-      return new Promise((resolve) =>
+      if (!geo) return failed
+      return new Promise<LocationFix>((resolve) =>
         geo.getCurrentPosition(
           ({ coords }) => {
             const [lon, lat] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.BD09) as [
