@@ -43,7 +43,7 @@ describe('useCall', () => {
     else expect(toast).not.toHaveBeenCalled()
   })
 
-  it('clears its loading toast on a reply, a session-gone result and a transport failure', async () => {
+  it('clears its loading toast on a reply and a transport failure; a session-gone toast stays', async () => {
     const shown = vi.spyOn(feedback, 'loadingToast').mockImplementation(() => undefined)
     const cleared = vi.spyOn(feedback, 'clearToast').mockImplementation(() => undefined)
     const failed = vi.fn()
@@ -54,7 +54,7 @@ describe('useCall', () => {
       await call(() => Promise.reject(new Error('网络连接失败')), { loading: '加载中...', onTransportFailure: failed }),
     ).toBeNull()
     expect(shown).toHaveBeenCalledTimes(3)
-    expect(cleared).toHaveBeenCalledTimes(3)
+    expect(cleared).toHaveBeenCalledTimes(2)
     expect(failed).toHaveBeenCalledOnce()
   })
 })

@@ -37,8 +37,9 @@ export function useCall() {
       if (alive) options.onTransportFailure?.()
       return null
     }
-    if (options.loading) clearToast()
+    // session gone: the request layer's toast has already taken the loading toast's place
     if (!reply) return null
+    if (options.loading) clearToast()
     const refused = !(options.ok ?? isOk)(reply)
     if (!alive) {
       options.late?.(reply)

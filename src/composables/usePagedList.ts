@@ -2,6 +2,7 @@
 // list ends at the first failure status, pull to refresh starts again.
 import { computed, ref, shallowRef } from 'vue'
 import { isOk, type Envelope } from '@/api/envelope'
+import { useCall } from './useCall'
 
 export type PageLoader<T> = (page: number) => Promise<Envelope<T[]> | undefined>
 
@@ -18,8 +19,9 @@ export function usePagedList<T>(load: PageLoader<T>, { ok = isOk }: PagedListOpt
   /** A transport failure: loading stopped, nothing lost; the next scroll or tap asks again. */
   const error = ref(false)
   const refreshing = ref(false)
-  // Replies to requests sent before a refresh are dropped.
+  // Replies to requests sent before a refresh, or after the list's screen went, are dropped.
   let generation = 0
+  const { isAlive } = useCall()
 
   const items = computed(() => pages.value.flat())
   /** Ended before any page arrived (a page that came back empty still counts as arrived). */
@@ -38,7 +40,7 @@ export function usePagedList<T>(load: PageLoader<T>, { ok = isOk }: PagedListOpt
     let hold = false
     try {
       const reply = await load(page.value)
-      if (mine !== generation) return
+      if (mine !== generation || !isAlive()) return
       beforePull = null
       if (!reply) {
         hold = true

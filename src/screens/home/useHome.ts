@@ -7,6 +7,7 @@ import { toast } from '@/app/feedback'
 import { requireService, useHost } from '@/app/host'
 import { go } from '@/app/router'
 import { hasToken, localStore } from '@/app/store'
+import { useCall } from '@/composables/useCall'
 import { usePagedList } from '@/composables/usePagedList'
 import type { Host, PermissionName } from '@/host/types'
 import { orderDetail, paths } from '@/app/paths'
@@ -34,6 +35,7 @@ export async function requestPermissions(host: Host): Promise<void> {
 
 export function useHome() {
   const host = useHost()
+  const { call } = useCall()
   if (!hasToken()) go(paths.userLogin)
   void requestPermissions(host)
 
@@ -64,7 +66,7 @@ export function useHome() {
     if (!scanner) return
     const result = await scanner.scan({ rect: false, hintText: SCAN_HINT }).catch(() => undefined)
     if (result?.eventType !== 'success') return
-    const reply = await orderApi.scanorder({ equipmentnum: result.content ?? '' }).catch(() => undefined)
+    const reply = await call(() => orderApi.scanorder({ equipmentnum: result.content ?? '' }))
     if (!reply) return
     if (isOk(reply) && reply.data !== undefined && reply.data !== null) go(orderDetail(reply.data))
     else toast(reply.msg ?? '')

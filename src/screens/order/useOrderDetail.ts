@@ -1,6 +1,6 @@
 // The order detail's work: the order and the balance one after the other,
 // the choice of payment method and the three payment roads.
-import { onBeforeUnmount, ref, shallowRef, watch } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
 import { useRoute } from 'vue-router'
 import { isOk, orderApi, userApi } from '@/api'
 import type { OrderDetail } from '@/api/types'
@@ -9,6 +9,7 @@ import { hostPayer } from '@/app/hostPay'
 import { appRouter, go } from '@/app/router'
 import { BALANCE, balanceShort, PAID, type PayCode } from './rules'
 import { paths } from '@/app/paths'
+import { useCall } from '@/composables/useCall'
 
 export const PASSWORD_LENGTH = 6
 export const BALANCE_SHORT = '余额不足,请充值'
@@ -35,13 +36,13 @@ export function useOrderDetail() {
 
   // Replies still arrive after the driver left: they must not move the driver
   // on from where they went, nor start a payment there.
-  let left = false
-  onBeforeUnmount(() => (left = true))
+  const { isAlive } = useCall()
+  const isLeft = () => !isAlive()
   const back = () => {
-    if (!left) appRouter().back()
+    if (!isLeft()) appRouter().back()
   }
   /** A successful payment ends on the result screen, or as a toast once the driver is elsewhere. */
-  const paid = () => (left ? toast(PAID) : go(paths.orderComplete))
+  const paid = () => (isLeft() ? toast(PAID) : go(paths.orderComplete))
 
   /** Without the order or the balance there is nothing to show: one step back. */
   async function load(): Promise<void> {
@@ -98,7 +99,7 @@ export function useOrderDetail() {
   async function startBalance(): Promise<void> {
     submitting.value = true
     const reply = await userApi.avoid().catch(() => undefined)
-    if (!reply || left) return void (submitting.value = false)
+    if (!reply || isLeft()) return void (submitting.value = false)
     if (!isOk(reply)) return back()
     if (Number(reply.data) === 1) return payFromBalance()
     digits.value = ''
@@ -113,7 +114,7 @@ export function useOrderDetail() {
     try {
       const reply = await userApi.verifypaypwd({ password })
       // the sheet closed (or the screen was left) meanwhile: the driver called the payment off
-      if (!reply || mine !== opened || !sheet.value || left) return
+      if (!reply || mine !== opened || !sheet.value || isLeft()) return
       if (isOk(reply)) return await payFromBalance()
       toast(WRONG_PASSWORD)
       digits.value = ''
@@ -135,7 +136,7 @@ export function useOrderDetail() {
     const reply = await orderApi.pay({ id, type: '1' }).catch(() => undefined)
     submitting.value = false
     const sign = isOk(reply) ? reply?.data?.sign : undefined
-    if (!sign || left) return
+    if (!sign || isLeft()) return
     if (await payer(sign)) paid()
   }
 
@@ -147,7 +148,7 @@ export function useOrderDetail() {
     try {
       const reply = await orderApi.pay({ id, type: '2' })
       const sign = isOk(reply) ? reply?.data?.sign : undefined
-      if (typeof sign !== 'string' || left) return
+      if (typeof sign !== 'string' || isLeft()) return
       const done = await payer(sign)
       submitting.value = false
       if (done) paid()

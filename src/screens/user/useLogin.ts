@@ -2,13 +2,14 @@
 // Every road that succeeds writes "token" and "userid" and leaves the screen.
 import { reactive, ref } from 'vue'
 import { isOk, userApi, type Envelope } from '@/api'
-import type { LoginReply, SocialLoginReply } from '@/api/types'
+import type { SocialLoginReply } from '@/api/types'
 import { clearToast, loadingToast, toast } from '@/app/feedback'
 import { requireService, useHost } from '@/app/host'
 import { isIOS } from '@/app/platform'
 import { go } from '@/app/router'
 import { signIn } from '@/app/session'
 import { settings } from '@/app/settings'
+import { useCall } from '@/composables/useCall'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { paths } from '@/app/paths'
 
@@ -29,19 +30,17 @@ export function useLogin() {
   const hidden = ref(true)
   const ios = isIOS(useHost().userAgent)
   const sms = useSmsCountdown('toOne')
+  const { call } = useCall()
 
   async function send(type: 1 | 2): Promise<void> {
     form.type = type
-    loadingToast(LOGGING_IN)
-    let reply: Envelope<LoginReply> | undefined
-    try {
-      reply = await userApi.loginfun({ ...form })
-    } catch {
-      return clearToast() // the request layer shows the failure
-    }
-    if (!reply) return // session rule: its toast stands
-    clearToast()
-    if (!isOk(reply)) return toast(reply.msg ?? '')
+    const reply = await call(() => userApi.loginfun({ ...form }), {
+      loading: LOGGING_IN,
+      toastRefusal: true,
+      // signed in all the same when the driver stepped away meanwhile
+      late: (late) => isOk(late) && signIn(late.data),
+    })
+    if (!reply || !isOk(reply)) return
     signIn(reply.data)
     go(paths.home)
   }

@@ -1,7 +1,8 @@
 // Password reset: a code to the account's number, then the new password.
 import { reactive } from 'vue'
-import { isOk, userApi, type Envelope } from '@/api'
-import { clearToast, loadingToast, toast } from '@/app/feedback'
+import { isOk, userApi } from '@/api'
+import { toast } from '@/app/feedback'
+import { useCall } from '@/composables/useCall'
 import { go } from '@/app/router'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { refusePasswords } from './rules'
@@ -10,6 +11,7 @@ import { paths } from '@/app/paths'
 export function useRepwd() {
   const form = reactive({ mobile: '', password: '', repwd: '', code: '' })
   const sms = useSmsCountdown('toOne')
+  const { call } = useCall()
 
   function requestCode(): void {
     if (!form.mobile) return toast('请输入手机号码！')
@@ -26,15 +28,8 @@ export function useRepwd() {
   async function submit(): Promise<void> {
     const refused = refusal()
     if (refused) return toast(refused)
-    loadingToast('提交中...')
-    let reply: Envelope | undefined
-    try {
-      reply = await userApi.repwd({ ...form })
-    } catch {
-      return clearToast()
-    }
+    const reply = await call(() => userApi.repwd({ ...form }), { loading: '提交中...' })
     if (!reply) return
-    clearToast()
     toast(reply.msg ?? '')
     if (isOk(reply)) go(paths.userLogin)
   }
