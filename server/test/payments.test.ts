@@ -275,6 +275,8 @@ describe('WeChat and Alipay through the sandbox provider', () => {
     [{ num: '0', type: 1 }, '充值金额需在0.01-10000.00元之间'],
     [{ num: '10000.01', type: 1 }, '充值金额需在0.01-10000.00元之间'],
     [{ num: 'abc', type: 1 }, '金额格式不正确'],
+    [{ num: '-5', type: 1 }, '金额格式不正确'],
+    [{ num: '10.001', type: 1 }, '金额格式不正确'],
     [{ num: '10', type: 3 }, '请选择支付方式'],
   ])('recharge %j is refused', async (fields, msg) => {
     expect(await t.post('user/recharge', { token: demo.token, ...fields })).toEqual({ status: 0, msg })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Vehicle } from '@/api/types'
+import { takeBackKey } from '@/app/backLayers'
 import { mountApp, toastText, type Mounted } from '@/test/mount'
 import { button, landsOn, tap } from '@/test/screen'
 import { createFakeTransport } from '@/test/transport'
@@ -44,7 +45,7 @@ describe('vehicle list', () => {
     await landsOn(m, '/user/addcar')
   })
 
-  it('delete asks "确定删除<plate>？"; cancel sends nothing, confirm deletes, toasts and reloads', async () => {
+  it('delete asks "确定删除<plate>？"; cancel or the back key sends nothing, confirm deletes, toasts and reloads', async () => {
     const m = await open(
       { status: 1, data: [car(1, '京A12345', 1), car(2, '沪B67890', 5)] },
       { status: 1, data: [car(1, '京A12345', 1)] },
@@ -53,7 +54,12 @@ describe('vehicle list', () => {
     await tap(m, document.querySelectorAll('.carlist__delete')[1])
     expect(dialogTitle()).toBe('确定删除沪B67890？')
     await confirm(m, '取消')
+    await tap(m, document.querySelectorAll('.carlist__delete')[1])
+    expect(takeBackKey()).toBe(true)
+    await m.settle()
+    expect(takeBackKey()).toBe(false)
     expect(m.net.to(DELETE)).toEqual([])
+    expect(m.router.currentRoute.value.path).toBe('/user/carlist')
 
     m.net.reply(DELETE, { status: 1, msg: '删除成功' })
     await tap(m, document.querySelectorAll('.carlist__delete')[1])
