@@ -50,7 +50,7 @@ describe('new post', () => {
     await pick(m, picture('a'), picture('b'), picture('c'), picture('d'))
     expect(thumbnails()).toHaveLength(3)
     expect(m.text()).toContain('添加图片 3/3')
-    expect(document.querySelector('.van-uploader__upload')).toBeNull()
+    expect(document.querySelector<HTMLElement>('.van-uploader__upload')?.style.display).toBe('none')
     expect(m.text()).toContain('上传中...')
   })
 

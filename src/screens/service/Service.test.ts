@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { FeedbackRecord } from '@/api/types'
 import { createFakeHost } from '@/host/fake'
 import { mountApp, toastText, type Mounted } from '@/test/mount'
-import { button, landsOn, tap, type } from '@/test/screen'
+import { button, tap, type } from '@/test/screen'
 import { createFakeTransport, type FakeTransport } from '@/test/transport'
 
 const SET = 'index/index/set'
@@ -13,6 +13,12 @@ const LIST = 'index/custome/feedlist'
 const DETAIL = 'index/custome/detail'
 const USER = 'index/user/index'
 const IOS = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15'
+
+/** A screen's chunk loads on first visit, slowly on a busy machine. */
+async function landsOn(m: Mounted, path: string): Promise<void> {
+  await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe(path), { timeout: 5000 })
+  await m.settle()
+}
 
 const driver = { status: 1, data: { nickname: '小岚', portrait: '/img/avatar2.png' } }
 const record = (id: number, over: Partial<FeedbackRecord> = {}): FeedbackRecord => ({
@@ -96,12 +102,14 @@ describe('feedback and complaint forms', () => {
       net.reply(ADDFEED, { status: 1, msg: '提交成功，感谢您的反馈' })
     })
     expect(m.text()).toContain('添加图片 0/5')
+    expect(document.querySelector<HTMLElement>('.van-uploader__upload')?.style.display).toBe('')
     const picker = document.querySelector<HTMLInputElement>('.van-uploader input[type="file"]')!
     const files = Array.from({ length: 6 }, (_, i) => new File([`p${i}`], `p${i}.png`, { type: 'image/png' }))
     Object.defineProperty(picker, 'files', { configurable: true, value: files })
     picker.dispatchEvent(new Event('change'))
     await m.settle()
     expect(m.text()).toContain('添加图片 5/5')
+    expect(document.querySelector<HTMLElement>('.van-uploader__upload')?.style.display).toBe('none')
     expect(m.net.to(UPLOAD)).toHaveLength(5)
     await fill(m, ' 路灯坏了 ', '', '王先生')
     await submit(m)
