@@ -41,6 +41,17 @@ export default defineConfigWithVueTs(
     rules: { 'no-restricted-syntax': 'off', 'vue/no-restricted-syntax': 'off' },
   },
   {
+    // the host serves every page; it knows nothing of the entry page's shell
+    files: ['src/host/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/shell/*'], message: 'The host does not import the shell.' }] },
+      ],
+    },
+  },
+  {
     // the one place route paths are written, and the request layer's way to login
     files: ['src/app/paths.ts'],
     rules: { 'no-restricted-syntax': 'off' },

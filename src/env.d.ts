@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 interface ImportMetaEnv {
+  /** The installed app version the host reports. */
+  readonly VITE_APP_VERSION?: string
   readonly VITE_BASE_URL?: string
   readonly VITE_IMAGE_BASE_URL?: string
   readonly VITE_MAP_KEY?: string

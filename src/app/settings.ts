@@ -7,6 +7,9 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback
 }
 
+/** The installed version the host reports (the version check compares it as text). */
+export const APP_VERSION = setting(env.VITE_APP_VERSION, '2.0.0')
+
 /** The map key's stand-in: with it the client draws the offline map. */
 export const MAP_KEY_PLACEHOLDER = 'lzparkingwebmapkey00000000000000'
 

@@ -1,6 +1,6 @@
 // The client page's way to its host: inside a frame of the browser host it is
 // that frame's own view; opened directly (the web copy) a standalone host.
-import { APP_VERSION } from '@/shell/config'
+import { APP_VERSION } from '@/app/settings'
 import type { Host } from './types'
 import { createStandaloneHost } from './browser/standalone'
 

@@ -1,6 +1,6 @@
 // The app's configuration for the hybrid-app host, as data. Keys, ids, secrets,
 // schemes and addresses are settings; nothing here is read by screen logic.
-import { settings } from '@/app/settings'
+import { APP_VERSION, settings } from '@/app/settings'
 import type { PrivacyPrompt } from '@/host/browser/privacy'
 
 const env = import.meta.env
@@ -17,8 +17,7 @@ export const hostSettings = {
   wechatUniversalLink: setting(env.VITE_WECHAT_UNIVERSAL_LINK, 'https://lzparking.example.com/app/'),
 } as const
 
-/** The installed version the host reports (the version check compares it as text). */
-export const APP_VERSION = setting(env.VITE_APP_VERSION, '2.0.0')
+export { APP_VERSION }
 
 const TRANSPARENT = 'rgba(0,0,0,0)'
 

@@ -4,6 +4,4 @@ interface ImportMetaEnv {
   readonly VITE_MAP_KEY_ANDROID?: string
   readonly VITE_ALIPAY_RETURN_SCHEME?: string
   readonly VITE_WECHAT_UNIVERSAL_LINK?: string
-  /** The installed app version the host reports. */
-  readonly VITE_APP_VERSION?: string
 }
