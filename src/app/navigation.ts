@@ -11,3 +11,10 @@ export function onMenu(target?: string | boolean): void {
   if (typeof target === 'boolean' || target === undefined || target === '') return
   go(target)
 }
+
+/** Sends the client's own view to an address outside the app (a download); a seam for tests. */
+export const pageView = {
+  open(address: string): void {
+    window.location.assign(new URL(address, window.location.href).href)
+  },
+}

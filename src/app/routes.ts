@@ -20,18 +20,21 @@ export interface RouteRow {
   screen?: Loader
 }
 
-/** Screens that later work builds: their bar with the route's title, nothing more. */
-const pending: Loader = () => import('./Pending.vue')
 /** The parking map and the nine nearby-place maps: one screen, its row chosen by the path. */
 const mapScreen: Loader = () => import('@/screens/map/MapScreen.vue')
 
 export const routeRows: RouteRow[] = [
-  { path: paths.loginDown, name: 'down', title: 'APP下载', screen: pending },
-  { path: paths.routes, name: 'routes', title: '路由查看页', screen: pending },
+  { path: paths.loginDown, name: 'down', title: 'APP下载', screen: () => import('@/screens/login/Down.vue') },
+  { path: paths.routes, name: 'routes', title: '路由查看页', screen: () => import('@/screens/routes/Routes.vue') },
   { path: '*', name: '重定向', title: '岚舟停车' },
   { path: paths.home, name: 'home', title: '岚舟停车', tab: 0, screen: () => Promise.resolve(Home) },
-  { path: paths.userPrivacy, name: 'privacy', title: '隐私政策', screen: pending },
-  { path: paths.userNewprivacy, name: 'newprivacy', title: '隐私政策', screen: pending },
+  { path: paths.userPrivacy, name: 'privacy', title: '隐私政策', screen: () => import('@/screens/user/Privacy.vue') },
+  {
+    path: paths.userNewprivacy,
+    name: 'newprivacy',
+    title: '隐私政策',
+    screen: () => import('@/screens/user/Privacy.vue'),
+  },
   { path: paths.userLogin, name: 'login', title: '登录', screen: () => import('@/screens/user/Login.vue') },
   { path: paths.userRegister, name: '注册', title: '注册', screen: () => import('@/screens/user/Register.vue') },
   {
@@ -42,8 +45,18 @@ export const routeRows: RouteRow[] = [
     screen: () => import('@/screens/user/Newcar.vue'),
   },
   { path: paths.userRepwd, name: 'repwd', title: '修改密码', screen: () => import('@/screens/user/Repwd.vue') },
-  { path: paths.userAgreement, name: '用户协议', title: '用户协议', screen: pending },
-  { path: paths.userNewagreement, name: 'newagreement', title: '用户协议', screen: pending },
+  {
+    path: paths.userAgreement,
+    name: '用户协议',
+    title: '用户协议',
+    screen: () => import('@/screens/user/Agreement.vue'),
+  },
+  {
+    path: paths.userNewagreement,
+    name: 'newagreement',
+    title: '用户协议',
+    screen: () => import('@/screens/user/Agreement.vue'),
+  },
   {
     path: paths.userIndex,
     name: '我的',

@@ -5,7 +5,7 @@ import type { DownloadProgress } from '@/host/types'
 import { mountApp, toastText } from '@/test/mount'
 import { button, byText, landsOn, tap } from '@/test/screen'
 import { createFakeTransport } from '@/test/transport'
-import { clientView } from './useVersionCheck'
+import { pageView } from '@/app/navigation'
 
 const LOGOUT = 'index/user/logout'
 const BANBEN = 'index/user/banben'
@@ -140,7 +140,7 @@ describe('version check', () => {
   })
 
   it('iOS: "下载中..." then the view goes to the iOS address; leaving the screen clears the toast', async () => {
-    const opened = vi.spyOn(clientView, 'open').mockImplementation(() => undefined)
+    const opened = vi.spyOn(pageView, 'open').mockImplementation(() => undefined)
     const m = await open(IPHONE)
     await tap(m, cell('版本更新'))
     await tap(m, button('立即更新'))

@@ -5,16 +5,10 @@ import { onScopeDispose, ref } from 'vue'
 import { userApi } from '@/api'
 import { clearToast, loadingToast, toast } from '@/app/feedback'
 import { useHost } from '@/app/host'
+import { pageView } from '@/app/navigation'
 import { isIOS } from '@/app/platform'
 import { useCall } from '@/composables/useCall'
 import { DOWNLOAD_FAILED, DOWNLOADING, downloadStep, UP_TO_DATE, versionStep } from './version'
-
-/** Where the client's own view goes; a seam for tests. */
-export const clientView = {
-  open(address: string): void {
-    window.location.assign(new URL(address, window.location.href).href)
-  },
-}
 
 export function useVersionCheck() {
   const host = useHost()
@@ -68,7 +62,7 @@ export function useVersionCheck() {
     if (ios) {
       loadingToast(DOWNLOADING)
       handingOver = true
-      clientView.open(chosen.address)
+      pageView.open(chosen.address)
     } else {
       downloadAndInstall(chosen.address)
     }
