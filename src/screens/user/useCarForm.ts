@@ -29,27 +29,36 @@ export function useCarForm(kind: CarFormKind) {
   const tapBox = (box: number) => (entry.value = { ...entry.value, active: box })
   const press = (key: PlateKey) => (entry.value = pressKey(entry.value, key))
 
+  /** The first failed check, or null. */
+  function refusal(): string | null {
+    if (!isComplete(entry.value.boxes)) return INCOMPLETE_PLATE
+    if (!upload.paths.value.some((path) => path !== '')) return NO_LICENCE
+    return null
+  }
+
   async function submit(): Promise<void> {
     // only the vehicle list's form holds a flag; the first-vehicle form sends every tap
     const flagged = kind === 'addcar'
     if (flagged && posting) return
     posting = flagged
-    const release = () => (posting = false)
+    const refused = refusal()
+    if (refused) {
+      posting = false
+      return toast(refused)
+    }
     const { boxes } = entry.value
-    if (!isComplete(boxes)) return void (release(), toast(INCOMPLETE_PLATE))
-    const licence = upload.paths.value.find((path) => path !== '')
-    if (!licence) return void (release(), toast(NO_LICENCE))
+    const licence = upload.paths.value.find((path) => path !== '') ?? ''
     const reply = await call(() =>
       userApi.addcar({ carnum: carnum(boxes), fileList: licence, oldcarnum: oldcarnum(boxes) }),
     )
-    if (!reply) return void release()
+    if (!reply || isOk(reply)) posting = false
+    if (!reply) return
     toast(reply.msg ?? '')
     if (isOk(reply)) {
-      release()
       if (kind === 'addcar') appRouter().back()
       else go(paths.home)
     } else if (flagged) {
-      hold = setTimeout(release, REFUSAL_HOLD_MS)
+      hold = setTimeout(() => (posting = false), REFUSAL_HOLD_MS)
     }
   }
 
