@@ -34,12 +34,12 @@ export function useForumFeed() {
 
   const shown = (post: ForumPost) => isShown(post, userId)
 
-  /** Where a post is now: the pages change only by these replies, but look again to be sure. */
-  function placeOf(post: ForumPost | undefined, id: ForumPost['id'], page: number, index: number) {
+  /** Where a post is now: at its remembered place unless the pages moved under it. */
+  function placeOf(id: ForumPost['id'], page: number, index: number) {
     const pages = feed.pages.value
-    if (pages[page]?.[index] === post || (post === undefined && pages[page]?.[index]?.id === id)) return { page, index }
+    if (pages[page]?.[index]?.id === id) return { page, index }
     for (const [p, list] of pages.entries()) {
-      const i = list.findIndex((x) => (post ? x === post : x.id === id))
+      const i = list.findIndex((post) => post.id === id)
       if (i >= 0) return { page: p, index: i }
     }
     return null
@@ -54,7 +54,7 @@ export function useForumFeed() {
     const liking = !isLiked(post)
     try {
       const reply = await call(() => (liking ? forumApi.addzan : forumApi.deletzan)({ id: post.id }))
-      const at = isOk(reply) ? placeOf(post, post.id, page, index) : null
+      const at = isOk(reply) ? placeOf(post.id, page, index) : null
       if (at) feed.pages.value = withPost(feed.pages.value, at.page, at.index, afterLike(post, liking))
     } finally {
       busy = false
@@ -80,7 +80,7 @@ export function useForumFeed() {
     busy = true
     try {
       const reply = await call(() => forumApi.nolike({ id: remembered.id }))
-      const at = isOk(reply) ? placeOf(undefined, remembered.id, remembered.page, remembered.index) : null
+      const at = isOk(reply) ? placeOf(remembered.id, remembered.page, remembered.index) : null
       if (at) feed.pages.value = withoutPost(feed.pages.value, at.page, at.index)
     } finally {
       busy = false
