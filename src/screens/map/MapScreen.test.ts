@@ -140,6 +140,15 @@ describe('map-ready sequence', () => {
   )
 })
 
+describe('a map that does not load', () => {
+  it('says so and asks for no fix', async () => {
+    installMap(() => Promise.reject(new Error('no script')))
+    const m = await open('/map/anchor', FIX)
+    expect(toastText()).toBe('地图加载失败')
+    expect(m.host.callsOf('location.getLocation')).toEqual([])
+  })
+})
+
 describe('parking map', () => {
   const opened = () => open('/map/anchor', FIX, (net) => net.reply(PAKKING, { status: 1, data: parks }))
 
