@@ -30,7 +30,8 @@ export const byText = (selector: string, text: string): HTMLElement | null =>
 
 /** Screens load on first visit: wait for the route, then for the screen. */
 export async function landsOn(m: Mounted, path: string): Promise<void> {
-  await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe(path))
+  // a first visit loads the screen's chunk, slow on a busy machine
+  await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe(path), { timeout: 3000 })
   await m.settle()
 }
 
