@@ -1,7 +1,7 @@
 // The invoice screens' rules, free of Vue: the selection of orders and its
 // select-all marker, the exact total, the form's checks, the title editor's
 // checks and the record card.
-import { centsText, toCents } from '@common/money'
+import { centsText, sumCents } from '@common/money'
 import { isValidEmail } from '@common/email'
 import type { InvoiceOrder, InvoiceRecord } from '@/api/types'
 
@@ -43,11 +43,8 @@ export function pressAll(orders: readonly InvoiceOrder[], s: Selection): Selecti
 }
 
 /** The checked orders' amounts added in cents; an amount that reads as no number adds nothing. */
-export function totalCents(orders: readonly InvoiceOrder[], ids: readonly Id[]): number {
-  let cents = 0
-  for (const id of ids) for (const order of orders) if (same(order.id, id)) cents += toCents(order.payMoney) ?? 0
-  return cents
-}
+export const totalCents = (orders: readonly InvoiceOrder[], ids: readonly Id[]): number =>
+  sumCents(ids.flatMap((id) => orders.filter((o) => same(o.id, id)).map((o) => o.payMoney)))
 
 /** "已选中N个订单，共计X元" in three pieces (count and total in red); null with nothing checked. */
 export function summary(orders: readonly InvoiceOrder[], ids: readonly Id[]): { count: number; total: string } | null {
