@@ -281,4 +281,13 @@ describe('WeChat and Alipay through the sandbox provider', () => {
   ])('recharge %j is refused', async (fields, msg) => {
     expect(await t.post('user/recharge', { token: demo.token, ...fields })).toEqual({ status: 0, msg })
   })
+
+  it('the largest recharge is a setting', async () => {
+    const small = await makeApp({ settings: { rechargeMaxCents: 5000 } })
+    const driver = await signIn(small)
+    const ask = (num: string) => small.post('user/recharge', { token: driver.token, num, type: 2 })
+    expect(await ask('50.01')).toEqual({ status: 0, msg: '充值金额需在0.01-50.00元之间' })
+    expect((await ask('50')).status).toBe(1)
+    await small.app.close()
+  })
 })
