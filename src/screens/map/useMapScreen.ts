@@ -1,11 +1,12 @@
 // The work of every map screen: the map-ready sequence, place search, the
 // markers, selecting a place, the panel and chooser, and the hand-off.
 import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
-import { indexApi, isOk, type Envelope } from '@/api'
+import { indexApi, isOk } from '@/api'
 import type { MapPlace } from '@/api/types'
 import { toast } from '@/app/feedback'
 import { requireService, useHost } from '@/app/host'
 import { imgUrl, settings } from '@/app/settings'
+import { useCall } from '@/composables/useCall'
 import { openMap, type AddressParts, type BdPoint, type MapView } from '@/map'
 import { handoffUrl, platformOf, type Coordinates, type Destination, type NavChoice } from './handoff'
 import { markerOf, type MapMember } from './members'
@@ -41,6 +42,7 @@ export function useMapScreen(member: MapMember, elements: MapElements) {
   const value = ref('')
   const valuea = ref('')
   const watchLaunch = useLaunchWatch()
+  const { call } = useCall()
 
   let view: MapView | null = null
   /** The driver's marker, until a place search removes it. */
@@ -71,17 +73,8 @@ export function useMapScreen(member: MapMember, elements: MapElements) {
   }
   watch([list, type, listtype], draw, { deep: false })
 
-  async function ask<T>(call: () => Promise<Envelope<T> | undefined>): Promise<Envelope<T> | null> {
-    try {
-      const reply = await call()
-      return reply && !left ? reply : null
-    } catch {
-      return null // the request layer has shown the failure
-    }
-  }
-
   async function query(at: Coordinates, failed: string): Promise<void> {
-    const reply = await ask(() => indexApi[member.operation]({ lng: at.lng, lat: at.lat }))
+    const reply = await call(() => indexApi[member.operation]({ lng: at.lng, lat: at.lat }))
     if (!reply) return
     if (isOk(reply)) list.value = Array.isArray(reply.data) ? reply.data : []
     else toast(failed)
@@ -140,7 +133,7 @@ export function useMapScreen(member: MapMember, elements: MapElements) {
     info.value = entry
     const chosen = info.value
     if (!member.parking || Number(entry.type) !== 1) return openPanel(chosen)
-    const reply = await ask(() => indexApi.parkinfo({ parkingid: entry.id ?? '' }))
+    const reply = await call(() => indexApi.parkinfo({ parkingid: entry.id ?? '' }))
     if (!reply) return
     if (!isOk(reply) || !reply.data) return toast(COUNTS_FAILED)
     chosen.startnum = reply.data.starnum
@@ -191,7 +184,7 @@ export function useMapScreen(member: MapMember, elements: MapElements) {
     watchLaunch.start()
   }
 
-  function call(phone: string): void {
+  function dial(phone: string): void {
     host.openUrl(`tel:${phone}`)
   }
 
@@ -231,6 +224,6 @@ export function useMapScreen(member: MapMember, elements: MapElements) {
     editAgain,
     openChooser,
     handoff,
-    call,
+    dial,
   }
 }
