@@ -141,6 +141,9 @@ interface Seen {
   type: string
   /** Bytes received for it, headers included; 0 when it came from the cache. */
   wire?: number
+  /** Seconds on the browser's monotonic clock: asked, done. */
+  sentAt: number
+  doneAt?: number
 }
 
 async function newContext(browser: Browser, token: string | null): Promise<BrowserContext> {
@@ -177,11 +180,14 @@ async function start(context: BrowserContext, server: RunningServer): Promise<Ru
         wallTime: e.wallTime * 1000,
         top: e.frameId === mainFrame,
         type: e.type ?? '',
+        sentAt: e.timestamp,
       })
   })
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId)
-    if (r) r.wire = e.encodedDataLength
+    if (!r) return
+    r.wire = e.encodedDataLength
+    r.doneAt = e.timestamp
   })
   await page.goto(server.url)
   const started = await page.evaluate(() => performance.timeOrigin)
@@ -204,12 +210,15 @@ async function start(context: BrowserContext, server: RunningServer): Promise<Ru
   for (let i = 0; i < 100 && before.some((r) => r.wire === undefined); i++) await page.waitForTimeout(50)
   await page.close()
   const wire = before.map((r) => r.wire ?? 0)
+  // every request before the row, with when it was asked, its bytes and how long it took
   if (process.env.BENCH_VERBOSE)
-    for (const r of [...requests.values()].filter((r) => r.wallTime <= newsAt))
+    for (const r of [...requests.values()].filter((r) => r.wallTime <= newsAt)) {
+      const took = r.doneAt ? `${((r.doneAt - r.sentAt) * 1000).toFixed(0)} ms` : '?'
+      const at = (r.wallTime - started).toFixed(0).padStart(5)
       console.log(
-        `    +${(r.wallTime - started).toFixed(0).padStart(5)} ms ${r.top ? 'entry' : 'frame'} ${r.type} ` +
-          `${kb(r.wire ?? 0)} ${new URL(r.url).pathname}`,
+        `    +${at} ms ${r.top ? 'entry' : 'frame'} ${r.type} ${kb(r.wire ?? 0)} in ${took} ${new URL(r.url).pathname}`,
       )
+    }
   const sum = (pick: (i: number) => boolean) => wire.reduce((total, size, i) => total + (pick(i) ? size : 0), 0)
   // the entry page's own logic: what it runs, not the client files it hints for its frame
   const ownOfEntry = (i: number) => before[i]!.top && (before[i]!.type === 'Script' || before[i]!.type === 'Stylesheet')
