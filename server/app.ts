@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -18,6 +18,7 @@ import { runSeeds } from './seed/index.ts'
 import { registerSandbox } from './sandbox/routes.ts'
 import { registerNotify } from './notify.ts'
 import { registerDownloads } from './downloads.ts'
+import { startHousekeeping } from './services/housekeeping.ts'
 import { registerGazetteer } from './gazetteer/routes.ts'
 
 export interface AppOptions {
@@ -60,6 +61,10 @@ function isApi(url: string): boolean {
   return apiPrefixes.some((p) => url.startsWith(p))
 }
 
+function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
+}
+
 function messageFor(err: FastifyError): string {
   const status = err.statusCode ?? 500
   if (status === 413) return '提交的内容过大'
@@ -75,8 +80,29 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const sandbox = opts.dev || settings.sandbox
   const app = Fastify({
     // errors are always logged, so the operator sees what broke; the log never holds bodies
-    logger: { level: settings.logger ? 'info' : 'error', ...(opts.logStream ? { stream: opts.logStream } : {}) },
+    // expected refusals are one warning line each (no stack)
+    logger: { level: settings.logger ? 'info' : 'warn', ...(opts.logStream ? { stream: opts.logStream } : {}) },
+    // a path with broken percent-encoding: the router's own refusal, in our envelope
+    frameworkErrors(err, req, reply) {
+      const path = req.url.split('?')[0] ?? ''
+      req.log.warn({ method: req.method, code: err.code }, `refused: ${err.message.slice(0, 200)}`)
+      // this reply passes no hooks: it carries its own header
+      void (reply as FastifyReply)
+        .code(isApi(path) ? 200 : 400)
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(fail('请求地址有误'))
+    },
     bodyLimit: settings.bodyLimitBytes,
+    // slow connections cannot hold the server: the whole request, its headers
+    // and an idle kept-alive connection each get a deadline
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(settings.headersTimeoutMs, 5_000),
+    },
     routerOptions: { ignoreTrailingSlash: true },
   })
 
@@ -114,12 +140,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500
     // the path without its query; bodies (passwords, codes, tokens) stay out of the log
-    if (status >= 500) req.log.error({ err, method: req.method, path: req.url.split('?')[0] }, err.message)
+    const path = req.url.split('?')[0]
+    if (status >= 500) req.log.error({ err, method: req.method, path }, err.message)
+    else req.log.warn({ method: req.method, path, code: err.code }, `refused: ${err.message}`)
     const body = refusal(req.routeOptions.config.action, messageFor(err))
     return reply.code(isApi(req.url) ? 200 : status).send(body)
   })
 
-  securityHeaders(app)
+  securityHeaders(app, isApi)
+  startHousekeeping(app)
   compressReplies(app)
   await app.register(formbody)
   await app.register(multipart, {
@@ -133,7 +162,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerGazetteer(app)
 
   if (opts.dev) {
+    // the codes of every phone: for the developer at this machine only
     app.get('/dev/sms', async (req) => {
+      if (!isLoopback(req.socket.remoteAddress)) return fail('接口不存在')
       const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
       return { status: 1, msg: 'ok', data: outbox?.list(mobile) ?? [] }
     })

@@ -19,6 +19,25 @@ export interface ServerSettings {
   uploadMaxBytes: number
   /** Largest accepted form or JSON body, in bytes. */
   bodyLimitBytes: number
+  /** Uploads received at once by one process, and from one client address. */
+  uploadsInFlight: number
+  uploadsInFlightPerAddress: number
+  /** Uploads one client address may send in an hour. */
+  uploadsPerAddressPerHour: number
+  /** Stored uploads that nothing references are removed after this many hours. */
+  uploadOrphanHours: number
+  /** SMS codes one phone may receive in a day, and one client address may ask for in an hour. */
+  smsCodesPerPhonePerDay: number
+  smsCodesPerAddressPerHour: number
+  /** SMS code guesses checked for one phone in a day. */
+  smsGuessesPerPhonePerDay: number
+  /** Sessions one account keeps; a new login beyond them ends the oldest. */
+  sessionsPerAccount: number
+  /** A request must arrive whole within this; its headers within the shorter one. */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number
   /** SMS codes: lifetime and the shortest gap between two codes to one phone. */
   smsCodeTtlSeconds: number
   smsResendSeconds: number
@@ -78,6 +97,18 @@ export const defaultSettings: ServerSettings = {
   // the client lets a chat picture of 8 MiB through
   uploadMaxBytes: 8 * 1024 * 1024,
   bodyLimitBytes: 256 * 1024,
+  uploadsInFlight: 16,
+  uploadsInFlightPerAddress: 3,
+  uploadsPerAddressPerHour: 120,
+  uploadOrphanHours: 24,
+  smsCodesPerPhonePerDay: 10,
+  smsCodesPerAddressPerHour: 20,
+  smsGuessesPerPhonePerDay: 20,
+  sessionsPerAccount: 10,
+  // an 8 MiB picture over a slow mobile link still fits
+  requestTimeoutMs: 120_000,
+  headersTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
   smsCodeTtlSeconds: 300,
   smsResendSeconds: 60,
   scryptCost: 16384,
@@ -122,6 +153,17 @@ const envNames: { [K in keyof ServerSettings]?: string } = {
   payPwdLockMinutes: 'PAYPWD_LOCK_MINUTES',
   uploadMaxBytes: 'UPLOAD_MAX_BYTES',
   bodyLimitBytes: 'BODY_LIMIT_BYTES',
+  uploadsInFlight: 'UPLOADS_IN_FLIGHT',
+  uploadsInFlightPerAddress: 'UPLOADS_IN_FLIGHT_PER_ADDRESS',
+  uploadsPerAddressPerHour: 'UPLOADS_PER_ADDRESS_PER_HOUR',
+  uploadOrphanHours: 'UPLOAD_ORPHAN_HOURS',
+  smsCodesPerPhonePerDay: 'SMS_CODES_PER_PHONE_PER_DAY',
+  smsCodesPerAddressPerHour: 'SMS_CODES_PER_ADDRESS_PER_HOUR',
+  smsGuessesPerPhonePerDay: 'SMS_GUESSES_PER_PHONE_PER_DAY',
+  sessionsPerAccount: 'SESSIONS_PER_ACCOUNT',
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   smsCodeTtlSeconds: 'SMS_CODE_TTL_SECONDS',
   smsResendSeconds: 'SMS_RESEND_SECONDS',
   sandbox: 'SANDBOX',

@@ -1,14 +1,13 @@
 import { writeTx } from '../db.ts'
 import { openAction, type ActionDef } from '../lib/actions.ts'
 import { fail, ok } from '../lib/envelope.ts'
-import { sendCode } from '../services/codes.ts'
+import { checkCode, sendCode } from '../services/codes.ts'
 import { checkLockedPassword } from '../services/lockout.ts'
 import { isValidPassword, PASSWORD_RULE } from '../../common/password.ts'
 import { isValidPhone } from '../../common/phone.ts'
 import { isValidNickname } from '../lib/rules.ts'
 import { hashSecret } from '../lib/secrets.ts'
 import { createSession, deleteUserSessions } from '../repos/sessions.ts'
-import { consumeCode } from '../repos/sms.ts'
 import {
   clearFailures,
   createUser,
@@ -23,7 +22,7 @@ import { checkProof } from '../services/signinProof.ts'
 export const controller = 'login'
 
 function signIn(app: FastifyInstance, userId: number, now: number, extra: Record<string, unknown> = {}) {
-  const token = createSession(app.db, userId, now, app.settings.tokenTtlHours)
+  const token = createSession(app.db, userId, now, app.settings.tokenTtlHours, app.settings.sessionsPerAccount)
   return { token, id: userId, ...extra }
 }
 
@@ -37,11 +36,16 @@ function externalLogin(column: ExternalId): ActionDef {
       const proof = column === 'openid' ? f.access_token : f.identity_token
       const refused = await checkProof(app, column, openid, proof ?? '', now)
       if (refused) return fail(refused)
-      const found = findUserByExternal(app.db, column, openid)
       const nickname = [...(f.nickname ?? '').trim()].slice(0, 10).join('') || '岚舟车主'
-      const id =
-        found?.id ?? createUser(app.db, { nickname, [column === 'openid' ? 'openid' : 'appleId']: openid }, now)
-      return ok(signIn(app, id, now, { isnew: found ? 0 : 1 }), '登录成功')
+      const { id, isnew } = writeTx(app.db, () => {
+        const found = findUserByExternal(app.db, column, openid)
+        if (found) return { id: found.id, isnew: 0 }
+        return {
+          id: createUser(app.db, { nickname, [column === 'openid' ? 'openid' : 'appleId']: openid }, now),
+          isnew: 1,
+        }
+      })
+      return ok(signIn(app, id, now, { isnew }), '登录成功')
     },
   })
 }
@@ -50,10 +54,10 @@ export const actions: Record<string, ActionDef> = {
   /** Code to a number that is not an account's yet (registration, new phone). */
   get_code: openAction({
     fields: { mobile: 'mobile' },
-    async handler({ f, app, now }) {
+    async handler({ f, app, req, now }) {
       if (!isValidPhone(f.mobile)) return fail('号码格式不正确！')
       if (findUserByMobile(app.db, f.mobile)) return fail('该手机号已注册')
-      const refused = await sendCode(app, f.mobile, 'new', now)
+      const refused = await sendCode(app, f.mobile, 'new', now, req.socket.remoteAddress ?? '')
       return refused ? fail(refused) : ok(undefined, '验证码已发送')
     },
   }),
@@ -61,9 +65,9 @@ export const actions: Record<string, ActionDef> = {
   /** Code to an account's own number (SMS login, password reset, payment password). */
   logincode: openAction({
     fields: { mobile: 'mobile' },
-    async handler({ f, app, now }) {
+    async handler({ f, app, req, now }) {
       if (!findUserByMobile(app.db, f.mobile)) return fail('该手机号未注册')
-      const refused = await sendCode(app, f.mobile, 'account', now)
+      const refused = await sendCode(app, f.mobile, 'account', now, req.socket.remoteAddress ?? '')
       return refused ? fail(refused) : ok(undefined, '验证码已发送')
     },
   }),
@@ -76,15 +80,17 @@ export const actions: Record<string, ActionDef> = {
       if (!isValidPassword(f.password)) return fail(PASSWORD_RULE)
       if (f.password !== f.repwd) return fail('两次密码不一致')
       if (findUserByMobile(app.db, f.mobile)) return fail('该手机号已注册')
+      // the code first: the slow hash is only for a request that proved the phone
+      const wrong = checkCode(app, f.mobile, 'new', f.code, now)
+      if (wrong) return fail(wrong)
       const hash = await hashSecret(f.password, app.settings.scryptCost)
-      const result = writeTx(app.db, () => {
-        if (findUserByMobile(app.db, f.mobile)) return null
-        if (!consumeCode(app.db, f.mobile, 'new', f.code, now)) return 'code'
-        return createUser(app.db, { mobile: f.mobile, passwordHash: hash, nickname: f.nickname.trim() }, now)
-      })
-      if (result === null) return fail('该手机号已注册')
-      if (result === 'code') return fail('验证码错误或已过期')
-      return ok(signIn(app, result, now, { mobile: f.mobile, nickname: f.nickname.trim() }), '注册成功')
+      const id = writeTx(app.db, () =>
+        findUserByMobile(app.db, f.mobile)
+          ? null
+          : createUser(app.db, { mobile: f.mobile, passwordHash: hash, nickname: f.nickname.trim() }, now),
+      )
+      if (id === null) return fail('该手机号已注册')
+      return ok(signIn(app, id, now, { mobile: f.mobile, nickname: f.nickname.trim() }), '注册成功')
     },
   }),
 
@@ -96,7 +102,8 @@ export const actions: Record<string, ActionDef> = {
       if (f.type === 2) {
         if (!f.code) return fail('请输入验证码！')
         if (!user) return fail('该手机号未注册')
-        if (!consumeCode(app.db, f.mobile, 'account', f.code, now)) return fail('验证码错误或已过期')
+        const wrong = checkCode(app, f.mobile, 'account', f.code, now)
+        if (wrong) return fail(wrong)
         clearFailures(app.db, user.id, 'login')
         return ok(signIn(app, user.id, now), '登录成功')
       }
@@ -118,8 +125,9 @@ export const actions: Record<string, ActionDef> = {
       if (f.password !== f.repwd) return fail('两次密码不一致')
       const user = findUserByMobile(app.db, f.mobile)
       if (!user) return fail('该手机号未注册')
+      const wrong = checkCode(app, f.mobile, 'account', f.code, now)
+      if (wrong) return fail(wrong)
       const hash = await hashSecret(f.password, app.settings.scryptCost)
-      if (!consumeCode(app.db, f.mobile, 'account', f.code, now)) return fail('验证码错误或已过期')
       // whoever knew the old password may hold a session: they all end
       writeTx(app.db, () => {
         setPassword(app.db, user.id, hash)

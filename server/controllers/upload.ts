@@ -1,44 +1,85 @@
 // Picture upload, under the login controller's paths (open: the client sends
-// no token with it).
+// no token with it). The picture streams to disk as it arrives; nothing holds
+// it whole in memory.
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
+import { createWriteStream } from 'node:fs'
+import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyInstance } from 'fastify'
 import { openAction, type ActionDef } from '../lib/actions.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { sniffImage } from '../lib/imagetype.ts'
+import { countHit } from '../repos/limits.ts'
 import { recordUpload } from '../repos/uploads.ts'
+import { headOf, incomingDir, UploadGate } from '../services/uploads.ts'
 
 export const controller = 'login'
+
+const HOUR = 3600_000
+export const UPLOADS_BUSY = '上传的人太多，请稍后再试'
+export const UPLOADS_TOO_MANY = '上传过于频繁，请稍后再试'
+export const UPLOAD_BROKEN = '图片上传不完整，请重新上传'
 
 function sizeText(bytes: number): string {
   const mb = bytes / 1024 / 1024
   return mb >= 1 ? `${Math.round(mb * 10) / 10}M` : `${Math.round(bytes / 1024)}K`
 }
 
+/** A refusal of the multipart reader (no boundary, a body cut short, too large), as opposed to a disk error. */
+function formRefusal(err: unknown, tooLarge: string): string | null {
+  const { code, message } = err as { code?: string; message?: string }
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return '请以表单上传图片'
+  if (code?.startsWith('FST_')) return UPLOAD_BROKEN
+  if (!code && /multipart|boundary|unexpected end/i.test(message ?? '')) return UPLOAD_BROKEN
+  return null
+}
+
+const gates = new WeakMap<FastifyInstance, UploadGate>()
+
+export function setup(app: FastifyInstance): void {
+  gates.set(app, new UploadGate(app.settings.uploadsInFlight, app.settings.uploadsInFlightPerAddress))
+}
+
 export const actions: Record<string, ActionDef> = {
   upload_img: openAction({
     multipart: true,
     async handler({ req, app, db, user, now }) {
-      const max = app.settings.uploadMaxBytes
-      const tooLarge = `图片大小不能超过 ${sizeText(max)}`
-      let buf: Buffer
+      const s = app.settings
+      const address = req.socket.remoteAddress ?? ''
+      if (countHit(db, `upload:${address}`, now, HOUR) > s.uploadsPerAddressPerHour) return fail(UPLOADS_TOO_MANY)
+      const release = gates.get(app)?.enter(address)
+      if (!release) return fail(UPLOADS_BUSY)
+      const tooLarge = `图片大小不能超过 ${sizeText(s.uploadMaxBytes)}`
+      const incoming = incomingDir(app.uploadDir)
+      const temp = join(incoming, randomBytes(16).toString('hex'))
       try {
-        const part = await req.file({ limits: { fileSize: max, files: 1 } })
-        if (!part || part.fieldname !== 'file') return fail('请选择要上传的图片')
-        buf = await part.toBuffer()
-        if (part.file.truncated) return fail(tooLarge)
-      } catch (err) {
-        const code = (err as { code?: string }).code
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(tooLarge)
-        if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return fail('请以表单上传图片')
-        throw err
+        let truncated = false
+        try {
+          const part = await req.file({ limits: { fileSize: s.uploadMaxBytes, files: 1 } })
+          if (!part || part.fieldname !== 'file') return fail('请选择要上传的图片')
+          await mkdir(incoming, { recursive: true })
+          await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }))
+          truncated = part.file.truncated
+        } catch (err) {
+          const refused = formRefusal(err, tooLarge)
+          if (!refused) throw err
+          req.log.warn({ path: req.url, reason: (err as Error).message }, 'upload refused')
+          return fail(refused)
+        }
+        if (truncated) return fail(tooLarge)
+        const type = sniffImage(await headOf(temp))
+        if (!type) return fail('只能上传 PNG、JPG、GIF 或 WebP 图片')
+        const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+        const { size } = await stat(temp)
+        await rename(temp, join(app.uploadDir, name))
+        recordUpload(db, { name, mime: type.mime, size, userId: user?.id ?? null }, now)
+        return ok(name, '上传成功')
+      } finally {
+        release()
+        await rm(temp, { force: true })
       }
-      const type = sniffImage(buf)
-      if (!type) return fail('只能上传 PNG、JPG、GIF 或 WebP 图片')
-      const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-      await writeFile(join(app.uploadDir, name), buf, { flag: 'wx' })
-      recordUpload(db, { name, mime: type.mime, size: buf.length, userId: user?.id ?? null }, now)
-      return ok(name, '上传成功')
     },
   }),
 }

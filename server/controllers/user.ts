@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import type { FastifyInstance } from 'fastify'
 import { tokenAction, type ActionDef } from '../lib/actions.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { centsToYuan } from '../lib/fields.ts'
@@ -15,7 +15,8 @@ import { uploadedPath } from '../services/uploads.ts'
 import { deleteOwnCar, insertCar, listCars, plateTakenByOther } from '../repos/cars.ts'
 import { createCheck, findCheck, latestCheck } from '../repos/identity.ts'
 import { deleteSession, grantPayment, takePaymentGrant } from '../repos/sessions.ts'
-import { consumeCode, deleteCodes } from '../repos/sms.ts'
+import { deleteCodes } from '../repos/sms.ts'
+import { checkCode } from '../services/codes.ts'
 import {
   bindExternal,
   deleteAccount,
@@ -90,8 +91,9 @@ export const actions: Record<string, ActionDef> = {
       if (f.mobile !== row.mobile) return fail('请使用账号绑定的手机号')
       if (!isValidPayPassword(f.password)) return fail('请输入6位数字密码')
       if (f.password !== f.repwd) return fail('两次密码不一致')
+      const wrong = checkCode(app, row.mobile, 'account', f.code, now)
+      if (wrong) return fail(wrong)
       const hash = await hashSecret(f.password, app.settings.scryptCost)
-      if (!consumeCode(db, row.mobile, 'account', f.code, now)) return fail('验证码错误或已过期')
       setPayPassword(db, user.id, hash)
       return ok(undefined, '支付密码设置成功')
     },
@@ -129,18 +131,18 @@ export const actions: Record<string, ActionDef> = {
 
   upmobile: tokenAction({
     fields: { oldmobile: 'mobile', mobile: 'mobile', code: 'code' },
-    handler({ f, db, user, now }) {
+    handler({ f, db, user, app, now }) {
       const row = findUser(db, user.id)
       if (!row?.mobile || row.mobile !== f.oldmobile) return fail('原手机号不正确')
-      return changeMobile(db, user.id, f.mobile, f.code, now)
+      return changeMobile(app, user.id, f.mobile, f.code, now)
     },
   }),
 
   addmobile: tokenAction({
     fields: { mobile: 'mobile', code: 'code' },
-    handler({ f, db, user, now }) {
+    handler({ f, db, user, app, now }) {
       if (findUser(db, user.id)?.mobile) return fail('账号已绑定手机号')
-      return changeMobile(db, user.id, f.mobile, f.code, now)
+      return changeMobile(app, user.id, f.mobile, f.code, now)
     },
   }),
 
@@ -270,10 +272,12 @@ export const actions: Record<string, ActionDef> = {
 }
 
 /** Shared by upmobile and addmobile: the new number needs a code sent to it. */
-function changeMobile(db: Db, userId: number, mobile: string, code: string, now: number) {
+function changeMobile(app: FastifyInstance, userId: number, mobile: string, code: string, now: number) {
+  const db = app.db
   if (!isValidPhone(mobile)) return fail('号码格式不正确！')
   if (findUserByMobile(db, mobile)) return fail('该手机号已注册')
-  if (!consumeCode(db, mobile, 'new', code, now)) return fail('验证码错误或已过期')
+  const wrong = checkCode(app, mobile, 'new', code, now)
+  if (wrong) return fail(wrong)
   setMobile(db, userId, mobile)
   return ok(undefined, '手机号修改成功')
 }

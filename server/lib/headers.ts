@@ -37,13 +37,10 @@ export function pageOf(path: string): 'entry' | 'client' | null {
   return basename(dirname(path)) === 'html' ? 'client' : 'entry'
 }
 
-const apiPrefixes = ['/index/', '/sandbox/', '/notify/', '/dev/']
-
-export function securityHeaders(app: FastifyInstance): void {
+export function securityHeaders(app: FastifyInstance, isApi: (url: string) => boolean): void {
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
-    if (apiPrefixes.some((p) => req.url.startsWith(p)) && !reply.hasHeader('cache-control'))
-      reply.header('Cache-Control', 'no-store')
+    if (isApi(req.url) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
     return payload
   })
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.ts'
+import { sql, writeTx, type Db } from '../db.ts'
 import { newToken, sha256 } from '../lib/secrets.ts'
 
 import type { SessionUser } from '../lib/actions.ts'
@@ -14,16 +14,31 @@ export function findSession(db: Db, token: string, now: number): SessionUser | n
   return row ?? null
 }
 
-/** Returns the clear token once; only its hash is stored. */
-export function createSession(db: Db, userId: number, now: number, ttlHours: number): string {
+/**
+ * Returns the clear token once; only its hash is stored. An account keeps at
+ * most `keep` sessions: a login beyond them ends the oldest, and its expired
+ * ones go.
+ */
+export function createSession(db: Db, userId: number, now: number, ttlHours: number, keep = 10): string {
   const token = newToken()
-  sql(db, 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    userId,
-    sha256(token),
-    now,
-    now + ttlHours * 3600_000,
-  )
+  writeTx(db, () => {
+    sql(db, 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      userId,
+      sha256(token),
+      now,
+      now + ttlHours * 3600_000,
+    )
+    sql(
+      db,
+      `DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR id NOT IN
+         (SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?))`,
+    ).run(userId, now, userId, Math.max(1, keep))
+  })
   return token
+}
+
+export function purgeExpiredSessions(db: Db, now: number): void {
+  sql(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now)
 }
 
 export function deleteSession(db: Db, sessionId: number): void {

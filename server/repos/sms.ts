@@ -1,5 +1,5 @@
 import { sql, type Db } from '../db.ts'
-import { sha256 } from '../lib/secrets.ts'
+import { safeEqualText, sha256 } from '../lib/secrets.ts'
 
 /** 'new': a number that is not yet an account's; 'account': an account's own number. */
 export type CodePurpose = 'new' | 'account'
@@ -35,23 +35,29 @@ export function storeCode(
   )
 }
 
+/** 'wrong' and 'ok' were checked against the code; 'dead': there was no live code left to check. */
+export type CodeGuess = 'ok' | 'wrong' | 'dead'
+
 /**
- * Uses up the newest live code of the phone when it matches. A wrong code
- * counts against that code; after a few wrong tries it is dead.
+ * One guess at the newest live code of the phone. The guess is counted by
+ * the same statement that finds the code, so parallel guesses (from any
+ * process) each take a try of their own and at most MAX_TRIES are checked.
+ * A right guess uses the code up.
  */
-export function consumeCode(db: Db, mobile: string, purpose: CodePurpose, code: string, now: number): boolean {
+export function consumeCode(db: Db, mobile: string, purpose: CodePurpose, code: string, now: number): CodeGuess {
   const row = sql(
     db,
-    `SELECT id, code_hash FROM sms_codes
-       WHERE mobile = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? AND tries < ?
-       ORDER BY sent_at DESC, id DESC LIMIT 1`,
+    `UPDATE sms_codes SET tries = tries + 1
+       WHERE id = (SELECT id FROM sms_codes
+                    WHERE mobile = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
+                    ORDER BY sent_at DESC, id DESC LIMIT 1)
+         AND tries < ?
+       RETURNING id, code_hash`,
   ).get(mobile, purpose, now, MAX_TRIES) as { id: number; code_hash: string } | undefined
-  if (!row) return false
-  if (row.code_hash !== codeHash(mobile, code)) {
-    sql(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
-    return false
-  }
-  return sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id).changes === 1
+  if (!row) return 'dead'
+  if (!safeEqualText(row.code_hash, codeHash(mobile, code))) return 'wrong'
+  const used = sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)
+  return used.changes === 1 ? 'ok' : 'dead'
 }
 
 export function deleteCodes(db: Db, mobile: string): void {

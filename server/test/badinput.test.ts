@@ -71,4 +71,33 @@ describe('bad input on every path', () => {
     expect(res.json()).toEqual({ status: 0, msg: '接口不存在' })
     await prod.app.close()
   })
+
+  it('the development SMS outbox answers the machine itself only', async () => {
+    await t.current.post('login/logincode', { mobile: '13800138000' })
+    const from = (remoteAddress: string) =>
+      t.current.app.inject({ method: 'GET', url: '/dev/sms?mobile=13800138000', remoteAddress })
+    expect((await from('127.0.0.1')).json().data.length).toBeGreaterThan(0)
+    expect((await from('::1')).json().status).toBe(1)
+    expect((await from('192.168.1.20')).json()).toEqual({ status: 0, msg: '接口不存在' })
+  })
+
+  it.each([
+    ['/index/user/%E0%A4%A', 'POST', 200],
+    ['/index/user/index%', 'POST', 200],
+    ['/sandbox/%zz', 'GET', 200],
+    ['/%E0%A4%A', 'GET', 400],
+    ['/uploads/%E0%A4%Axx.png', 'GET', 400],
+  ])(
+    'a path with bad percent-encoding (%s) answers the failure envelope, logged as one line',
+    async (url, method, code) => {
+      const logged = t.current.logs.length
+      const res = await t.current.app.inject({ method: method as 'GET' | 'POST', url })
+      expect(res.statusCode).toBe(code)
+      expect(res.json()).toEqual({ status: 0, msg: '请求地址有误' })
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      const lines = t.current.logs.slice(logged)
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).not.toMatch(/stack/)
+    },
+  )
 })

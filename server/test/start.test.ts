@@ -25,11 +25,13 @@ it('starts on a missing data folder, prints its address and answers', async () =
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   try {
+    let firstLine = ''
     const url = await new Promise<string>((resolve, reject) => {
       let out = ''
       const timer = setTimeout(() => reject(new Error(`no address printed: ${out}`)), 20_000)
       child.stdout.on('data', (chunk: Buffer) => {
         out += chunk.toString()
+        firstLine ||= out.split('\n')[0] ?? ''
         const found = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
         if (found?.[1]) {
           clearTimeout(timer)
@@ -41,7 +43,22 @@ it('starts on a missing data folder, prints its address and answers', async () =
     })
     const reply = await fetch(`${url}index/index/index`, { method: 'POST' })
     expect(await reply.json()).toMatchObject({ status: 1 })
+    expect(firstLine).toMatch(/^开发模式/)
   } finally {
     child.kill('SIGTERM')
   }
+}, 30_000)
+
+it('refuses to start in production on the built-in merchant keys, naming the settings to fill', async () => {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    env: { ...process.env, PORT: '0', DATA_DIR: join(dir, 'prod'), NODE_ENV: 'production', WECHAT_MERCHANT_KEY: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
+  child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()))
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve))
+  expect(code).toBe(1)
+  expect(out).toContain('WECHAT_MERCHANT_KEY、ALIPAY_MERCHANT_KEY')
+  expect(out).not.toContain('running at')
 }, 30_000)

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
-import { existsSync, readFileSync } from 'node:fs'
+import { describe, expect, it, vi } from 'vitest'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { PassThrough } from 'node:stream'
 import { join } from 'node:path'
 import { makeApp, useApp, type TestApp } from './helpers.ts'
 import { fixtures, multipart } from './uploads.ts'
+import { isUpload } from '../repos/uploads.ts'
+import { sweepUploads } from '../services/uploads.ts'
 
 const t = useApp()
 
@@ -82,5 +85,108 @@ describe('picture upload', () => {
     const res = await upload(t.current, fixtures.png, '../../evil.png')
     expect(res.status).toBe(1)
     expect(existsSync(join(t.current.app.uploadDir, '..', '..', 'evil.png'))).toBe(false)
+  })
+})
+
+describe('malformed uploads', () => {
+  const send = (headers: Record<string, string>, payload: string | Buffer) =>
+    t.current.app.inject({ method: 'POST', url: '/index/login/upload_img', headers, payload })
+
+  it.each([
+    ['a multipart type without a boundary', { 'content-type': 'multipart/form-data' }, 'x'],
+    ['a body cut short', { 'content-type': 'multipart/form-data; boundary=abc' }, '--abc\r\nContent-Disposition: form'],
+    [
+      'a part cut short',
+      { 'content-type': 'multipart/form-data; boundary=abc' },
+      '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
+  ])('%s answers the failure envelope, logged as one line without a stack', async (_name, headers, payload) => {
+    const logged = t.current.logs.length
+    const res = await send(headers, payload)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: 0, msg: '图片上传不完整，请重新上传' })
+    const lines = t.current.logs.slice(logged)
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).not.toMatch(/stack|"level":50/)
+  })
+})
+
+describe('upload limits', () => {
+  const piece = (app: TestApp, remoteAddress = '127.0.0.1') => {
+    // a picture whose last bytes are still on their way
+    const { payload, headers } = multipart('file', 'a.png', fixtures.png)
+    const body = new PassThrough()
+    body.write(payload.subarray(0, payload.length - 20))
+    const reply = app.app.inject({
+      method: 'POST',
+      url: '/index/login/upload_img',
+      headers,
+      payload: body,
+      remoteAddress,
+    })
+    return { finish: () => body.end(payload.subarray(payload.length - 20)), reply }
+  }
+
+  it('receives a few uploads at once per client address, and others meanwhile', async () => {
+    const app = await makeApp({ settings: { uploadsInFlightPerAddress: 2, uploadsInFlight: 3 } })
+    try {
+      const slow = [piece(app), piece(app)]
+      const incoming = `${app.app.uploadDir}.incoming`
+      await vi.waitFor(() => expect(readdirSync(incoming)).toHaveLength(2))
+      expect(await upload(app, fixtures.png)).toEqual({ status: 0, msg: '上传的人太多，请稍后再试' })
+      const elsewhere = piece(app, '10.0.0.7')
+      await vi.waitFor(() => expect(readdirSync(incoming)).toHaveLength(3))
+      // the process's own cap: full for every address now
+      const other = await app.app.inject({
+        method: 'POST',
+        url: '/index/login/upload_img',
+        remoteAddress: '10.0.0.8',
+        ...multipart('file', 'a.png', fixtures.png),
+      })
+      expect(other.json().msg).toBe('上传的人太多，请稍后再试')
+      for (const s of [...slow, elsewhere]) s.finish()
+      for (const s of [...slow, elsewhere]) expect((await s.reply).json().status).toBe(1)
+      expect(readdirSync(incoming)).toEqual([])
+      expect((await upload(app, fixtures.png)).status).toBe(1)
+    } finally {
+      await app.app.close()
+    }
+  })
+
+  it('counts uploads per client address and hour', async () => {
+    const app = await makeApp({ settings: { uploadsPerAddressPerHour: 2 } })
+    try {
+      expect((await upload(app, fixtures.png)).status).toBe(1)
+      expect((await upload(app, fixtures.png)).status).toBe(1)
+      expect(await upload(app, fixtures.png)).toEqual({ status: 0, msg: '上传过于频繁，请稍后再试' })
+      app.clock.advance(3600_000)
+      expect((await upload(app, fixtures.png)).status).toBe(1)
+    } finally {
+      await app.app.close()
+    }
+  })
+
+  it('removes stored uploads nothing references after a day, and keeps the used ones', async () => {
+    const app = await makeApp()
+    try {
+      const avatar = await upload(app, fixtures.png)
+      const post = await upload(app, fixtures.jpg)
+      const stray = await upload(app, fixtures.gif)
+      const token = await app.login()
+      expect((await app.post('user/portrait', { token, portrait: avatar.data })).status).toBe(1)
+      app.app.db
+        .prepare('UPDATE forum_entries SET pictures = ? WHERE id = (SELECT MIN(id) FROM forum_entries)')
+        .run(JSON.stringify([post.data]))
+      app.clock.advance(23 * 3600_000)
+      const young = await upload(app, fixtures.webp)
+      app.clock.advance(2 * 3600_000)
+      const removed = await sweepUploads(app.app.db, app.app.uploadDir, app.clock(), 24 * 3600_000)
+      expect(removed).toEqual([stray.data])
+      expect(existsSync(join(app.app.uploadDir, stray.data))).toBe(false)
+      for (const kept of [avatar, post, young]) expect(existsSync(join(app.app.uploadDir, kept.data))).toBe(true)
+      expect(isUpload(app.app.db, stray.data)).toBe(false)
+    } finally {
+      await app.app.close()
+    }
   })
 })

@@ -1,0 +1,30 @@
+// Hourly clean-up that every worker may run (a second run finds nothing):
+// expired sessions, spent counters and sandbox tokens, old SMS codes, and
+// uploads nothing references.
+import type { FastifyInstance } from 'fastify'
+import { sql, writeTx } from '../db.ts'
+import { purgeCounts } from '../repos/limits.ts'
+import { purgeExpiredSessions } from '../repos/sessions.ts'
+import { sweepUploads } from './uploads.ts'
+
+const HOUR = 3600_000
+
+export async function housekeeping(app: FastifyInstance): Promise<void> {
+  const now = app.clock()
+  writeTx(app.db, () => {
+    purgeExpiredSessions(app.db, now)
+    purgeCounts(app.db, now)
+    sql(app.db, 'DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * HOUR)
+    if (app.sandbox) sql(app.db, 'DELETE FROM sandbox_wechat_tokens WHERE expires_at <= ?').run(now)
+  })
+  await sweepUploads(app.db, app.uploadDir, now, app.settings.uploadOrphanHours * HOUR)
+}
+
+export function startHousekeeping(app: FastifyInstance): void {
+  const timer = setInterval(
+    () => void housekeeping(app).catch((err: unknown) => app.log.error({ err }, 'housekeeping failed')),
+    HOUR,
+  )
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+}
