@@ -22,7 +22,8 @@ export function contentSecurityPolicy(page: 'entry' | 'client', mapOrigins: stri
     `style-src ${extra("'self' 'unsafe-inline'")}`,
     `img-src ${extra("'self' data: blob: https:")}`,
     "font-src 'self' data:",
-    `connect-src ${extra("'self'")}`,
+    // blob: lets a page read back the pictures it picked (avatar cut, uploads)
+    `connect-src ${extra("'self' blob:")}`,
     "media-src 'self' blob:",
     "frame-src 'self' https:",
     "object-src 'none'",
