@@ -86,43 +86,61 @@ export function setAvoid(db: Db, userId: number, on: boolean): void {
 
 export type LockKind = 'login' | 'paypwd'
 
-export type TryOutcome = { lockedUntil: number } | { left: number }
+export type TryOutcome = { lockedUntil: number } | { left: number } | { busy: true }
+
+/** A check that started this long ago died with its process: its place is free again. */
+const PENDING_STALE_MS = 30_000
+
+const columns = {
+  login: { fails: 'login_fails', until: 'login_locked_until', pending: 'login_pending', at: 'login_pending_at' },
+  paypwd: { fails: 'paypwd_fails', until: 'paypwd_locked_until', pending: 'paypwd_pending', at: 'paypwd_pending_at' },
+} as const
 
 /**
- * Takes one try before the password is checked, so that parallel guesses
- * cannot all pass the lock while the slow hash runs: a try counts as wrong
- * until `clearFailures` says otherwise; reaching `maxTries` locks the account
- * until now + lockMs. Answers the lock in force, or the tries left after this
- * one (0 when it just locked).
+ * Takes a place for one password check before the slow hash runs. Wrong
+ * tries and checks in flight together stay below `maxTries`, so parallel
+ * guesses (from any process) cannot pass the lock; a check that finds no
+ * place is `busy` and may ask again once another finished. Answers the lock
+ * in force, or the tries left should this one be wrong.
  */
-export function takeTry(
+export function takeTry(db: Db, userId: number, kind: LockKind, now: number, maxTries: number): TryOutcome {
+  const c = columns[kind]
+  return writeTx(db, (): TryOutcome => {
+    const row = sql(
+      db,
+      `SELECT ${c.fails} AS n, ${c.until} AS until, ${c.pending} AS p, ${c.at} AS at FROM users WHERE id = ?`,
+    ).get(userId) as { n: number; until: number; p: number; at: number } | undefined
+    if (!row) return { lockedUntil: now + 60_000 }
+    if (row.until > now) return { lockedUntil: row.until }
+    const pending = row.at < now - PENDING_STALE_MS ? 0 : row.p
+    if (row.n + pending >= maxTries) return { busy: true }
+    sql(db, `UPDATE users SET ${c.pending} = ?, ${c.at} = ? WHERE id = ?`).run(pending + 1, now, userId)
+    return { left: maxTries - row.n - 1 }
+  })
+}
+
+/**
+ * The outcome of a check that took its place: a right password clears the
+ * wrong tries; a wrong one counts, and the one that reaches `maxTries` locks
+ * the account until now + lockMs.
+ */
+export function finishTry(
   db: Db,
   userId: number,
   kind: LockKind,
+  right: boolean,
   now: number,
   maxTries: number,
   lockMs: number,
-): TryOutcome {
-  const [read, count, lock] =
-    kind === 'login'
-      ? [
-          'SELECT login_fails AS n, login_locked_until AS until FROM users WHERE id = ?',
-          'UPDATE users SET login_fails = login_fails + 1 WHERE id = ? RETURNING login_fails AS n',
-          'UPDATE users SET login_fails = 0, login_locked_until = ? WHERE id = ?',
-        ]
-      : [
-          'SELECT paypwd_fails AS n, paypwd_locked_until AS until FROM users WHERE id = ?',
-          'UPDATE users SET paypwd_fails = paypwd_fails + 1 WHERE id = ? RETURNING paypwd_fails AS n',
-          'UPDATE users SET paypwd_fails = 0, paypwd_locked_until = ? WHERE id = ?',
-        ]
-  return writeTx(db, (): TryOutcome => {
-    const row = sql(db, read).get(userId) as { n: number; until: number } | undefined
-    if (!row) return { lockedUntil: now + lockMs }
-    if (row.until > now) return { lockedUntil: row.until }
-    const { n } = sql(db, count).get(userId) as { n: number }
-    if (n < maxTries) return { left: maxTries - n }
-    sql(db, lock).run(now + lockMs, userId)
-    return { left: 0 }
+): void {
+  const c = columns[kind]
+  writeTx(db, () => {
+    sql(db, `UPDATE users SET ${c.pending} = MAX(${c.pending} - 1, 0) WHERE id = ?`).run(userId)
+    if (right) return clearFailures(db, userId, kind)
+    const { n } = sql(db, `UPDATE users SET ${c.fails} = ${c.fails} + 1 WHERE id = ? RETURNING ${c.fails} AS n`).get(
+      userId,
+    ) as { n: number }
+    if (n >= maxTries) sql(db, `UPDATE users SET ${c.fails} = 0, ${c.until} = ? WHERE id = ?`).run(now + lockMs, userId)
   })
 }
 

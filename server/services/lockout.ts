@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { verifySecret } from '../lib/secrets.ts'
-import { clearFailures, takeTry, type LockKind, type UserRow } from '../repos/users.ts'
+import { finishTry, takeTry, type LockKind, type UserRow } from '../repos/users.ts'
+
+const BUSY_STEP_MS = 20
+const BUSY_WAIT_MS = 5_000
+const BUSY = '系统繁忙，请稍后再试'
 
 const texts: Record<LockKind, { locked: string; wrong: string }> = {
   login: { locked: '密码错误次数过多，请{m}分钟后再试', wrong: '账号或密码错误，还可尝试{n}次' },
@@ -11,9 +15,8 @@ const texts: Record<LockKind, { locked: string; wrong: string }> = {
 const running = new Map<string, Promise<unknown>>()
 
 /**
- * Runs the checks of one account one after another. A try counts as wrong
- * until its hash says otherwise, so checks that overlapped would see each
- * other as wrong guesses and lock out a driver whose logins all were right.
+ * Runs the checks of one account one after another in this process, so that
+ * a burst waits here rather than asking the database for a place again and again.
  */
 async function oneAtATime<T>(key: string, fn: () => Promise<T>): Promise<T> {
   const before = running.get(key) ?? Promise.resolve()
@@ -44,16 +47,24 @@ export async function checkLockedPassword(
       ? [user.password_hash, s.loginMaxTries, s.loginLockMinutes]
       : [user.paypwd_hash, s.payPwdMaxTries, s.payPwdLockMinutes]
   const t = texts[kind]
+  const lockedText = (until: number) => t.locked.replace('{m}', String(Math.max(1, Math.ceil((until - now) / 60_000))))
   return oneAtATime(`${kind}:${user.id}`, async () => {
-    // the try is counted before the hash is checked, so a burst of guesses meets the lock
-    // (and so do processes that share the database)
-    const taken = takeTry(app.db, user.id, kind, now, maxTries, lockMinutes * 60_000)
-    if ('lockedUntil' in taken)
-      return t.locked.replace('{m}', String(Math.max(1, Math.ceil((taken.lockedUntil - now) / 60_000))))
-    if (await verifySecret(secret, hash)) {
-      clearFailures(app.db, user.id, kind)
-      return null
+    // a place is taken before the hash is checked, so a burst of guesses meets
+    // the lock; other processes' checks in flight take places too: wait for them
+    let taken = takeTry(app.db, user.id, kind, now, maxTries)
+    for (let waited = 0; 'busy' in taken && waited < BUSY_WAIT_MS; waited += BUSY_STEP_MS) {
+      await new Promise((resolve) => setTimeout(resolve, BUSY_STEP_MS))
+      taken = takeTry(app.db, user.id, kind, now, maxTries)
     }
+    if ('busy' in taken) return BUSY
+    if ('lockedUntil' in taken) return lockedText(taken.lockedUntil)
+    let right = false
+    try {
+      right = await verifySecret(secret, hash)
+    } finally {
+      finishTry(app.db, user.id, kind, right, now, maxTries, lockMinutes * 60_000)
+    }
+    if (right) return null
     return taken.left > 0 ? t.wrong.replace('{n}', String(taken.left)) : t.locked.replace('{m}', String(lockMinutes))
   })
 }

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { generateKeyPairSync } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { appleProof, makeApp, useApp, wechatProof, type TestApp } from './helpers.ts'
 import { signJwt } from '../lib/jwt.ts'
 
@@ -231,6 +234,33 @@ describe('login', () => {
     }
     expect((await app.post('login/login', { mobile: '13700000020', password: 'abcd1234', type: 1 })).status).toBe(0)
     expect((await app.post('login/login', { mobile: '13700000020', password: 'newpass99', type: 1 })).status).toBe(1)
+  })
+})
+
+describe('parallel logins over several processes', () => {
+  it('all succeed when right, and meet the lock when wrong', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanzhou-workers-'))
+    const dbFile = join(dir, 'shared.sqlite')
+    const settings = { loginMaxTries: 2, loginLockMinutes: 10 }
+    // two processes on one database, as WORKERS runs them
+    const a = await makeApp({ dbFile, settings })
+    const b = await makeApp({ dbFile, settings, seed: false })
+    try {
+      const burst = (password: string) =>
+        Promise.all(
+          Array.from({ length: 10 }, (_, i) =>
+            (i % 2 ? a : b).post('login/login', { mobile: '13800138000', type: 1, password }),
+          ),
+        )
+      expect((await burst('demo1234')).map((r) => r.status)).toEqual(Array(10).fill(1))
+      const wrong = await burst('wrong1234')
+      expect(wrong.filter((r) => /还可尝试/.test(r.msg))).toHaveLength(1)
+      expect(wrong.filter((r) => r.msg === '密码错误次数过多，请10分钟后再试')).toHaveLength(9)
+    } finally {
+      await a.app.close()
+      await b.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
