@@ -9,7 +9,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { contentCommands } from '../server/admin/content'
 import { answerFor, PICTURE_ANSWER } from '../server/services/deskReplies'
-import { apiToken, DEMO, goRoute, onRoute, openApp, phone, useJourney } from './helpers'
+import { chromium } from 'playwright-core'
+import { apiToken, chromiumPath, DEMO, goRoute, onRoute, openApp, phone, useJourney } from './helpers'
 
 /** Request lines of the server's log, as it wrote them. */
 const log: string[] = []
@@ -33,8 +34,8 @@ afterEach(async () => {
   for (const page of pages.splice(0)) await page.context().close()
 })
 
-async function open(userAgent?: string): Promise<{ page: Page; frame: Frame }> {
-  const page = await phone(journey.browser, { token, context: userAgent ? { userAgent } : {} })
+async function open(userAgent?: string, browser = journey.browser): Promise<{ page: Page; frame: Frame }> {
+  const page = await phone(browser, { token, context: userAgent ? { userAgent } : {} })
   pages.push(page)
   const frame = await openApp(page, journey.server.url)
   await onRoute(frame, '/home')
@@ -47,10 +48,14 @@ const mine = (frame: Frame) => frame.locator('.chat__row--mine')
 const deskSays = (frame: Frame, text: string) =>
   frame.locator('.chat__row--desk .chat__bubble', { hasText: text }).last().waitFor({ timeout: 15_000 })
 
+/** Opens the chat from the service centre and waits until its history is drawn. */
 async function openChat(frame: Frame, path: string): Promise<void> {
   await goRoute(frame, '/service/certen')
+  const history = frame.page().waitForResponse((r) => r.url().endsWith('/index/custome/recoud'))
   await frame.getByRole('button', { name: '立即沟通' }).click()
   await onRoute(frame, path)
+  await history
+  await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
 }
 
 describe('online chat', () => {
@@ -116,6 +121,36 @@ describe('online chat', () => {
     await frame.evaluate(() => history.back())
     await onRoute(frame, '/service/certen')
     await expect.poll(() => page.locator('.lz-chat-box').count()).toBe(0)
+  })
+
+  it('on iOS: 拍照 takes a still from the camera and sends it as a JPEG', async () => {
+    // Chromium's own fake camera, its permission granted
+    const filming = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+    })
+    try {
+      const { page, frame } = await open(IPHONE, filming)
+      await openChat(frame, '/service/chata')
+      const box = page.locator('.lz-chat-box')
+      const before = await mine(frame).count()
+      await box.getByRole('button', { name: '更多' }).click()
+      await box.getByRole('button', { name: '拍照' }).click()
+      const camera = page.getByRole('dialog', { name: '拍照' })
+      await expect
+        .poll(() => camera.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+        .toBeGreaterThan(0)
+      await camera.getByRole('button', { name: '拍照' }).click()
+      await mine(frame).nth(before).locator('.chat__picture').waitFor()
+      const last = db()
+        .prepare('SELECT is_img, content FROM chat_messages WHERE user_id = ? AND from_desk = 0 ORDER BY id DESC')
+        .get(userId()) as { is_img: number; content: string }
+      expect(last.is_img).toBe(1)
+      expect(last.content).toMatch(/\.jpg$/)
+    } finally {
+      await filming.close()
+    }
   })
 
   it('leaving the chat ends its polls: the server hears none for 5 s', async () => {
