@@ -70,8 +70,10 @@ describe('vehicles', () => {
   it('once the operator approves it, the list shows it without a mark', async () => {
     const approve = carCommands.find((c) => c.name === 'approve-car')!
     approve.run({ db: journey.server.db, now: Date.now(), settings: journey.server.app.settings }, ['粤B12345D'])
-    await frame.evaluate(() => location.reload())
-    await frame.locator('.carlist__plate', { hasText: '粤B12345D' }).waitFor()
+    // the list loads again on each entry
+    await goRoute(frame, '/user/index')
+    await goRoute(frame, '/user/carlist')
+    await frame.locator('.carlist__plate', { hasText: /^车牌号: 粤B12345D$/ }).waitFor()
     expect(await rows()).toEqual(['车牌号: 京A12345', '车牌号: 粤B12345D'])
   })
 
