@@ -79,7 +79,7 @@ export function refusableTx<T>(db: Db, fn: () => T): Outcome<T> {
   try {
     return { ok: true, value: writeTx(db, fn) }
   } catch (err) {
-    if (err instanceof Refusal) return { ok: false, msg: err.message }
+    if (err instanceof Refusal) return { ok: false, msg: err.message, status: err.status }
     throw err
   }
 }

@@ -80,6 +80,11 @@ export interface ServerSettings {
   defaultAvatar: string
   /** Largest single recharge, in cents. */
   rechargeMaxCents: number
+  /** Password-free balance payments: most per payment and per China-time day, in cents. */
+  avoidMaxCents: number
+  avoidDailyCents: number
+  /** A stay longer than this is flagged (and never paid password-free). */
+  stayFlagHours: number
   /** Delay before the service desk answers a chat message. */
   chatReplyDelayMs: number
   /** Places and car parks are answered within this distance of the asked point. */
@@ -136,6 +141,9 @@ export const defaultSettings: ServerSettings = {
   demoPackageSliceMs: 100,
   defaultAvatar: '/img/avatar.png',
   rechargeMaxCents: 1_000_000,
+  avoidMaxCents: 5_000,
+  avoidDailyCents: 20_000,
+  stayFlagHours: 24,
   chatReplyDelayMs: 1500,
   nearbyRadiusMeters: 5000,
 }
@@ -189,6 +197,9 @@ const envNames: { [K in keyof ServerSettings]?: string } = {
   demoPackageSliceMs: 'DEMO_PACKAGE_SLICE_MS',
   defaultAvatar: 'DEFAULT_AVATAR',
   rechargeMaxCents: 'RECHARGE_MAX_CENTS',
+  avoidMaxCents: 'AVOID_MAX_CENTS',
+  avoidDailyCents: 'AVOID_DAILY_CENTS',
+  stayFlagHours: 'STAY_FLAG_HOURS',
   chatReplyDelayMs: 'CHAT_REPLY_DELAY_MS',
   nearbyRadiusMeters: 'NEARBY_RADIUS_METERS',
 }

@@ -1,5 +1,5 @@
 import { addNotice } from '../repos/notices.ts'
-import { listPostReports, replyFeedback } from '../repos/feedback.ts'
+import { listOpenDisputes, listPostReports, replyFeedback } from '../repos/feedback.ts'
 import { approvePost } from '../repos/forum.ts'
 import { issueInvoice } from '../repos/invoices.ts'
 import { findUserByMobile } from '../repos/users.ts'
@@ -53,6 +53,16 @@ export const contentCommands: AdminCommand[] = [
       if (!text) throw new AdminError('请给出回复内容')
       if (!replyFeedback(db, id, text, now)) throw new AdminError(`反馈 ${id} 不存在`)
       return `已回复反馈 ${id}`
+    },
+  },
+  {
+    name: 'list-disputes',
+    args: '',
+    help: '列出等待回复的费用申诉',
+    run({ db }) {
+      const rows = listOpenDisputes(db)
+      if (!rows.length) return '没有等待回复的费用申诉'
+      return rows.map((r) => `申诉 ${r.id}（订单 ${r.order_id}）：${r.content}`).join('\n')
     },
   },
   {

@@ -27,8 +27,8 @@ export const parkingCommands: AdminCommand[] = [
     name: 'finish-parking',
     args: '<plate>',
     help: '车辆驶离：结束停车并按收费标准计费',
-    run({ db, now }, args) {
-      const finished = finishParking(db, plateArg(args), now)
+    run({ db, now, settings }, args) {
+      const finished = finishParking(db, plateArg(args), now, settings)
       if (!finished.ok) throw new AdminError(finished.msg)
       const o = finished.value
       return `订单 ${o.id}：${o.plate} 驶离，应付 ${centsToYuan(dueOf(o, now))} 元${o.status === 1 ? '（免费时段内，无需支付）' : ''}`

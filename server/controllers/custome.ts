@@ -20,6 +20,8 @@ import {
   type TitleRow,
 } from '../repos/invoices.ts'
 import { findVisiblePost } from '../repos/forum.ts'
+import { findOwnOrder, type OrderRow } from '../repos/orders.ts'
+import { dueOf } from '../lib/orders.ts'
 import { isUpload } from '../repos/uploads.ts'
 
 export const controller = 'custome'
@@ -44,7 +46,14 @@ function feedbackRecord(r: FeedbackRow) {
     reply: r.reply,
     replytime: r.replied_at ? formatTime(r.replied_at) : '',
     postid: r.post_id ?? 0,
+    orderid: r.order_id ?? 0,
   }
+}
+
+const DISPUTE_SENT = '申诉已提交，客服会尽快核实并回复'
+
+function disputeText(o: OrderRow, reason: string, now: number): string {
+  return `【费用申诉】订单${o.id}，${o.park_name}，${centsToYuan(dueOf(o, now))}元：${reason}`
 }
 
 const feedSent: Record<number, string> = { 1: '提交成功，感谢您的反馈', 2: '投诉已提交，我们会在24小时内处理' }
@@ -163,23 +172,42 @@ export const actions: Record<string, ActionDef> = {
 
   // postid: the forum post a complaint reports; such a report needs no phone
   addfeed: tokenAction({
-    fields: { type: 'int', content: 'text?', phone: 'text?', name: 'text?', url: 'text?', postid: 'id?' },
+    fields: {
+      type: 'int',
+      content: 'text?',
+      phone: 'text?',
+      name: 'text?',
+      url: 'text?',
+      postid: 'id?',
+      orderid: 'id?',
+    },
     handler({ db, f, user, now }) {
       const sent = feedSent[f.type]
-      const postId = f.postid
-      if (!sent || (postId !== undefined && f.type !== 2)) return fail('反馈类型有误')
-      const content = (f.content ?? '').trim()
+      const { postid: postId, orderid: orderId } = f
+      const names = postId !== undefined || orderId !== undefined
+      if (!sent || (names && f.type !== 2) || (postId !== undefined && orderId !== undefined))
+        return fail('反馈类型有误')
+      const reason = (f.content ?? '').trim()
       const phone = (f.phone ?? '').trim()
-      if (!content) return fail('内容不能为空')
-      if (content.length > FEED_MAX) return fail(`内容不能超过${FEED_MAX}个字`)
-      const phoneOk = checkFeedPhone(f.type, phone) || (postId !== undefined && phone === '')
+      if (!reason) return fail('内容不能为空')
+      if (reason.length > FEED_MAX) return fail(`内容不能超过${FEED_MAX}个字`)
+      const phoneOk = checkFeedPhone(f.type, phone) || (names && phone === '')
       if (!phoneOk) return fail('请填写正确的手机号')
       if (postId !== undefined && !findVisiblePost(db, user.id, postId)) return fail('帖子不存在')
+      const order = orderId === undefined ? null : findOwnOrder(db, user.id, orderId)
+      if (orderId !== undefined && !order) return fail('订单不存在')
+      // a fee dispute carries its order, so the desk sees what is contested
+      const content = order ? disputeText(order, reason, now) : reason
       const pics = parsePictureField(f.url, FEED_PICTURES, (n) => isUpload(db, n))
       if (!pics.ok) return fail(pics.msg)
       const name = (f.name ?? '').trim().slice(0, 20)
-      const id = insertFeedback(db, user.id, { type: f.type, content, name, phone, pictures: pics.names, postId }, now)
-      return ok({ id }, sent)
+      const id = insertFeedback(
+        db,
+        user.id,
+        { type: f.type, content, name, phone, pictures: pics.names, postId, orderId },
+        now,
+      )
+      return ok({ id }, order ? DISPUTE_SENT : sent)
     },
   }),
 

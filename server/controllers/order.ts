@@ -3,6 +3,9 @@ import { fail, ok } from '../lib/envelope.ts'
 import { paySign } from '../lib/paysign.ts'
 import { orderDetail, orderSummary } from '../lib/orders.ts'
 import { scanDevice } from '../services/parking.ts'
+import { flagOf } from '../services/chargeTrust.ts'
+import { billLines, stayFlag } from '../lib/chargeTrust.ts'
+import { disputeState } from '../repos/feedback.ts'
 import { channelOfType, payFromBalance, startOrderPayment } from '../services/payments.ts'
 import { PAGE_SIZE, pageOf } from '../lib/paging.ts'
 import { findOpenOrderOfUser, findOwnOrder, listOrders } from '../repos/orders.ts'
@@ -12,24 +15,36 @@ export const controller = 'order'
 export const actions: Record<string, ActionDef> = {
   orderlist: tokenAction({
     fields: { page: 'int?' },
-    handler({ f, db, user, now }) {
+    handler({ f, db, user, app, now }) {
       const rows = listOrders(db, user.id, pageOf(f.page), PAGE_SIZE)
-      return rows.length ? ok(rows.map((o) => orderSummary(o, now))) : fail('暂无更多订单')
+      const card = (o: (typeof rows)[number]) => ({
+        ...orderSummary(o, now),
+        flag: stayFlag(o, now, app.settings) ?? '',
+      })
+      return rows.length ? ok(rows.map(card)) : fail('暂无更多订单')
     },
   }),
 
   neworder: tokenAction({
-    handler({ db, user, now }) {
+    handler({ db, user, app, now }) {
       const open = findOpenOrderOfUser(db, user.id)
-      return open ? ok(orderSummary(open, now)) : fail('暂无进行中的订单')
+      if (!open) return fail('暂无进行中的订单')
+      return ok({ ...orderSummary(open, now), flag: flagOf(db, open, now, app.settings) ?? '' })
     },
   }),
 
   detail: tokenAction({
     fields: { orderid: 'id' },
-    handler({ f, db, user, now }) {
+    handler({ f, db, user, app, now }) {
       const order = findOwnOrder(db, user.id, f.orderid)
-      return order ? ok(orderDetail(order, now)) : fail('订单不存在')
+      if (!order) return fail('订单不存在')
+      return ok({
+        ...orderDetail(order, now),
+        // why the stay looks wrong, the bill line by line, and whether its fee is disputed
+        flag: flagOf(db, order, now, app.settings) ?? '',
+        bill: billLines(order, now).lines,
+        dispute: disputeState(db, order.id),
+      })
     },
   }),
 
@@ -38,8 +53,12 @@ export const actions: Record<string, ActionDef> = {
     fields: { id: 'id', type: 'int' },
     handler({ f, db, user, app, now }) {
       if (f.type === 3) {
-        const paid = payFromBalance(db, { userId: user.id, sessionId: user.sessionId, orderId: f.id, now })
-        return paid.ok ? ok(undefined, '支付成功') : fail(paid.msg)
+        const paid = payFromBalance(
+          db,
+          { userId: user.id, sessionId: user.sessionId, orderId: f.id, now },
+          app.settings,
+        )
+        return paid.ok ? ok(undefined, '支付成功') : fail(paid.msg, paid.status)
       }
       const channel = channelOfType[f.type]
       if (!channel) return fail('请选择支付方式')

@@ -14,21 +14,40 @@ export interface FeedbackRow {
   created_at: number
   /** The forum post a report names. */
   post_id: number | null
+  /** The parking order a fee dispute names. */
+  order_id: number | null
 }
 
 export function insertFeedback(
   db: Db,
   userId: number,
-  f: { type: number; content: string; name: string; phone: string; pictures: string[]; postId?: number },
+  f: {
+    type: number
+    content: string
+    name: string
+    phone: string
+    pictures: string[]
+    postId?: number
+    orderId?: number
+  },
   now: number,
 ): number {
   return Number(
     sql(
       db,
-      `INSERT INTO feedback (user_id, type, content, name, phone, pictures, post_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, f.type, f.content, f.name, f.phone, JSON.stringify(f.pictures), f.postId ?? null, now)
-      .lastInsertRowid,
+      `INSERT INTO feedback (user_id, type, content, name, phone, pictures, post_id, order_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      userId,
+      f.type,
+      f.content,
+      f.name,
+      f.phone,
+      JSON.stringify(f.pictures),
+      f.postId ?? null,
+      f.orderId ?? null,
+      now,
+    ).lastInsertRowid,
   )
 }
 
@@ -75,4 +94,20 @@ export function listPostReports(db: Db, limit: number): PostReportRow[] {
        JOIN forum_entries p ON p.id = f.post_id JOIN users a ON a.id = p.user_id
        WHERE f.post_id IS NOT NULL ORDER BY f.id DESC LIMIT ?`,
   ).all(limit) as PostReportRow[]
+}
+
+/** The state of the newest fee dispute of an order: 0 none, 1 waiting for the service, 2 answered. */
+export function disputeState(db: Db, orderId: number): number {
+  return (
+    (sql(db, 'SELECT status FROM feedback WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck().get(orderId) as
+      number | undefined) ?? 0
+  )
+}
+
+/** Operator: the fee disputes still waiting for an answer, oldest first. */
+export function listOpenDisputes(db: Db): Pick<FeedbackRow, 'id' | 'order_id' | 'content'>[] {
+  return sql(
+    db,
+    'SELECT id, order_id, content FROM feedback WHERE order_id IS NOT NULL AND status = 1 ORDER BY id',
+  ).all() as Pick<FeedbackRow, 'id' | 'order_id' | 'content'>[]
 }

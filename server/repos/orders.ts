@@ -1,3 +1,4 @@
+import { dayNumber } from '../lib/time.ts'
 import { sql, type Db } from '../db.ts'
 
 export interface OrderRow {
@@ -144,11 +145,26 @@ export function closeOrder(db: Db, orderId: number, endAt: number, feeCents: num
 }
 
 /** Marks an unpaid order paid; false when it was paid already. */
-export function markOrderPaid(db: Db, orderId: number, payType: number, now: number): boolean {
+export function markOrderPaid(db: Db, orderId: number, payType: number, now: number, withoutPassword = false): boolean {
   return (
     sql(
       db,
-      'UPDATE orders SET status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND status = 0 AND end_at IS NOT NULL',
-    ).run(payType, now, orderId).changes === 1
+      `UPDATE orders SET status = 1, pay_type = ?, paid_at = ?, paid_without_password = ?
+        WHERE id = ? AND status = 0 AND end_at IS NOT NULL`,
+    ).run(payType, now, withoutPassword ? 1 : 0, orderId).changes === 1
+  )
+}
+
+/** What the driver paid password-free since the start of today (China time), in cents. */
+export function passwordFreeToday(db: Db, userId: number, now: number): number {
+  const dayStart = dayNumber(now) * 86400_000 - 8 * 3600_000
+  return (
+    (sql(
+      db,
+      `SELECT COALESCE(SUM(fee_cents + history_cents), 0) FROM orders
+        WHERE user_id = ? AND paid_without_password = 1 AND paid_at >= ?`,
+    )
+      .pluck()
+      .get(userId, dayStart) as number) ?? 0
   )
 }

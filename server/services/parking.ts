@@ -1,3 +1,5 @@
+import { flagOf } from './chargeTrust.ts'
+import type { TrustSettings } from '../lib/chargeTrust.ts'
 import { sql, writeTx, type Db } from '../db.ts'
 import type { Outcome } from '../lib/outcome.ts'
 import { feeOf } from '../lib/orders.ts'
@@ -41,11 +43,14 @@ export function startParking(db: Db, plate: string, now: number, deviceCode?: st
 }
 
 /** Operator: the car leaves; the stay gets its fee and waits for payment. */
-export function finishParking(db: Db, plate: string, now: number): Outcome<OrderRow> {
+export function finishParking(db: Db, plate: string, now: number, trust?: TrustSettings): Outcome<OrderRow> {
   return writeTx(db, (): Outcome<OrderRow> => {
     const open = findOpenOrderOfPlate(db, plate)
     if (!open) return { ok: false, msg: `${plate} 没有进行中的停车` }
     closeOrder(db, open.id, now, feeOf(open, now))
-    return { ok: true, value: sql(db, 'SELECT * FROM orders WHERE id = ?').get(open.id) as OrderRow }
+    const closed = sql(db, 'SELECT * FROM orders WHERE id = ?').get(open.id) as OrderRow
+    // a stay that ended implausibly tells its driver now
+    if (trust) flagOf(db, closed, now, trust)
+    return { ok: true, value: closed }
   })
 }

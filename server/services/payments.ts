@@ -11,6 +11,11 @@ import {
   type PaymentRow,
 } from '../repos/payments.ts'
 import { takePaymentGrant } from '../repos/sessions.ts'
+import { addNotice } from '../repos/notices.ts'
+import { passwordFreeToday } from '../repos/orders.ts'
+import { avoidRefusal, stayFlag, type TrustSettings } from '../lib/chargeTrust.ts'
+import { centsToYuan } from '../lib/fields.ts'
+import { formatTime } from '../lib/time.ts'
 import { findUser } from '../repos/users.ts'
 import { addFlow, credit, debit } from '../repos/wallet.ts'
 
@@ -24,6 +29,7 @@ const channelNames: Record<Channel, string> = { wechat: '微信', alipay: '支�
 export function payFromBalance(
   db: Db,
   a: { userId: number; sessionId: number; orderId: number; now: number },
+  trust: TrustSettings,
 ): Outcome<number> {
   return refusableTx(db, () => {
     const order = settleForPayment(db, a.userId, a.orderId, a.now) ?? refuse('订单不存在')
@@ -31,12 +37,28 @@ export function payFromBalance(
     const due = dueOf(order, a.now)
     const user = findUser(db, a.userId) ?? refuse('用户不存在')
     if (user.balance_cents < due) refuse('余额不足，请充值或选择其他支付方式')
-    if (!user.avoid && !takePaymentGrant(db, a.sessionId, a.now)) refuse('请先输入支付密码')
-    if (!debit(db, a.userId, due) || !markOrderPaid(db, order.id, 3, a.now)) refuse('支付失败，请稍后再试')
+    // password-free only within its limits and never for a flagged stay; beyond them the password decides
+    const guard = user.avoid
+      ? avoidRefusal(due, passwordFreeToday(db, a.userId, a.now), stayFlag(order, a.now, trust) !== null, trust)
+      : null
+    const withoutPassword = user.avoid === 1 && guard === null
+    if (!withoutPassword && !takePaymentGrant(db, a.sessionId, a.now)) {
+      refuse(guard ?? '请先输入支付密码', guard ? PASSWORD_NEEDED : undefined)
+    }
+    if (!debit(db, a.userId, due) || !markOrderPaid(db, order.id, 3, a.now, withoutPassword))
+      refuse('支付失败，请稍后再试')
     addFlow(db, { userId: a.userId, amountCents: -due, note: `停车缴费-${order.park_name}`, orderId: order.id }, a.now)
+    if (withoutPassword) {
+      const text = `免密支付：已从余额支付停车费${centsToYuan(due)}元，${order.park_name}，${formatTime(a.now)}`
+      addNotice(db, a.userId, SYSTEM_NOTICE, text, a.now)
+    }
     return due
   })
 }
+
+/** The answer's status when a payment must be made with the payment password. */
+export const PASSWORD_NEEDED = 2
+const SYSTEM_NOTICE = 0
 
 function tradeNo(now: number): string {
   return `LZ${now}${randomId(6)}`

@@ -29,7 +29,19 @@ describe('order list, detail and the order in progress', () => {
         status: expect.any(Number),
       })
     }
-    expect(await t.post('order/orderlist', { token: demo.token, page: 2 })).toEqual({ status: 0, msg: '暂无更多订单' })
+    // page by page until the failure status, each order once
+    const ids = page.data.map((o: { id: number }) => o.id)
+    for (let n = 2; ; n++) {
+      const next = await t.post('order/orderlist', { token: demo.token, page: n })
+      if (next.status !== 1) {
+        expect(next).toEqual({ status: 0, msg: '暂无更多订单' })
+        break
+      }
+      ids.push(...next.data.map((o: { id: number }) => o.id))
+    }
+    const stored = t.app.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(demo.id)
+    expect(new Set(ids).size).toBe(stored)
+    expect(ids).toHaveLength(stored as number)
   })
 
   it('details an order with its tariff rules, amounts and photo', async () => {
