@@ -122,6 +122,8 @@ interface Run {
   entryBytes: number
   /** Paths of the JS and CSS files fetched before it. */
   files: string[]
+  /** Addresses of the fonts fetched before it. */
+  fonts: string[]
 }
 
 /** Marks, in every frame, the moment the first news row enters the DOM. */
@@ -227,6 +229,7 @@ async function start(context: BrowserContext, server: RunningServer): Promise<Ru
     bytes: sum(() => true),
     entryBytes: sum(ownOfEntry),
     files: [...new Set(before.map((r) => new URL(r.url).pathname))],
+    fonts: [...requests.values()].filter((r) => r.wallTime <= newsAt && r.type === 'Font').map((r) => r.url),
   }
 }
 
@@ -305,6 +308,8 @@ try {
   console.log(
     `  files under ${kb(SMALLEST_CHUNK)} before the first row: ${tiny.length ? tiny.map((f) => `${f.path} (${f.size} B)`).join(', ') : 'none'}`,
   )
+  const fonts = [...new Set(appRuns.flatMap((r) => r[0].fonts))]
+  console.log(`  fonts fetched before the first row: ${fonts.length ? fonts.join(', ') : 'none'}`)
   console.log(`  screens other than home without a chunk of their own: ${unsplit.length ? unsplit.join(', ') : 'none'}`)
   const broken = [
     bytes > BUDGET_BYTES && 'bytes',
@@ -312,6 +317,7 @@ try {
     cold > TIME_BUDGET && 'cold start',
     warm > TIME_BUDGET && 'warm start',
     tiny.length > 0 && 'small files',
+    fonts.length > 0 && 'fonts on the first screen',
     unsplit.length > 0 && 'screen chunks',
   ].filter(Boolean)
   if (broken.length) console.log(`  FAIL: ${broken.join(', ')}`)

@@ -11,6 +11,7 @@ const cacheDir = fileURLToPath(new URL('../node_modules/.cache/fonts/', import.m
  */
 export function iconFontAsFile(): Plugin {
   const inlined = /url\((["']?)data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\1\)/
+  const remoteFallback = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g
   return {
     name: 'icon-font-as-file',
     enforce: 'pre',
@@ -21,7 +22,9 @@ export function iconFontAsFile(): Plugin {
       mkdirSync(cacheDir, { recursive: true })
       const file = `${cacheDir}vant-icon.woff2`
       writeFileSync(file, Buffer.from(found[2], 'base64'))
-      return { code: code.replace(found[0], `url(${JSON.stringify(file)})`), map: null }
+      // the fallback points at a font host on the internet: the app fetches nothing from elsewhere
+      const local = code.replace(found[0], `url(${JSON.stringify(file)})`).replace(remoteFallback, '')
+      return { code: local, map: null }
     },
   }
 }
