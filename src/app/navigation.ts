@@ -1,4 +1,5 @@
 import { go, appRouter } from './router'
+import { webAddress } from './webAddress'
 
 /** A non-empty path opens it; anything else goes one step back. */
 export function onBack(to?: string): void {
@@ -12,9 +13,10 @@ export function onMenu(target?: string | boolean): void {
   go(target)
 }
 
-/** Sends the client's own view to an address outside the app (a download); a seam for tests. */
+/** Sends the client's own view to a web address outside the app (a download); a seam for tests. */
 export const pageView = {
   open(address: string): void {
-    window.location.assign(new URL(address, window.location.href).href)
+    const target = webAddress(address, window.location.href)
+    if (target) window.location.assign(target)
   },
 }

@@ -73,6 +73,22 @@ describe('download page', () => {
     expect(overlay.querySelector('button')).toBeNull()
   })
 
+  it('an address that is not a web address is neither drawn nor opened', async () => {
+    const opened = vi.spyOn(pageView, 'open')
+    await open(undefined, { status: 1, data: { ...record, android: 'javascript:alert(1)' } })
+    expect(drawn).toEqual([])
+    button('下载安装')!.click()
+    expect(opened).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['/download/a.apk', 'http://127.0.0.1/download/a.apk'],
+    ['https://apps.example.com/x', 'https://apps.example.com/x'],
+    ['javascript:alert(1)', ''],
+    ['data:text/html,hi', ''],
+    ['http://[bad', ''],
+  ])('the code of %s is %j', (address, code) => expect(absoluteAddress(address, 'http://127.0.0.1/html/')).toBe(code))
+
   it.each([
     ['Mozilla/5.0 ... MicroMessenger/8.0', true],
     ['mozilla micromessenger', true],
