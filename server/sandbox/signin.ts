@@ -8,8 +8,8 @@ import type { FastifyInstance } from 'fastify'
 import { sql, writeTx, type Db } from '../db.ts'
 import { signJwt, type PublicJwk } from '../lib/jwt.ts'
 import { newToken, randomId, sha256 } from '../lib/secrets.ts'
+import { SANDBOX_APPLE_ISSUER } from '../services/signinProof.ts'
 
-export const SANDBOX_APPLE_ISSUER = 'https://sandbox.appleid.lanzhou.local'
 const TOKEN_TTL_S = 7200
 const ID = /^[\w.-]{1,64}$/
 

@@ -2,7 +2,9 @@
 // signs in or is bound: the id a client names is only its word.
 import type { FastifyInstance } from 'fastify'
 import { verifyJwt, type PublicJwk } from '../lib/jwt.ts'
-import { SANDBOX_APPLE_ISSUER } from '../sandbox/signin.ts'
+
+/** The issuer the sandbox Apple signs as; trusted only while the sandbox is on. */
+export const SANDBOX_APPLE_ISSUER = 'https://sandbox.appleid.lanzhou.local'
 
 /** The provider could not be asked (down, slow, or answering nonsense). */
 export class ProviderDown extends Error {}
