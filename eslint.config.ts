@@ -52,6 +52,16 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // shared pieces serve several screens; what belongs to one screen group lives in its parts/
+    files: ['src/components/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/screens/*'], message: 'Components do not import screens.' }] },
+      ],
+    },
+  },
+  {
     // the one place route paths are written, and the request layer's way to login
     files: ['src/app/paths.ts'],
     rules: { 'no-restricted-syntax': 'off' },
