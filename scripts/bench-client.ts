@@ -287,8 +287,9 @@ try {
   const floor1 = of(floorRuns, 1, (r) => r.ms)
   const bytes = of(appRuns, 0, (r) => r.bytes)
   const entryBytes = of(appRuns, 0, (r) => r.entryBytes)
-  const cold = app0 / floor0
-  const warm = app1 / floor1
+  // each run's app and floor starts follow each other, under the same load of the machine: compare them in pairs
+  const cold = median(appRuns.map((r, i) => r[0].ms / floorRuns[i]![0].ms))
+  const warm = median(appRuns.map((r, i) => r[1].ms / floorRuns[i]![1].ms))
   // files on the first screen's path that are too small to be worth a request of their own
   const tiny = [...new Set(appRuns.flatMap((r) => r[0].files))]
     .map((path) => ({ path, size: existsSync(join(dist, path)) ? statSync(join(dist, path)).size : Infinity }))
@@ -299,7 +300,7 @@ try {
     `  app    ${app0.toFixed(0).padStart(5)} ms (${cold.toFixed(2)}× floor)   ${app1.toFixed(0).padStart(5)} ms (${warm.toFixed(2)}× floor)`,
   )
   console.log(`  floor  ${floor0.toFixed(0).padStart(5)} ms                ${floor1.toFixed(0).padStart(5)} ms`)
-  console.log(`  budget ≤ ${TIME_BUDGET}× the floor, cold and warm`)
+  console.log(`  budget ≤ ${TIME_BUDGET}× the floor, cold and warm (median of each run's app/floor ratio)`)
   console.log(
     `  JS+CSS on the wire before it, cold: app ${kb(bytes)} (budget ${kb(BUDGET_BYTES)}), floor ${kb(of(floorRuns, 0, (r) => r.bytes))}; ` +
       `warm: app ${kb(of(appRuns, 1, (r) => r.bytes))}, floor ${kb(of(floorRuns, 1, (r) => r.bytes))}`,

@@ -7,7 +7,7 @@ const CLIENT_PAGE = 'html/index.html'
 
 /**
  * The entry page opens the client page in its frame right after it starts;
- * hinting the client page and its first chunks lets the browser fetch them
+ * hinting the client page's first chunks lets the browser fetch them
  * while the entry page's own script still loads, instead of one after another.
  */
 export function prefetchClientFromEntry(): Plugin {
@@ -21,9 +21,9 @@ export function prefetchClientFromEntry(): Plugin {
         const client = clientChunk(ctx.bundle)
         if (!client) return
         const files = [client.fileName, ...client.imports, ...(client.viteMetadata?.importedCss ?? [])]
-        const tags: HtmlTagDescriptor[] = [
-          { tag: 'link', attrs: { rel: 'prefetch', href: CLIENT_PAGE }, injectTo: 'head' },
-        ]
+        // not the client page itself: the browser keeps a frame's document apart from what the
+        // top page fetched, so the hint would only cost a second request for it
+        const tags: HtmlTagDescriptor[] = []
         // what the entry page loads itself is fetched already
         for (const file of new Set(files.filter((f) => !html.includes(f)))) {
           const as = file.endsWith('.css') ? 'style' : 'script'
