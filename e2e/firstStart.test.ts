@@ -3,7 +3,18 @@
 // cards, and an order list that belongs to whoever is signed in.
 import { describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
-import { apiToken, DEMO, goRoute, loginScreen, onRoute, phone, signInOnScreen, useJourney } from './helpers'
+import {
+  apiToken,
+  DEMO,
+  goRoute,
+  loginScreen,
+  onRoute,
+  openApp,
+  phone,
+  routeOf,
+  signInOnScreen,
+  useJourney,
+} from './helpers'
 
 const journey = useJourney()
 const OTHER = { mobile: '13900139000', password: DEMO.password }
@@ -80,6 +91,25 @@ describe('the kept-alive order list across drivers', () => {
     await goRoute(frame, '/order/list?type=1')
     await expect.poll(() => platesShown(frame)).toContain('沪B67890')
     expect(await platesShown(frame)).not.toContain('京A12345')
+    await page.context().close()
+  })
+})
+
+describe('the back key over a top-level screen', () => {
+  it('closes the forum’s operations menu instead of arming the exit', async () => {
+    const token = await apiToken(journey.server, DEMO.mobile, DEMO.password)
+    const page = await phone(journey.browser, { token })
+    const frame = await openApp(page, journey.server.url)
+    await goRoute(frame, '/forum/index')
+    await frame.locator('.post-card__menu').first().click()
+    const menu = frame.locator('.forum__menu')
+    await menu.waitFor({ state: 'visible' })
+    await page.getByRole('button', { name: '返回键', exact: true }).click()
+    await menu.waitFor({ state: 'hidden' })
+    expect(routeOf(frame)).toBe('/forum/index')
+    // no "再按一次" armed: the next press is the first of the exit
+    await page.getByRole('button', { name: '返回键', exact: true }).click()
+    await expect.poll(() => page.locator('.lz-toast').textContent()).toContain('再按一次')
     await page.context().close()
   })
 })

@@ -2,13 +2,17 @@
 // key closes the topmost one instead of leaving the screen under it. The entry
 // page's step-back script and the runtime back handler both ask here first.
 import { onScopeDispose, watch, type Ref } from 'vue'
+import { OPEN_LAYERS } from '@/shell/shell'
 
 const layers: (() => void)[] = []
+/** Tells the host how many sheets are open: on a top-level screen the entry page then steps into the frame. */
+let report: (open: number) => void = () => undefined
 
 /** Closes the topmost open sheet; false when none is open. */
 export function takeBackKey(): boolean {
   const close = layers.pop()
   if (!close) return false
+  report(layers.length)
   close()
   return true
 }
@@ -24,10 +28,14 @@ export function useBackLayer(open: Ref<boolean>, close: () => void): void {
     (isOpen) => {
       remove()
       if (isOpen) layers.push(close)
+      report(layers.length)
     },
     { immediate: true },
   )
-  onScopeDispose(remove)
+  onScopeDispose(() => {
+    remove()
+    report(layers.length)
+  })
 }
 
 declare global {
@@ -36,6 +44,8 @@ declare global {
   }
 }
 
-export function exposeBackLayers(win: Window): void {
+export function exposeBackLayers(win: Window, host: { setGlobalData(key: string, value: string): void }): void {
   win.lzTakeBackKey = takeBackKey
+  report = (open) => host.setGlobalData(OPEN_LAYERS, String(open))
+  report(layers.length)
 }

@@ -9,7 +9,6 @@ import { applyTheme, keepScaled } from './theme'
 import './styles.css'
 
 keepScaled()
-exposeBackLayers(window)
 applyTheme(localStore.get('color'))
 // Pull to refresh and the number keyboard answer touches only: a desktop
 // browser's mouse gets turned into touches, once the first screen is drawn.
@@ -19,5 +18,7 @@ if (!('ontouchstart' in window)) {
 }
 
 const app = createApp(App)
-setupApp(app, { host: connectHost(), router: createAppRouter() })
+const host = connectHost()
+exposeBackLayers(window, host)
+setupApp(app, { host, router: createAppRouter() })
 app.mount('#app')

@@ -124,6 +124,17 @@ describe('back key', () => {
     expect(toasts()).toHaveLength(1)
   })
 
+  it('with a sheet open over a top-level screen the frame gets the key (the sheet closes), the app stays', () => {
+    start()
+    report(`${PAGE}#/forum/index`)
+    host.setGlobalData('backLayers', '1')
+    host.fire('keyback', undefined)
+    host.fire('keyback', undefined)
+    expect(toasts()).toEqual([])
+    expect(stepBacks()).toHaveLength(2)
+    expect(host.callsOf('closeApp')).toEqual([])
+  })
+
   it('after 2000 ms toasts again and re-arms', () => {
     start()
     report(`${PAGE}#/user/login`)

@@ -37,6 +37,9 @@ export const FULL_WINDOW: FrameRect = { x: 0, y: 0, w: 'auto', h: 'auto' }
 // Both scripts run inside the client frame against the host view that the
 // host installs there as `lzHost`.
 export const REPORT_SCRIPT = "lzHost.sendEvent('getUrl', { href: location.href })"
+/** Global data the client frame keeps: how many sheets are open over its screen. */
+export const OPEN_LAYERS = 'backLayers'
+
 // a sheet open in the frame takes the key first
 export const STEP_BACK_SCRIPT =
   'if (!(window.lzTakeBackKey && window.lzTakeBackKey())) lzHost.historyBack().then(function (stepped) { if (!stepped) lzHost.closeWindow() })'
@@ -66,7 +69,9 @@ export function startShell({ host, store, alipayRenderPrefix }: ShellOptions): S
   }
 
   function onBackKey(): void {
-    if (!isTopLevel(storedUrl())) return host.execScript({ frame: currentFrame() }, STEP_BACK_SCRIPT)
+    // a sheet open over a top-level screen closes first, as elsewhere
+    const sheetOpen = Number(host.getGlobalData(OPEN_LAYERS) ?? 0) > 0
+    if (sheetOpen || !isTopLevel(storedUrl())) return host.execScript({ frame: currentFrame() }, STEP_BACK_SCRIPT)
     if (armed) return host.closeApp()
     host.toast({ msg: EXIT_HINT, duration: EXIT_WINDOW, location: 'bottom' })
     armed = true
