@@ -110,7 +110,8 @@ beforeAll(async () => {
 
 describe('paying parking orders', () => {
   it('signs in through the login screen', async () => {
-    expect(unpaid.map((o) => o.device_code).sort()).toEqual(['DEV0001', 'DEV0003', 'DEV0004'])
+    // the two long stays (one flagged by its length, one at the cap) wait on DEV0002 and DEV0005
+    expect(unpaid.map((o) => o.device_code).sort()).toEqual(['DEV0001', 'DEV0002', 'DEV0003', 'DEV0004', 'DEV0005'])
     frame = await loginScreen(page, journey.server.url)
     await signInOnScreen(frame, DEMO.mobile, DEMO.password)
   })

@@ -108,7 +108,7 @@ export function seedAccounts(db: Db, now: number, s: ServerSettings): void {
     // stays a driver should look at before paying: one far too long (a missed exit),
     // one whose fee reached the tariff's cap (20 hours always fill one day's cap here)
     { device: 'DEV0002', startAgo: 7 * DAY, minutes: 30 * 60 },
-    { device: 'DEV0004', startAgo: 10 * DAY, minutes: 20 * 60 },
+    { device: 'DEV0005', startAgo: 10 * DAY, minutes: 20 * 60 },
   ])
   // The car is parked right now at the demo device: neworder and scanorder find it.
   const device = findDevice(db, s.demoDevice)
