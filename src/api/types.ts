@@ -35,6 +35,8 @@ export interface OrderInProgress {
   plateNum: string
   parkingName: string
   enterTime: string
+  /** Why the stay looks wrong, '' when it does not. */
+  flag?: string
 }
 
 /** One order of `orderApi.orderlist`. */
@@ -49,6 +51,8 @@ export interface OrderSummary {
   payMoney: string | number
   /** 0: not paid */
   status: number | string
+  /** Why the stay looks wrong, '' when it does not. */
+  flag?: string
 }
 
 /** One rule of an order's tariff (`rulse`). */
@@ -76,6 +80,19 @@ export interface OrderDetail {
   descImages: string
   /** 0: not paid */
   status: number | string
+  /** Why the stay looks wrong, '' when it does not. */
+  flag?: string
+  /** The amount due line by line; the last line is the total. */
+  bill?: BillLine[]
+  /** The fee dispute: 0 none, 1 waiting for the service, 2 answered. */
+  dispute?: number | string
+}
+
+/** One line of an order's bill (`OrderDetail.bill`). */
+export interface BillLine {
+  label: string
+  detail: string
+  amount: string | number
 }
 
 /** `userApi.getusermony`: the balance in yuan. */

@@ -75,6 +75,13 @@ describe('order list', () => {
     expect(cards().map(actionsOf)).toEqual([['查看详情'], ['查看详情'], ['立即支付', '查看详情']])
   })
 
+  it('a flagged stay says why in one line on its card, under the rows; others show no such line', async () => {
+    const flag = '停车费用已达收费上限，请核对后再支付'
+    await open([[order(1, { flag }), order(2, { flag: '' }), order(3)]])
+    expect(cards().map((c) => c.querySelector('.order-card__flag')?.textContent)).toEqual([flag, undefined, undefined])
+    expect(cards()[0]!.querySelector('.order-card__rows + .order-card__flag')).not.toBeNull()
+  })
+
   it.each(['立即支付', '查看详情'])('%s opens the order detail with its id', async (action) => {
     const m = await open([[order(7)]])
     await tap(

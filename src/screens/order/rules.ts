@@ -62,3 +62,25 @@ export { ALIPAY_SUCCESS, wechatPayParams } from '@/app/hostPay'
 
 /** The result screen's own words, as a toast when the payment ends after the driver left. */
 export const PAID = '支付成功'
+
+/** `order/pay`'s status when a password-free payment must be made with the password after all. */
+export const PASSWORD_NEEDED = 2
+
+/** The reasons a driver may pick when a fee looks wrong, in the order shown. */
+export const DISPUTE_REASONS: readonly string[] = ['停车时长不对', '已在出口缴费', '收费标准不符', '车辆不是我的']
+
+export const DISPUTE_TEXT_MAX = 200
+export const DISPUTE_EMPTY = '请选择或填写申诉原因'
+
+/** The complaint's reason: the picked one, the typed words, or both joined. */
+export function disputeReason(picked: string, typed: string): string {
+  return [picked, typed.trim()].filter((part) => part !== '').join('：')
+}
+
+export type DisputeState = 'none' | 'waiting' | 'answered'
+
+const disputeStates: Record<number, DisputeState> = { 1: 'waiting', 2: 'answered' }
+
+/** The order's fee dispute as the detail shows it. */
+export const disputeState = (dispute: string | number | undefined): DisputeState =>
+  disputeStates[Number(dispute)] ?? 'none'

@@ -1,5 +1,5 @@
 // The order detail's work: the order and the balance one after the other,
-// the choice of payment method and the three payment roads.
+// the choice of payment method, the three payment roads and the fee dispute.
 import { ref, shallowRef, watch } from 'vue'
 import { useRoute } from 'vue-router'
 import { isOk, orderApi, userApi } from '@/api'
@@ -8,9 +8,10 @@ import { toast } from '@/app/feedback'
 import { hostPayer } from '@/app/hostPay'
 import { appRouter, go } from '@/app/router'
 import { BALANCE, type PayCode } from '@/components/order/paymentMethods'
-import { balanceShort, PAID } from './rules'
+import { balanceShort, PAID, PASSWORD_NEEDED } from './rules'
 import { paths } from '@/app/paths'
 import { useCall } from '@/composables/useCall'
+import { useDispute } from './useDispute'
 
 export const PASSWORD_LENGTH = 6
 export const BALANCE_SHORT = '余额不足,请充值'
@@ -80,20 +81,33 @@ export function useOrderDetail() {
     keyboard.value = false
   }
 
+  function openSheet(): void {
+    submitting.value = true
+    digits.value = ''
+    opened += 1
+    sheet.value = true
+    keyboard.value = true
+  }
+
   let submittingBalance = false
   async function payFromBalance(): Promise<void> {
     submittingBalance = true
+    let askPassword = false
     try {
       const reply = await orderApi.pay({ id, type: BALANCE })
       if (!reply) return
-      if (isOk(reply)) paid()
-      else toast(reply.msg ?? '')
+      if (isOk(reply)) return paid()
+      toast(reply.msg ?? '')
+      // password-free beyond its limits, or a stay to check: the same payment goes on with the password;
+      // asked again after the password was given, it is a plain refusal
+      askPassword = Number(reply.status) === PASSWORD_NEEDED && !sheet.value && !isLeft()
     } catch {
       // the request layer showed why
     } finally {
       submittingBalance = false
       closeSheet()
-      method.value = ''
+      if (askPassword) openSheet()
+      else method.value = ''
     }
   }
 
@@ -103,10 +117,7 @@ export function useOrderDetail() {
     if (!reply || isLeft()) return void (submitting.value = false)
     if (!isOk(reply)) return back()
     if (Number(reply.data) === 1) return payFromBalance()
-    digits.value = ''
-    opened += 1
-    sheet.value = true
-    keyboard.value = true
+    openSheet()
   }
 
   async function verify(password: string): Promise<void> {
@@ -168,10 +179,13 @@ export function useOrderDetail() {
     void roads[method.value]()
   }
 
+  const dispute = useDispute(id, order)
+
   void load()
 
   return {
     order,
+    dispute,
     coupon,
     balanceDisabled,
     method,

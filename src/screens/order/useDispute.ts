@@ -1,0 +1,53 @@
+// "费用有疑问": a complaint naming the order, with a reason picked or typed;
+// once it is in, the detail shows the dispute waiting for the service.
+import { computed, ref, type ShallowRef } from 'vue'
+import { isOk, serviceApi } from '@/api'
+import type { OrderDetail } from '@/api/types'
+import { toast } from '@/app/feedback'
+import { useCall } from '@/composables/useCall'
+import { DISPUTE_EMPTY, disputeReason, disputeState } from './rules'
+
+export const DISPUTE_SENT = '申诉已提交'
+
+export function useDispute(id: string, order: ShallowRef<OrderDetail | null>) {
+  const open = ref(false)
+  const picked = ref('')
+  const typed = ref('')
+  const sending = ref(false)
+  const state = computed(() => disputeState(order.value?.dispute))
+  const { call } = useCall()
+
+  function start(): void {
+    open.value = true
+  }
+
+  function close(): void {
+    open.value = false
+  }
+
+  /** A second tap on the picked reason takes it back. */
+  function pick(reason: string): void {
+    picked.value = picked.value === reason ? '' : reason
+  }
+
+  async function send(): Promise<void> {
+    const content = disputeReason(picked.value, typed.value)
+    if (!content) return toast(DISPUTE_EMPTY)
+    if (sending.value) return
+    sending.value = true
+    try {
+      // a refusal or a failed request keeps the form as the driver left it
+      const reply = await call(() => serviceApi.complain({ content, orderid: id }), { toastRefusal: true })
+      if (!reply || !isOk(reply)) return
+      toast(reply.msg || DISPUTE_SENT)
+      if (order.value) order.value = { ...order.value, dispute: 1 }
+      open.value = false
+      picked.value = ''
+      typed.value = ''
+    } finally {
+      sending.value = false
+    }
+  }
+
+  return { open, picked, typed, sending, state, start, close, pick, send }
+}
