@@ -1,6 +1,6 @@
 // The order detail's charge checks: the password-free refusal that falls back
 // to the password sheet, the flag, the bill line by line and the fee dispute.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { OrderDetail } from '@/api/types'
 import { createFakeHost } from '@/host/fake'
 import { mountApp, toastText, type Mounted } from '@/test/mount'
@@ -259,10 +259,14 @@ describe('order detail: 费用有疑问', () => {
   })
 
   it('申诉已回复 opens the complaint history', async () => {
-    const m = await open({ dispute: 2 }, (net) => net.reply('index/custome/feedlist', { status: 0 }))
+    const m = await open({ dispute: 2 }, (net) => {
+      net.reply('index/custome/feedlist', { status: 0 })
+      net.reply('index/user/index', { status: 1, data: { nickname: '岚舟用户' } })
+    })
     await tap(m, byText('.order-detail__dispute a', '申诉已回复'))
     await landsOn(m, '/service/historical')
     expect(m.router.currentRoute.value.query).toEqual({ type: '2' })
+    await vi.waitFor(() => expect(m.net.to('index/custome/feedlist').map((r) => r.fields.type)).toEqual(['2']))
   })
 
   it('the back key closes the sheet and the detail stays', async () => {
