@@ -66,11 +66,13 @@ export function useInfo() {
   /** The cropper's picture: uploaded, then saved as the avatar. */
   async function changeAvatar(file: File): Promise<void> {
     picture.value = null
-    const form = new FormData()
-    form.append('file', file, file.name)
-    const uploaded = await call(() => serviceApi.uppng(form), { loading: '图片上传中...', toastRefusal: true })
-    const path = uploaded && isOk(uploaded) && typeof uploaded.data === 'string' ? uploaded.data : null
-    if (!path) return
+    const body = new FormData()
+    body.append('file', file, file.name)
+    const uploaded = await call(() => serviceApi.uppng(body), { loading: '图片上传中...', toastRefusal: true })
+    if (!uploaded || !isOk(uploaded)) return
+    const path = typeof uploaded.data === 'string' ? uploaded.data : ''
+    // a success without a stored path leaves nothing to save
+    if (!path) return toast(AVATAR_FAILED)
     const saved = await call(() => userApi.portrait({ portrait: path }))
     if (!saved) return
     if (!isOk(saved)) return toast(AVATAR_FAILED)
