@@ -1,6 +1,7 @@
 // Checks of the invoice and feedback forms, again on the server.
 
 import { isValidEmail } from '../../common/email.ts'
+import type { TitleInput } from '../repos/invoices.ts'
 
 export function isEmail(text: string): boolean {
   return text.length <= 100 && isValidEmail(text)
@@ -14,34 +15,14 @@ export function parseIdList(text: string, max = 100): number[] | null {
   return new Set(ids).size === ids.length ? ids : null
 }
 
-export interface TitleFields {
-  type: number
-  name?: string
-  taxpayer?: string
-  address?: string
-  phone?: string
-  bankname?: string
-  banknum?: string
-}
+/** The editor's fields as they arrive: only the type is required. */
+export type TitleFields = Partial<Omit<TitleInput, 'type'>> & Pick<TitleInput, 'type'>
 
 const FIELD_MAX = 100
 
 /** The title to store, or the refusal to show. */
-export function checkTitle(f: TitleFields):
-  | {
-      ok: true
-      title: {
-        type: number
-        name: string
-        taxpayer: string
-        address: string
-        phone: string
-        bankname: string
-        banknum: string
-      }
-    }
-  | { ok: false; msg: string } {
-  const t = {
+export function checkTitle(f: TitleFields): { ok: true; title: TitleInput } | { ok: false; msg: string } {
+  const t: TitleInput = {
     type: f.type,
     name: (f.name ?? '').trim(),
     taxpayer: (f.taxpayer ?? '').trim(),

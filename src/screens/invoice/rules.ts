@@ -7,6 +7,8 @@ import type { InvoiceOrder, InvoiceRecord } from '@/api/types'
 
 type Id = InvoiceOrder['id']
 const same = (a: Id, b: Id): boolean => String(a) === String(b)
+/** A backend value as shown: nothing for a missing one. */
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** The checked orders' ids in the order they were checked, and the select-all flag. */
 export interface Selection {
@@ -85,7 +87,6 @@ export function readTitle(stored: string | null): ChosenTitle | null {
   try {
     const t = JSON.parse(stored) as Record<string, unknown> | null
     if (!t || typeof t !== 'object') return null
-    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
     return { id: text(t.id), name: text(t.name), taxpayer: text(t.taxpayer), type: text(t.type) }
   } catch {
     return null
@@ -121,7 +122,6 @@ export function recordState(status: InvoiceRecord['status']): { text: string; ki
 
 /** The record card's read-only rows; the tax number only for a company title. */
 export function recordRows(r: InvoiceRecord): [string, string][] {
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
   return [
     ['发票类型', '电子发票'],
     ['发票抬头', text(r.name)],
