@@ -1,6 +1,7 @@
 // Rules of the vehicle, wallet and payment-password screens, free of Vue.
 import { isValidPayPassword } from '@common/password'
 import type { AccountSummary, BalanceRecord } from '@/api/types'
+import { refusePasswords, type PasswordRule } from './rules'
 
 /** What the payment-password rules read of the account. */
 export type PayState = Pick<Partial<AccountSummary>, 'payment' | 'avoid'>
@@ -38,21 +39,12 @@ export function avoidSwitchText(account: PayState): string {
   return Number(account.avoid) === 1 ? '关闭免密' : '开通免密'
 }
 
-export const PAY_PASSWORD_RULE = '请输入6位数字密码'
-export const PASSWORDS_DIFFER = '两次密码不一致'
+/** The payment password: six digits. */
+const payPassword: PasswordRule = { valid: isValidPayPassword, text: '请输入6位数字密码' }
 
 /** The form's checks in order; a refusal empties what must be typed again. */
 export function refusePayPasswordForm(form: { mobile: string; password: string; repwd: string; code: string }) {
   if (!form.code) return '请输入验证码'
   if (!form.mobile) return '请填写手机号'
-  if (!isValidPayPassword(form.password)) {
-    form.password = ''
-    form.repwd = ''
-    return PAY_PASSWORD_RULE
-  }
-  if (form.password !== form.repwd) {
-    form.repwd = ''
-    return PASSWORDS_DIFFER
-  }
-  return null
+  return refusePasswords(form, payPassword)
 }
