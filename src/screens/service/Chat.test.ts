@@ -182,6 +182,14 @@ describe('chat: what polls bring', () => {
     viewer!.click()
     await flushPromises()
     expect(m.wrapper.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
+
+    // the back key closes an open picture first, and only then leaves the chat
+    ;(document.querySelector('.chat__row--mine .chat__picture') as HTMLElement).click()
+    await flushPromises()
+    m.host.backHandler!()
+    await flushPromises()
+    expect(m.wrapper.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
+    expect(m.router.currentRoute.value.path).toBe('/service/chat')
   })
 })
 

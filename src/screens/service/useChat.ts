@@ -3,8 +3,9 @@
 // history has answered and stops with the screen, the pull for older
 // messages, and the text and picture sends. The newest cursor moves only on
 // the first load and on polls; a message whose id is already shown is skipped.
-import { nextTick, onScopeDispose, ref, shallowRef } from 'vue'
+import { computed, nextTick, onScopeDispose, ref, shallowRef } from 'vue'
 import { isChatOk, serviceApi } from '@/api'
+import { useBackLayer } from '@/app/backLayers'
 import { toast } from '@/app/feedback'
 import { appRouter } from '@/app/router'
 import { useCall } from '@/composables/useCall'
@@ -30,6 +31,11 @@ export function useChat() {
   let newest = 0
   let timer: ReturnType<typeof setInterval> | undefined
   const shown = new Set<string>()
+  // the back key closes an open picture before it leaves the chat
+  useBackLayer(
+    computed(() => viewer.value !== ''),
+    () => (viewer.value = ''),
+  )
 
   const remember = (batch: Batch) => batch.forEach((m) => shown.add(String(m.id)))
   function append(batch: Batch): void {
