@@ -225,6 +225,18 @@ describe('chat on other devices: the text box and the picture button', () => {
     expect(heights[9]).toBe('35px')
   })
 
+  it('a text answered before the history stays below it, shown once', async () => {
+    const m = await open()
+    await typeText('在吗')
+    m.net.reply(SEND, { status: 0, data: [msg(3, { content: '在吗' })], msg: '发送成功' })
+    button('发送')!.click()
+    await flushPromises()
+    await m.answer(
+      history([msg(1, { type: 0, content: '欢迎' }), msg(2, { content: '你好' }), msg(3, { content: '在吗' })]),
+    )
+    expect(bubbles()).toEqual(['欢迎', '你好', '在吗'])
+  })
+
   it('a refused text shows the backend’s msg and keeps the text', async () => {
     const m = await open()
     await m.answer(history([]))

@@ -100,7 +100,9 @@ export function useChat() {
       const first = unseen(shown, reply.data?.shop)
       oldest = cursor(reply.data?.upid, oldest)
       newest = cursor(reply.data?.downid, newest)
-      append(first)
+      // a send answered before the history stays below it
+      remember(first)
+      if (first.length) batches.value = [first, ...batches.value]
       void toBottom()
     }
     startPolling()
