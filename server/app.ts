@@ -132,7 +132,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const path = req.url.split('?')[0] ?? ''
     const bare = path.length > 1 ? path.replace(/\/+$/, '') : path
     const action = actionPaths.get(bare)
-    if (action) return reply.code(200).send(refusal(action, '请求方式不正确，请使用 POST'))
+    if (action && req.method !== 'POST') return reply.code(200).send(refusal(action, '请求方式不正确，请使用 POST'))
     if (isApi(path)) return reply.code(200).send(fail('接口不存在'))
     return reply.code(404).send(fail('页面不存在'))
   })

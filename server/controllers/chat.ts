@@ -9,7 +9,7 @@ import { avatarAddress, parsePictureField, pictureAddress } from '../lib/picture
 import { formatTime } from '../lib/time.ts'
 import { insertMessage, latestMessages, newDeskMessages, olderMessages, type MessageRow } from '../repos/chat.ts'
 import { findDesk, mainDesk, type DeskRow } from '../repos/content.ts'
-import { isUpload } from '../repos/uploads.ts'
+import { claimUpload } from '../repos/uploads.ts'
 import { findUser } from '../repos/users.ts'
 import type { Db } from '../db.ts'
 
@@ -58,11 +58,12 @@ function message(m: MessageRow) {
 /** What a sent message stores: the text, or a picture's upload name. */
 function messageContent(
   db: Db,
+  userId: number,
   isImg: number,
   content: string,
 ): { ok: true; value: string } | { ok: false; msg: string } {
   if (isImg === 1) {
-    const pics = parsePictureField(content, 1, (n) => isUpload(db, n))
+    const pics = parsePictureField(content, 1, (n) => claimUpload(db, userId, n))
     const name = pics.ok ? pics.names[0] : undefined
     return name ? { ok: true, value: name } : { ok: false, msg: '图片无效，请重新发送' }
   }
@@ -148,7 +149,7 @@ export const actions: Record<string, ActionDef> = {
     handler({ db, f, user, now, app }) {
       const desk = findDesk(db, f.shopid)
       if (!desk) return chatFail(NO_DESK)
-      const content = messageContent(db, f.is_img, f.content)
+      const content = messageContent(db, user.id, f.is_img, f.content)
       if (!content.ok) return chatFail(content.msg)
       const isImg = f.is_img === 1
       const row = insertMessage(

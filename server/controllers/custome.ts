@@ -22,7 +22,7 @@ import {
 import { findVisiblePost } from '../repos/forum.ts'
 import { findOwnOrder, type OrderRow } from '../repos/orders.ts'
 import { dueOf } from '../lib/orders.ts'
-import { isUpload } from '../repos/uploads.ts'
+import { claimUpload } from '../repos/uploads.ts'
 
 export const controller = 'custome'
 
@@ -198,7 +198,7 @@ export const actions: Record<string, ActionDef> = {
       if (orderId !== undefined && !order) return fail('订单不存在')
       // a fee dispute carries its order, so the desk sees what is contested
       const content = order ? disputeText(order, reason, now) : reason
-      const pics = parsePictureField(f.url, FEED_PICTURES, (n) => isUpload(db, n))
+      const pics = parsePictureField(f.url, FEED_PICTURES, (n) => claimUpload(db, user.id, n))
       if (!pics.ok) return fail(pics.msg)
       const name = (f.name ?? '').trim().slice(0, 20)
       const id = insertFeedback(

@@ -18,7 +18,7 @@ import {
   type CommentRow,
   type PostRow,
 } from '../repos/forum.ts'
-import { isUpload } from '../repos/uploads.ts'
+import { claimUpload } from '../repos/uploads.ts'
 import { findUser } from '../repos/users.ts'
 
 export const controller = 'custome'
@@ -79,7 +79,7 @@ export const actions: Record<string, ActionDef> = {
       const content = (f.content ?? '').trim()
       if (!content) return fail('内容不能为空')
       if (content.length > POST_MAX) return fail(`内容不能超过${POST_MAX}个字`)
-      const pics = parsePictureField(f.url, POST_PICTURES, (n) => isUpload(db, n))
+      const pics = parsePictureField(f.url, POST_PICTURES, (n) => claimUpload(db, user.id, n))
       if (!pics.ok) return fail(pics.msg)
       return ok({ id: insertPost(db, user.id, content, pics.names, now) }, '发布成功，审核通过后大家就能看到')
     },

@@ -11,7 +11,7 @@ import { isValidPlate } from '../../common/plate.ts'
 import { isValidIdCard, isValidNickname, isValidRealName } from '../lib/rules.ts'
 import { hashSecret, randomId } from '../lib/secrets.ts'
 import { formatTime } from '../lib/time.ts'
-import { uploadedPath } from '../services/uploads.ts'
+import { ownUpload } from '../services/uploads.ts'
 import { deleteOwnCar, insertCar, listCars, plateTakenByOther } from '../repos/cars.ts'
 import { createCheck, findCheck, latestCheck } from '../repos/identity.ts'
 import { deleteSession, grantPayment, takePaymentGrant } from '../repos/sessions.ts'
@@ -75,8 +75,8 @@ export const actions: Record<string, ActionDef> = {
 
   portrait: tokenAction({
     fields: { portrait: 'text' },
-    handler({ f, db, user, app }) {
-      const path = uploadedPath(app.uploadDir, f.portrait)
+    handler({ f, db, user }) {
+      const path = ownUpload(db, user.id, f.portrait)
       if (!path) return fail('头像图片不存在，请重新上传')
       setAvatar(db, user.id, path)
       return ok(undefined, '头像修改成功')
@@ -154,10 +154,10 @@ export const actions: Record<string, ActionDef> = {
 
   addcar: tokenAction({
     fields: { carnum: 'text', fileList: 'text', oldcarnum: 'text?' },
-    handler({ f, db, user, app, now }) {
+    handler({ f, db, user, now }) {
       const plate = f.carnum.replace('.', '').trim().toUpperCase()
       if (!isValidPlate(plate)) return fail('请填写正确的车牌号')
-      const licence = uploadedPath(app.uploadDir, f.fileList.split(',')[0] ?? '')
+      const licence = ownUpload(db, user.id, f.fileList.split(',')[0] ?? '')
       if (!licence) return fail('请上传行驶证')
       const cars = listCars(db, user.id)
       if (cars.some((c) => c.plate === plate)) return fail('该车辆已添加')

@@ -14,6 +14,20 @@ export function recordUpload(
   )
 }
 
+/**
+ * Whether this driver may use the upload. Uploads come without a token, so
+ * the first driver who sends one back owns it; nobody else can use it then.
+ */
+export function claimUpload(db: Db, userId: number, name: string): boolean {
+  return (
+    sql(db, 'UPDATE uploads SET user_id = ? WHERE name = ? AND (user_id IS NULL OR user_id = ?)').run(
+      userId,
+      name,
+      userId,
+    ).changes === 1
+  )
+}
+
 export function isUpload(db: Db, name: string): boolean {
   return sql(db, 'SELECT 1 FROM uploads WHERE name = ?').get(name) !== undefined
 }

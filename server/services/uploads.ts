@@ -1,18 +1,16 @@
-import { existsSync, statSync } from 'node:fs'
 import { open, readdir, rm, stat } from 'node:fs/promises'
-import { join, resolve, sep } from 'node:path'
+import { join } from 'node:path'
 import { sql, writeTx, type Db } from '../db.ts'
+import { UPLOAD_NAME } from '../lib/pictures.ts'
+import { claimUpload } from '../repos/uploads.ts'
 
 /**
- * The path of an uploaded picture as the client sent it back (relative to the
- * image base address), when it names a file inside the upload folder; else null.
+ * The upload a picture field names (its name, or its address under /uploads/)
+ * when it is the driver's own to use; else null.
  */
-export function uploadedPath(uploadDir: string, text: string): string | null {
-  const path = text.trim().replace(/^\/?uploads\//, '')
-  if (!/^[A-Za-z0-9][A-Za-z0-9._/-]{0,199}$/.test(path) || path.includes('..')) return null
-  const full = resolve(uploadDir, path)
-  if (!full.startsWith(uploadDir + sep)) return null
-  return existsSync(full) && statSync(full).isFile() ? path : null
+export function ownUpload(db: Db, userId: number, text: string): string | null {
+  const name = text.trim().replace(/^\/?uploads\//, '')
+  return UPLOAD_NAME.test(name) && claimUpload(db, userId, name) ? name : null
 }
 
 /**

@@ -1,12 +1,27 @@
 import { describe, expect, it } from 'vitest'
-import { makeApp, signIn, useApp } from './helpers.ts'
-import * as login from '../controllers/login.ts'
-import * as user from '../controllers/user.ts'
-import * as order from '../controllers/order.ts'
+import { makeApp, signIn, useApp, type Json } from './helpers.ts'
+import { controllerModules } from '../controllers/index.ts'
 
 const t = useApp()
-const paths = [login, user, order].flatMap((m) => Object.keys(m.actions).map((a) => `${m.controller}/${a}`))
+const actions = controllerModules.flatMap((m) =>
+  Object.entries(m.actions).map(([a, def]) => ({ path: `${m.controller}/${a}`, def })),
+)
+const paths = actions.map((a) => a.path)
+const withRequiredFields = actions
+  .filter((a) => Object.values(a.def.fields ?? {}).some((kind) => !kind.endsWith('?')))
+  .map((a) => a.path)
 const chinese = /[\u4e00-\u9fa5]/
+// the chat counts 0 as success
+const chat = new Set(['custome/shop', 'custome/recoud', 'custome/downrecoud', 'custome/uprecoud', 'custome/index'])
+
+/** Code and text of any of the envelopes (status/msg, or state/hint of the notices and articles). */
+function envelope(body: Json): { code: number; text: string } {
+  return { code: body.status ?? body.state, text: body.msg ?? body.hint }
+}
+
+function succeeded(path: string, code: number): boolean {
+  return code === (chat.has(path) ? 0 : 1)
+}
 
 // Every field of every action set to values of the wrong kind.
 const garbage: Record<string, string> = {
@@ -15,6 +30,7 @@ const garbage: Record<string, string> = {
   page: '1.5',
   type: 'abc',
   mobile: '1380013800x',
+  oldmobile: '138',
   code: '12',
   num: '1e9',
   password: '',
@@ -24,24 +40,103 @@ const garbage: Record<string, string> = {
   openid: '',
   equipmentnum: '',
   portrait: '',
+  articleId: '0',
+  parkingid: '-5',
+  lng: 'east',
+  lat: '91',
+  inforId: '1.0',
+  state: 'yes',
+  bearerid: '0x1',
+  email: 'a@',
+  money: '-1',
+  postid: '1e3',
+  pid: ' ',
+  shopid: 'x',
+  recoudid: 'NaN',
+  is_img: 'true',
+  content: '',
+  url: 'https://tracker.example/p.png',
+  idcard: '123',
+  name: '',
 }
 
+/** Values an attacker tries in any field: overflows, negatives, paths and stray encodings. */
+const hostile = [
+  '-1',
+  '0',
+  '1',
+  '999999999999999',
+  '99999999999999999999',
+  '1e308',
+  '-9007199254740993',
+  '0x10',
+  '１２',
+  '../../../etc/passwd',
+  '/uploads/../../app.ts',
+  '%2e%2e%2f%00',
+  '\u0000',
+  '1,1,1',
+  "' OR 1=1 --",
+  'x'.repeat(9_999),
+]
+
 describe('bad input on every path', () => {
+  /** Posts the form to the action with a fresh session; answers the envelope and whether an error was logged. */
+  async function send(path: string, fields: Record<string, string>) {
+    const { token } = await signIn(t.current)
+    const logged = t.current.logs.length
+    const res = await t.current.app.inject({
+      method: 'POST',
+      url: `/index/${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, ...fields }).toString(),
+    })
+    expect(res.statusCode, path).toBe(200)
+    const errors = t.current.logs.slice(logged).filter((line) => JSON.parse(line).level >= 50)
+    return { ...envelope(res.json()), errors }
+  }
+
   it.each(paths)('%s answers a failure envelope with a Chinese msg for empty and ill-typed fields', async (path) => {
     for (const fields of [{}, garbage]) {
+      const { code, text, errors } = await send(path, fields)
+      expect(typeof code).toBe('number')
+      expect(text).toMatch(chinese)
+      expect(errors).toEqual([])
+      if (succeeded(path, code)) continue // actions without fields may simply succeed
+      expect(code).not.toBe(-1)
+    }
+  })
+
+  it.each(withRequiredFields)('%s refuses a request missing its fields', async (path) => {
+    const { code, text } = await send(path, {})
+    expect(succeeded(path, code) || code === -1, text).toBe(false)
+  })
+
+  it.each(paths)('%s never crashes on overflowing, negative, path-like or encoded values', async (path) => {
+    const names = Object.keys(actions.find((a) => a.path === path)!.def.fields ?? {})
+    for (const value of hostile) {
+      const { code, text, errors } = await send(path, Object.fromEntries(names.map((n) => [n, value])))
+      expect(typeof code, value).toBe('number')
+      expect(text, value).toMatch(chinese)
+      expect(errors, value).toEqual([])
+      expect(code, value).not.toBe(-1)
+    }
+  })
+
+  it.each(withRequiredFields)('%s refuses JSON arrays, objects and booleans in its fields', async (path) => {
+    const names = Object.keys(actions.find((a) => a.path === path)!.def.fields ?? {})
+    for (const value of [[1, 2], { $gt: 0 }, true]) {
       const { token } = await signIn(t.current)
       const res = await t.current.app.inject({
         method: 'POST',
         url: `/index/${path}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ token, ...fields }).toString(),
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ token, ...Object.fromEntries(names.map((n) => [n, value])) }),
       })
+      const { code, text } = envelope(res.json())
       expect(res.statusCode).toBe(200)
-      const body = res.json()
-      expect(typeof body.status).toBe('number')
-      expect(body.msg).toMatch(chinese)
-      if (body.status === 1) continue // actions without fields may simply succeed
-      expect(body.status).not.toBe(-1)
+      expect(text).toMatch(chinese)
+      expect(succeeded(path, code) || code === -1, JSON.stringify(value)).toBe(false)
     }
   })
 

@@ -10,6 +10,7 @@ describe('envelope for bad requests', () => {
     ['unknown action', 'POST', '/index/order/nothing', '接口不存在'],
     ['unknown controller', 'POST', '/index/nothing/list', '接口不存在'],
     ['GET on an action', 'GET', '/index/user/usermony', '请求方式不正确，请使用 POST'],
+    ['POST past an action', 'POST', '/index/user/usermony//', '接口不存在'],
   ])('%s answers a failure envelope with HTTP 200', async (_name, method, url, msg) => {
     const res = await t.current.app.inject({ method: method as 'GET', url })
     expect(res.statusCode).toBe(200)

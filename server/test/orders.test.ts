@@ -1,6 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { balanceOf, makeApp, orderRow, signIn, unpaidOrder, type Driver, type TestApp } from './helpers.ts'
+import { balanceOf, makeApp, orderRow, signIn, unpaidOrder, type Driver, type Json, type TestApp } from './helpers.ts'
 import { parkingCommands } from '../admin/parking.ts'
+import { contentCommands } from '../admin/content.ts'
+import { addNotice } from '../repos/notices.ts'
+import { writeUpload } from './uploads.ts'
 
 let t: TestApp
 let demo: Driver
@@ -163,6 +166,116 @@ describe('access between drivers', () => {
   })
 })
 
+describe('access between drivers to the records of the newer actions', () => {
+  // demo's private records, made through the actions themselves
+  let mine: {
+    title: number
+    paid: { id: number; money: string }
+    feedback: number
+    waiting: number
+    liked: number
+    notice: number
+    check: string
+    picture: string
+  }
+  let otherTitle: number
+  const own = ['users', 'cars', 'invoice_titles', 'invoices', 'feedback', 'forum_entries', 'forum_likes', 'notices']
+  const snapshot = () =>
+    Object.fromEntries(
+      own.map((table) => [
+        table,
+        t.app.db.prepare(`SELECT * FROM ${table} WHERE ${table === 'users' ? 'id' : 'user_id'} = ?`).all(demo.id),
+      ]),
+    )
+
+  beforeAll(async () => {
+    const as = (path: string, fields: Record<string, string | number>) => t.post(path, { token: demo.token, ...fields })
+    const paid = (await as('custome/invoiceorder', {})).data[0]
+    const post = async (content: string) => (await as('custome/addforum', { content, type: 1 })).data.id as number
+    const liked = await post('已审核的帖子')
+    contentCommands
+      .find((c) => c.name === 'approve-post')!
+      .run({ db: t.app.db, now: t.clock(), settings: t.app.settings }, [String(liked)])
+    await as('custome/addzan', { id: liked })
+    const picture = await writeUpload(t.app)
+    expect((await as('user/portrait', { portrait: picture })).status).toBe(1)
+    mine = {
+      title: (await as('custome/addbearer', { type: 2, name: '张三' })).data.id,
+      paid: { id: paid.id, money: paid.payMoney },
+      feedback: (await as('custome/addfeed', { type: 1, content: '出口太慢', phone: '' })).data.id,
+      waiting: await post('待审核的帖子'),
+      liked,
+      notice: addNotice(t.app.db, demo.id, 2, '停车费调整', t.clock()),
+      check: (await as('user/upidcard', { name: '王五', idcard: '11010519491231002X' })).data.id,
+      picture,
+    }
+    otherTitle = (await t.post('custome/addbearer', { token: other.token, type: 2, name: '李四' })).data.id
+  })
+
+  const refused = (msg: string) => ({ status: 0, msg })
+  const attempts: [string, () => Record<string, string | number>, Json][] = [
+    ['custome/getbearer', () => ({ id: mine.title }), refused('抬头不存在')],
+    ['custome/addbearer', () => ({ id: mine.title, type: 2, name: '冒名' }), refused('抬头不存在')],
+    [
+      'custome/addinvoice',
+      () => ({ bearerid: mine.title, email: 'a@b.cn', orderid: mine.paid.id, money: mine.paid.money }),
+      refused('发票抬头不能为空'),
+    ],
+    [
+      'custome/addinvoice',
+      () => ({ bearerid: otherTitle, email: 'a@b.cn', orderid: mine.paid.id, money: mine.paid.money }),
+      refused('订单信息有误，请重新选择'),
+    ],
+    ['custome/getorderinfo', () => ({ orderid: mine.paid.id }), refused('订单信息有误，请重新选择')],
+    ['custome/detail', () => ({ id: mine.feedback }), refused('记录不存在')],
+    ['custome/addfeed', () => ({ type: 2, orderid: mine.paid.id, content: '太贵' }), refused('订单不存在')],
+    ['custome/addfeed', () => ({ type: 2, postid: mine.waiting, content: '违规' }), refused('帖子不存在')],
+    ['custome/getforumdetail', () => ({ id: mine.waiting }), refused('帖子不存在')],
+    ['custome/comments', () => ({ pid: mine.waiting, content: '路过' }), refused('帖子不存在')],
+    ['custome/nolike', () => ({ id: mine.waiting, type: 1 }), refused('帖子不存在')],
+    ['custome/addzan', () => ({ id: mine.waiting }), refused('无法点赞')],
+    ['custome/deletzan', () => ({ id: mine.liked }), refused('尚未点赞')],
+    ['information/udpInfor', () => ({ inforId: mine.notice, state: 1 }), { state: 0, hint: '通知不存在' }],
+    ['user/get_result', () => ({ id: mine.check }), refused('认证记录不存在')],
+    ['order/pay', () => ({ id: mine.paid.id, type: 2 }), refused('订单不存在')],
+    // a stored picture belongs to the driver who used it first
+    ['user/portrait', () => ({ portrait: mine.picture }), refused('头像图片不存在，请重新上传')],
+    ['user/portrait', () => ({ portrait: `/uploads/${mine.picture}` }), refused('头像图片不存在，请重新上传')],
+    ['user/addcar', () => ({ carnum: '京C.54321', fileList: mine.picture }), refused('请上传行驶证')],
+    ['custome/addforum', () => ({ content: '借图', url: mine.picture, type: 1 }), refused('图片无效，请重新上传')],
+    ['custome/addfeed', () => ({ type: 1, content: '借图', url: mine.picture }), refused('图片无效，请重新上传')],
+    [
+      'custome/index',
+      () => ({ shopid: 1, is_img: 1, content: mine.picture }),
+      { status: 2, msg: '图片无效，请重新发送' },
+    ],
+  ]
+
+  it("another driver can neither read nor change them, nor use this driver's pictures", async () => {
+    const before = snapshot()
+    for (const [path, fields, reply] of attempts) {
+      expect(await t.post(path, { token: other.token, ...fields() }), path).toEqual(reply)
+    }
+    expect(snapshot()).toEqual(before)
+  })
+
+  it("the lists of another driver hold none of this driver's records", async () => {
+    const ids = async (path: string, fields: Record<string, string | number> = {}) => {
+      const res = await t.post(path, { token: other.token, page: 1, ...fields })
+      const rows = (res.data?.data ?? res.data ?? []) as Json[]
+      return rows.map((r) => r.id)
+    }
+    expect(await ids('custome/getbearerlist')).not.toContain(mine.title)
+    expect(await ids('custome/feedlist', { type: 1 })).not.toContain(mine.feedback)
+    expect(await ids('custome/forumlist', { type: 1 })).not.toContain(mine.waiting)
+    expect(await ids('custome/invoiceorder')).not.toContain(mine.paid.id)
+    expect(await ids('information/getInformation')).not.toContain(mine.notice)
+    const chat = await t.post('custome/recoud', { token: other.token })
+    const demoMessages = t.app.db.prepare('SELECT id FROM chat_messages WHERE user_id = ?').pluck().all(demo.id)
+    for (const m of chat.data.shop as Json[]) expect(demoMessages).not.toContain(m.id)
+  })
+})
+
 describe('session rule across the token actions', () => {
   const tokenActions = [
     'order/orderlist',
@@ -192,6 +305,31 @@ describe('session rule across the token actions', () => {
     'user/rechargelist',
     'user/mianmi',
     'user/get_result',
+    'order/parkinfo',
+    'information/getInformation',
+    'information/udpInfor',
+    'custome/invoiceorder',
+    'custome/getorderinfo',
+    'custome/addinvoice',
+    'custome/addbearer',
+    'custome/getbearerlist',
+    'custome/getbearer',
+    'custome/record',
+    'custome/addfeed',
+    'custome/feedlist',
+    'custome/detail',
+    'custome/shop',
+    'custome/recoud',
+    'custome/downrecoud',
+    'custome/uprecoud',
+    'custome/index',
+    'custome/forumlist',
+    'custome/addforum',
+    'custome/getforumdetail',
+    'custome/comments',
+    'custome/addzan',
+    'custome/deletzan',
+    'custome/nolike',
   ]
   it.each(tokenActions)('%s without a valid token answers -1', async (path) => {
     expect(await t.post(path, { token: 'forged', id: 1 })).toEqual({ status: -1, msg: '登录失效，请重新登录' })

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { carCommands } from '../admin/cars.ts'
 import { finishParking, startParking } from '../services/parking.ts'
 import { createSession } from '../repos/sessions.ts'
 import { createUser } from '../repos/users.ts'
+import { recordUpload } from '../repos/uploads.ts'
 import {
   appleProof,
   makeApp,
@@ -24,9 +26,11 @@ beforeEach(async () => {
   return () => t.app.close()
 })
 
-/** A picture as the upload would have stored it. */
-function uploaded(name = '0123456789abcdef0123456789abcdef.png'): string {
+/** A picture as the upload would have stored it; nobody has used it yet. */
+function uploaded(): string {
+  const name = `${randomBytes(16).toString('hex')}.png`
   writeFileSync(join(t.app.uploadDir, name), Buffer.from('89504e470d0a1a0a', 'hex'))
+  recordUpload(t.app.db, { name, mime: 'image/png', size: 8, userId: null }, t.clock())
   return name
 }
 
