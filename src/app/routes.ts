@@ -99,14 +99,14 @@ export const routeRows: RouteRow[] = [
     name: '修改账号',
     title: '修改账号',
     signIn: 'toast',
-    screen: () => import('@/screens/user/Upmobile.vue'),
+    screen: () => import('@/screens/user/MobileForm.vue'),
   },
   {
     path: paths.userAddmobile,
     name: '绑定账号',
     title: '修改账号',
     signIn: 'toast',
-    screen: () => import('@/screens/user/Addmobile.vue'),
+    screen: () => import('@/screens/user/MobileForm.vue'),
   },
   {
     path: paths.userAboutus,

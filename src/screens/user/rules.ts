@@ -3,6 +3,8 @@ import { isValidPassword, PASSWORD_RULE } from '@common/password'
 
 export { PASSWORD_RULE }
 
+export const PASSWORD_PLACEHOLDER = '请输入登录密码(8~12位字母数字组合)'
+
 export interface PasswordRule {
   valid: (password: string) => boolean
   /** The refusal when the password breaks the rule. */

@@ -6,18 +6,14 @@ import { toast } from '@/app/feedback'
 import { appRouter } from '@/app/router'
 import { useCall } from '@/composables/useCall'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
+import { loadBoundMobile } from './boundMobile'
 
 export function useMobileForm(kind: 'change' | 'bind') {
   const form = reactive({ oldmobile: '', mobile: '', code: '' })
   const sms = useSmsCountdown('toOne')
   const { call } = useCall()
 
-  if (kind === 'change')
-    void call(() => userApi.index()).then((reply) => {
-      if (!reply) return
-      if (!isOk(reply)) return appRouter().back()
-      form.oldmobile = String(reply.data?.mobile ?? '')
-    })
+  if (kind === 'change') loadBoundMobile(call, (mobile) => (form.oldmobile = mobile))
 
   function requestCode(): void {
     if (!form.mobile) return toast('请输入新手机号码！')

@@ -1,22 +1,26 @@
-// Change password: the bound number from the summary, a code to it, the new password.
+// A new login password with an SMS code: the reset (any number, login after)
+// and the change (the bound number, back after) are the same form.
 import { reactive } from 'vue'
 import { isOk, userApi } from '@/api'
 import { toast } from '@/app/feedback'
-import { appRouter } from '@/app/router'
 import { useCall } from '@/composables/useCall'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
+import { loadBoundMobile } from './boundMobile'
 import { refusePasswords } from './rules'
 
-export function useUppwd() {
+export interface PasswordFormOptions {
+  /** The number is the account's own, read from the summary. */
+  bound?: boolean
+  /** After the backend accepted the new password. */
+  done: () => void
+}
+
+export function usePasswordForm({ bound = false, done }: PasswordFormOptions) {
   const form = reactive({ mobile: '', password: '', repwd: '', code: '' })
   const sms = useSmsCountdown('toOne')
   const { call } = useCall()
 
-  void call(() => userApi.index()).then((reply) => {
-    if (!reply) return
-    if (!isOk(reply)) return appRouter().back()
-    form.mobile = String(reply.data?.mobile ?? '')
-  })
+  if (bound) loadBoundMobile(call, (mobile) => (form.mobile = mobile))
 
   function requestCode(): void {
     if (!form.mobile) return toast('请输入手机号码！')
@@ -33,11 +37,10 @@ export function useUppwd() {
   async function submit(): Promise<void> {
     const refused = refusal()
     if (refused) return toast(refused)
-    const { mobile, password, repwd, code } = form
-    const reply = await call(() => userApi.repwd({ mobile, password, repwd, code }), { loading: '提交中...' })
+    const reply = await call(() => userApi.repwd({ ...form }), { loading: '提交中...' })
     if (!reply) return
     toast(reply.msg ?? '')
-    if (isOk(reply)) appRouter().back()
+    if (isOk(reply)) done()
   }
 
   return { form, sms, requestCode, submit }
