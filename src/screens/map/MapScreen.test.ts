@@ -79,9 +79,10 @@ afterEach(() => {
   installMap(null)
 })
 
+/** `fix` undefined: the fix stays pending until the test settles it. */
 async function open(path: string, fix: unknown, prepare?: (net: ReturnType<typeof createFakeTransport>) => void) {
   const host = createFakeHost()
-  host.answer('location.getLocation', fix)
+  if (fix !== undefined) host.answer('location.getLocation', fix)
   host.ready()
   const transport = createFakeTransport()
   prepare?.(transport)
@@ -95,10 +96,14 @@ const sent = (m: Mounted, path: string) => m.net.to(path).map((r) => r.fields)
 
 describe('map-ready sequence', () => {
   it('with a fix: wheel zoom and suggestions at once, the position marker, zoom 16 and the query there', async () => {
-    const m = await open('/map/anchor', FIX, (net) => net.reply(PAKKING, { status: 1, data: parks }))
+    const m = await open('/map/anchor', undefined, (net) => net.reply(PAKKING, { status: 1, data: parks }))
     expect(m.host.callsOf('location.getLocation')).toEqual([[{ accuracy: '10m', autoStop: true, filter: 1 }]])
+    // before the fix answers
     expect(map.callsOf('enableWheelZoom')).toHaveLength(1)
     expect(map.field?.placeholder).toBe('请输入搜索目的地')
+    expect(map.callsOf('centerAt')).toEqual([])
+    m.host.settle('location.getLocation', FIX)
+    await m.settle()
     expect(map.position).toEqual({ lng: HERE.lon, lat: HERE.lat })
     expect(map.callsOf('centerAt')).toEqual([[{ lng: HERE.lon, lat: HERE.lat }, 16]])
     expect(sent(m, PAKKING)).toEqual([{ lng: String(HERE.lon), lat: String(HERE.lat) }])
@@ -240,6 +245,42 @@ describe('parking map', () => {
     await m.settle()
     expect(map.field?.value).toBe(SEARCH_TEXT)
     expect(map.field?.style.display).not.toBe('none')
+  })
+
+  it('panel and chooser: a field’s focus hides the panel only; a filter tap hides both; the chosen address field hands the focus back', async () => {
+    const m = await opened()
+    const focus = async (el: HTMLElement) => {
+      el.focus()
+      await m.settle()
+    }
+    map.tap('景山公共停车场')
+    await m.settle()
+    await focus(map.field!)
+    expect(panel()).toBeNull()
+    map.tap('景山公共停车场')
+    await m.settle()
+    await tap(m, byText('.map-screen__action', '导航'))
+    expect([panel(), chooser()?.textContent]).toEqual([null, '百度地图腾讯地图高德地图'])
+    await focus(map.field!)
+    expect(chooser()).not.toBeNull()
+    map.tap('景山公共停车场')
+    await m.settle()
+    expect([panel() !== null, chooser()]).toEqual([true, null])
+    await tap(m, byText('.map-screen__action', '导航'))
+    await tap(m, document.querySelector<HTMLButtonElement>('button[aria-label="立体停车场"]')!)
+    expect([panel(), chooser()]).toEqual([null, null])
+
+    map.found = [FOUND]
+    await map.pick(suggestion)
+    await m.settle()
+    const shown = document.querySelector<HTMLInputElement>('.map-screen__field--chosen')!
+    map.tap('美术馆立体停车楼')
+    await m.settle()
+    await focus(shown)
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(panel()).toBeNull()
+    expect(map.field?.value).toBe(SEARCH_TEXT)
+    expect(document.activeElement).toBe(map.field)
   })
 
   it('a search that finds nothing says so', async () => {

@@ -15,6 +15,8 @@ describe('platform', () => {
     ['Mozilla/5.0 (iPod touch; CPU iPhone OS 12_0 like Mac OS X)', 'ios'],
     ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', null],
     ['Mozilla/5.0 (iPhone CPU iPhone OS 17_0 like Mac OS X)', null],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0) AppleWebKit/605.1.15', null],
+    ['Mozilla/5.0 (Phone; CPU OS 17_0 like Mac OS X)', null],
     [DESKTOP, null],
   ])('%s → %s', (agent, platform) => {
     expect(platformOf(agent)).toBe(platform)
