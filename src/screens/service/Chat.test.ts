@@ -278,10 +278,13 @@ describe('chat on other devices: the text box and the picture button', () => {
   it('a failed upload says 发送失败 and sends nothing', async () => {
     const m = await open()
     await m.answer(history([]))
-    m.net.reply(UPLOAD, { status: 0, msg: '只能上传图片' })
+    m.net.hold(UPLOAD)
     const input = document.querySelector<HTMLInputElement>('.chat-screen__file')!
     Object.defineProperty(input, 'files', { configurable: true, value: [new File(['x'], 'a.png')] })
     input.dispatchEvent(new Event('change'))
+    await flushPromises()
+    expect(toastText()).toBe('发送中...')
+    m.net.settle(UPLOAD, { status: 0, msg: '只能上传图片' })
     await flushPromises()
     expect(toastText()).toBe('发送失败')
     expect(m.net.to(SEND)).toEqual([])
@@ -329,6 +332,7 @@ describe('chat on iOS: the host’s chat box', () => {
       m.host.settle('pickPicture', { data: 'blob:picked' })
       await flushPromises()
       expect(m.host.callsOf('upload')).toEqual([[{ url: '/index/login/upload_img', files: { file: 'blob:picked' } }]])
+      expect(toastText()).toBe('发送中...')
       m.host.settle('upload', { status: 1, data: 'b.jpg' })
       await flushPromises()
       expect(m.net.to(SEND)[0]!.fields).toMatchObject({ shopid: '7', content: 'b.jpg', is_img: '1' })

@@ -6,7 +6,7 @@
 import { computed, nextTick, onScopeDispose, ref, shallowRef } from 'vue'
 import { isChatOk, serviceApi } from '@/api'
 import { useBackLayer } from '@/app/backLayers'
-import { toast } from '@/app/feedback'
+import { clearToast, loadingToast, toast } from '@/app/feedback'
 import { appRouter } from '@/app/router'
 import { useCall } from '@/composables/useCall'
 import { allRead, cursor, EMPTY_CONTENT, SEND_PICTURE, SEND_TEXT, unseen, type Batch } from './rules'
@@ -14,6 +14,7 @@ import { allRead, cursor, EMPTY_CONTENT, SEND_PICTURE, SEND_TEXT, unseen, type B
 export const POLL_MS = 2000
 export const DESK_FAILED = '服务异常'
 export const SEND_FAILED = '发送失败'
+export const SENDING = '发送中...'
 /** The desk the history is asked for before the desk's own reply is in. */
 export const DEFAULT_DESK = { name: '岚舟客服', id: '1', headimg: '' } as const
 
@@ -138,6 +139,19 @@ export function useChat() {
     return send(address, SEND_PICTURE, replied)
   }
 
+  /** Uploads a picture (`upload` gives its address, or null) and sends it; "发送中..." shows while it uploads. */
+  async function sendUpload(upload: () => Promise<string | null>, replied?: () => void): Promise<boolean> {
+    loadingToast(SENDING)
+    const address = await upload().catch(() => null)
+    clearToast()
+    if (!isAlive()) return false
+    if (!address) {
+      toast(SEND_FAILED)
+      return false
+    }
+    return sendPicture(address, replied)
+  }
+
   async function send(content: string, isImg: number, replied?: () => void): Promise<boolean> {
     const reply = await call(() => serviceApi.index({ shopid: deskId.value, content, is_img: isImg }))
     if (!reply) return false
@@ -167,6 +181,7 @@ export function useChat() {
     loadOlder,
     sendText,
     sendPicture,
+    sendUpload,
     showPicture: (url: string) => (viewer.value = url),
     closePicture: () => (viewer.value = ''),
   }

@@ -5,7 +5,7 @@ import { onScopeDispose, ref } from 'vue'
 import { toast } from '@/app/feedback'
 import { uploadPicture } from '@/composables/useUpload'
 import { BOX_MIN, boxHeight, PICTURE_MAX_BYTES, PICTURE_TOO_LARGE, shrinkSteps, SHRINK_EVERY_MS } from './rules'
-import { SEND_FAILED, type Chat } from './useChat'
+import type { Chat } from './useChat'
 
 export function useChatBox(chat: Chat) {
   const text = ref('')
@@ -48,9 +48,7 @@ export function useChatBox(chat: Chat) {
   async function sendFile(file: File | undefined): Promise<void> {
     if (!file) return
     if (file.size > PICTURE_MAX_BYTES) return toast(PICTURE_TOO_LARGE)
-    const path = await uploadPicture(file)
-    if (!path) return toast(SEND_FAILED)
-    await chat.sendPicture(path)
+    await chat.sendUpload(() => uploadPicture(file))
   }
 
   return { text, height, sending, fit, send, sendFile }

@@ -6,11 +6,10 @@
 import { onScopeDispose, watch } from 'vue'
 import { hasCode } from '@/api'
 import { uploadRow } from '@/api/operations'
-import { toast } from '@/app/feedback'
 import { services, useHost } from '@/app/host'
 import { settings } from '@/app/settings'
 import type { ChatBoxEvent, ChatBoxService, ChatBoxSettings, PicturePickOptions } from '@/host/types'
-import { SEND_FAILED, type Chat } from './useChat'
+import type { Chat } from './useChat'
 
 export const CHAT_BOX: ChatBoxSettings = {
   placeholder: '请输入想要咨询的问题',
@@ -66,15 +65,13 @@ export function useNativeChatBox(chat: Chat) {
   async function sendPicture(options: PicturePickOptions): Promise<void> {
     const picked = await host.pickPicture(options).catch(() => null)
     if (!picked?.data || left) return
-    let reply: unknown
-    try {
-      reply = await host.upload({ url: settings.baseUrl + uploadRow.path, files: { file: picked.data } })
-    } catch {
-      reply = null
+    const file = picked.data
+    const upload = async () => {
+      const reply = await host.upload({ url: settings.baseUrl + uploadRow.path, files: { file } })
+      const stored = reply as { status?: number | string; data?: unknown } | null
+      return hasCode(stored, 1) && typeof stored?.data === 'string' && stored.data !== '' ? stored.data : null
     }
-    const stored = reply as { status?: number | string; data?: unknown } | null
-    if (!hasCode(stored, 1) || typeof stored?.data !== 'string' || stored.data === '') return toast(SEND_FAILED)
-    await chat.sendPicture(stored.data, () => box?.closeBoard())
+    await chat.sendUpload(upload, () => box?.closeBoard())
   }
 
   function onEvent(event: ChatBoxEvent): void {
