@@ -12,7 +12,8 @@ import { isValidIdCard, isValidNickname, isValidRealName } from '../lib/rules.ts
 import { hashSecret, randomId } from '../lib/secrets.ts'
 import { formatTime } from '../lib/time.ts'
 import { ownUpload } from '../services/uploads.ts'
-import { deleteOwnCar, insertCar, listCars, plateTakenByOther } from '../repos/cars.ts'
+import { deleteOwnCar, listCars } from '../repos/cars.ts'
+import { registerCar } from '../services/cars.ts'
 import { createCheck, findCheck, latestCheck } from '../repos/identity.ts'
 import { deleteSession, grantPayment, takePaymentGrant } from '../repos/sessions.ts'
 import { deleteCodes } from '../repos/sms.ts'
@@ -39,7 +40,6 @@ export const controller = 'user'
 
 /** A verified payment password allows one balance payment within this time. */
 const PAY_GRANT_MS = 5 * 60_000
-const MAX_CARS = 2
 
 export const actions: Record<string, ActionDef> = {
   index: tokenAction({
@@ -159,12 +159,8 @@ export const actions: Record<string, ActionDef> = {
       if (!isValidPlate(plate)) return fail('请填写正确的车牌号')
       const licence = ownUpload(db, user.id, f.fileList.split(',')[0] ?? '')
       if (!licence) return fail('请上传行驶证')
-      const cars = listCars(db, user.id)
-      if (cars.some((c) => c.plate === plate)) return fail('该车辆已添加')
-      if (cars.length >= MAX_CARS) return fail(`每个账号最多绑定${MAX_CARS}辆车`)
-      if (plateTakenByOther(db, user.id, plate)) return fail('该车牌已被其他账号绑定')
-      insertCar(db, user.id, plate, licence, now)
-      return ok(undefined, '添加成功，请等待审核')
+      const added = registerCar(db, { userId: user.id, plate, licence, now })
+      return added.ok ? ok(undefined, '添加成功，请等待审核') : fail(added.msg)
     },
   }),
 

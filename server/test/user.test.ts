@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { carCommands } from '../admin/cars.ts'
+import { migrate, openDb } from '../db.ts'
+import { insertCar } from '../repos/cars.ts'
 import { finishParking, startParking } from '../services/parking.ts'
 import { createSession } from '../repos/sessions.ts'
 import { createUser } from '../repos/users.ts'
@@ -199,6 +203,48 @@ describe('vehicles', () => {
     const res = await t.post('user/addcar', { token: demo.token, carnum: '京C.54321', fileList: uploaded(), ...fields })
     expect(res).toEqual({ status: 0, msg })
   })
+  it('two connections adding plates to the same accounts at once stay within two vehicles each', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanzhou-cars-'))
+    try {
+      const file = join(dir, 'cars.sqlite')
+      const db = openDb(file)
+      migrate(db)
+      const now = Date.now()
+      // many accounts with one vehicle each, so that the two connections meet at the last place of some
+      const userIds = Array.from({ length: 3000 }, (_, i) => {
+        const id = createUser(db, { nickname: `车主${i}` }, now)
+        insertCar(db, id, `京A${String(id).padStart(5, '0')}`, 'licence.png', now)
+        return id
+      })
+      db.close()
+      const start = new SharedArrayBuffer(4)
+      // the worker loads our TypeScript through tsx, as the server's processes do
+      const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(
+        new URL('./carAdder.ts', import.meta.url).href,
+      )}) })`
+      const workers = ['沪B', '粤C'].map(
+        (prefix) => new Worker(boot, { eval: true, workerData: { file, userIds, prefix, start, now } }),
+      )
+      const answers = workers.map(
+        (w) => new Promise<number>((resolve, reject) => w.once('message', resolve).once('error', reject)),
+      )
+      // both connections open before either adds
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      Atomics.store(new Int32Array(start), 0, 1)
+      Atomics.notify(new Int32Array(start), 0)
+      const taken = (await Promise.all(answers)).reduce((a, b) => a + b, 0)
+      const check = openDb(file)
+      const most = check.prepare('SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM cars GROUP BY user_id)').pluck().get()
+      const total = check.prepare('SELECT COUNT(*) FROM cars').pluck().get()
+      check.close()
+      expect(most).toBe(2)
+      expect(taken).toBe(userIds.length)
+      expect(total).toBe(userIds.length * 2)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
+
   it('the review commands approve or fail a pending car by its number or plate', async () => {
     const run = (name: string, ...args: string[]) =>
       carCommands.find((c) => c.name === name)!.run({ db: t.app.db, now: t.clock(), settings: t.app.settings }, args)
