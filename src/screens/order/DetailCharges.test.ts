@@ -247,6 +247,19 @@ describe('order detail: 费用有疑问', () => {
     expect(sendButton()!.classList.contains('van-button--loading')).toBe(false)
   })
 
+  it('sent, then the driver left: the reply still says it went in, and no screen moves', async () => {
+    const m = await open({}, (net) => net.hold(COMPLAIN))
+    await tap(m, disputeLink())
+    await tap(m, reason('停车时长不对'))
+    await tap(m, sendButton())
+    m.router.back()
+    await landsOn(m, '/order/list')
+    m.net.settle(COMPLAIN, { status: 1, msg: '申诉已提交，客服会尽快核实并回复' })
+    await m.settle()
+    expect(toastText()).toBe('申诉已提交，客服会尽快核实并回复')
+    expect(m.router.currentRoute.value.path).toBe('/order/list')
+  })
+
   it.each([
     [0, false, true, false],
     [1, true, false, false],

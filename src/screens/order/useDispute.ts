@@ -1,7 +1,7 @@
 // "费用有疑问": a complaint naming the order, with a reason picked or typed;
 // once it is in, the detail shows the dispute waiting for the service.
 import { computed, ref, type ShallowRef } from 'vue'
-import { isOk, serviceApi } from '@/api'
+import { isOk, serviceApi, type Envelope } from '@/api'
 import type { OrderDetail } from '@/api/types'
 import { toast } from '@/app/feedback'
 import { useCall } from '@/composables/useCall'
@@ -37,7 +37,9 @@ export function useDispute(id: string, order: ShallowRef<OrderDetail | null>) {
     sending.value = true
     try {
       // a refusal or a failed request keeps the form as the driver left it
-      const reply = await call(() => serviceApi.complain({ content, orderid: id }), { toastRefusal: true })
+      // one that goes through after the driver left still says so
+      const late = (r: Envelope) => void (isOk(r) && toast(r.msg || DISPUTE_SENT))
+      const reply = await call(() => serviceApi.complain({ content, orderid: id }), { toastRefusal: true, late })
       if (!reply || !isOk(reply)) return
       toast(reply.msg || DISPUTE_SENT)
       if (order.value) order.value = { ...order.value, dispute: 1 }
