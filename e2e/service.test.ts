@@ -63,8 +63,14 @@ describe('online chat', () => {
     const { frame } = await open()
     await openChat(frame, '/service/chat')
     const before = await mine(frame).count()
+    // the box grows to hold its lines whole, none of them scrolled out of sight
+    const box = frame.locator('textarea[placeholder="请输入想要咨询的问题"]')
+    for (const lines of ['一', '一\n二', '一\n二\n三']) {
+      await box.fill(lines)
+      expect(await box.evaluate((b: HTMLTextAreaElement) => b.scrollHeight - b.clientHeight)).toBe(0)
+    }
 
-    await frame.fill('textarea[placeholder="请输入想要咨询的问题"]', '开发票怎么开')
+    await box.fill('开发票怎么开')
     await frame.getByRole('button', { name: '发送', exact: true }).click()
     await mine(frame).nth(before).waitFor()
     await expect.poll(() => mine(frame).nth(before).textContent()).toContain('开发票怎么开')
