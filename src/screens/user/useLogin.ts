@@ -3,18 +3,17 @@
 import { reactive, ref } from 'vue'
 import { isOk, userApi, type Envelope } from '@/api'
 import type { SocialLoginReply } from '@/api/types'
-import { clearToast, loadingToast, toast } from '@/app/feedback'
+import { clearToast, toast } from '@/app/feedback'
 import { requireService, useHost } from '@/app/host'
 import { isIOS } from '@/app/platform'
 import { go } from '@/app/router'
 import { signIn } from '@/app/session'
-import { settings } from '@/app/settings'
 import { useCall } from '@/composables/useCall'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
+import { AUTH_FAILED, wechatGrant } from './wechatGrant'
 import { paths } from '@/app/paths'
 
 export const LOGGING_IN = '登录中...'
-export const AUTH_FAILED = '授权失败'
 
 /** One record for both tabs, so a number typed in one shows in the other. */
 export interface LoginForm {
@@ -72,28 +71,13 @@ export function useLogin() {
   }
 
   async function wechatLogin(): Promise<void> {
-    const wechat = requireService('wechat', toast)
-    if (!wechat) return
-    const auth = await wechat.auth({ apiKey: settings.wechatAppId }).catch(() => undefined)
-    if (!auth?.status || !auth.code) return
-    loadingToast(LOGGING_IN)
-    const failed = () => {
-      clearToast()
-      toast(AUTH_FAILED)
-    }
-    const token = await wechat
-      .getToken({ apiKey: settings.wechatAppId, apiSecret: settings.wechatSecret, code: auth.code })
-      .catch(() => undefined)
-    if (!token?.status || !token.accessToken || !token.openId) return failed()
-    const profile = await wechat
-      .getUserInfo({ accessToken: token.accessToken, openId: token.openId })
-      .catch(() => undefined)
-    if (!profile?.status || !profile.unionid) return failed()
+    const grant = await wechatGrant(LOGGING_IN)
+    if (!grant) return
     try {
       const reply = await userApi.wxlogin({
-        nickname: profile.nickname ?? '',
-        openid: profile.unionid,
-        access_token: token.accessToken,
+        nickname: grant.nickname,
+        openid: grant.unionid,
+        access_token: grant.accessToken,
       })
       clearToast()
       finishSocial(reply)

@@ -2,17 +2,16 @@
 // Apple ID in place, each sent with the proof the host's service gave.
 import { computed, ref } from 'vue'
 import { isOk, userApi } from '@/api'
-import { clearToast, loadingToast, toast } from '@/app/feedback'
+import { toast } from '@/app/feedback'
 import { requireService, useHost } from '@/app/host'
 import { paths } from '@/app/paths'
 import { isIOS } from '@/app/platform'
 import { go } from '@/app/router'
-import { settings } from '@/app/settings'
 import { useCall } from '@/composables/useCall'
+import { AUTH_FAILED, wechatGrant } from './wechatGrant'
 import { initialSafety, safetyCells, safetyFrom, type SafetyCell } from './safety'
 
 export const AUTHORISING = '授权中...'
-export const AUTH_FAILED = '授权失败'
 export const BOUND_OK = '绑定成功'
 
 export function useSafety() {
@@ -28,25 +27,9 @@ export function useSafety() {
   })
 
   async function bindWeChat(): Promise<void> {
-    const wechat = requireService('wechat', toast)
-    if (!wechat) return
-    const auth = await wechat.auth({ apiKey: settings.wechatAppId }).catch(() => undefined)
-    if (!auth?.status || !auth.code || !isAlive()) return
-    loadingToast(AUTHORISING)
-    const failed = () => {
-      clearToast()
-      toast(AUTH_FAILED)
-    }
-    const token = await wechat
-      .getToken({ apiKey: settings.wechatAppId, apiSecret: settings.wechatSecret, code: auth.code })
-      .catch(() => undefined)
-    if (!token?.status || !token.accessToken || !token.openId) return failed()
-    const profile = await wechat
-      .getUserInfo({ accessToken: token.accessToken, openId: token.openId })
-      .catch(() => undefined)
-    if (!profile?.status || !profile.unionid) return failed()
-    // the access token lets the backend check the id with WeChat itself
-    const reply = await call(() => userApi.addopenid({ openid: profile.unionid!, access_token: token.accessToken! }), {
+    const grant = await wechatGrant(AUTHORISING, isAlive)
+    if (!grant) return
+    const reply = await call(() => userApi.addopenid({ openid: grant.unionid, access_token: grant.accessToken }), {
       loading: AUTHORISING,
       onTransportFailure: () => toast(AUTH_FAILED),
     })
