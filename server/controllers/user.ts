@@ -179,10 +179,10 @@ export const actions: Record<string, ActionDef> = {
   }),
 
   usercancel: tokenAction({
-    handler({ db, user }) {
+    handler({ db, user, now }) {
       const row = findUser(db, user.id)
       if (!row) return fail('用户不存在')
-      const refused = cancelRefusal(db, row)
+      const refused = cancelRefusal(db, row, now)
       if (refused) return fail(refused)
       if (row.mobile) deleteCodes(db, row.mobile)
       deleteAccount(db, user.id)

@@ -195,4 +195,52 @@ describe('bad input on every path', () => {
       expect(lines[0]).not.toMatch(/stack/)
     },
   )
+
+  // the routes beside the actions: payment notifications, the sandbox providers and the gazetteer
+  it.each([
+    ['POST', '/notify/wechat'],
+    ['POST', '/notify/alipay'],
+    ['POST', '/sandbox/wechat/query'],
+    ['POST', '/sandbox/alipay/confirm'],
+    ['POST', '/sandbox/wechat/oauth/access_token'],
+    ['GET', '/sandbox/wechat/sns/userinfo'],
+    ['POST', '/sandbox/apple/auth/token'],
+    ['GET', '/sandbox/identity/verify'],
+    ['POST', '/sandbox/identity/decide'],
+    ['GET', '/gazetteer/suggest'],
+    ['GET', '/gazetteer/search'],
+  ] as const)('%s %s takes repeated, nested and overlong fields without an error', async (method, url) => {
+    const names = ['out_trade_no', 'total_fee', 'sign', 'prepayid', 'order', 'appid', 'openid', 'unionid']
+    const more = ['user', 'access_token', 'ref', 'result', 'q', 'lng', 'lat']
+    const requests = [
+      ...hostile.map((v) => new URLSearchParams([...names, ...more].map((n) => [n, v])).toString()),
+      [...names, ...more].map((n) => `${n}=1&${n}=2&${n}[a]=3`).join('&'),
+    ]
+    for (const fields of requests) {
+      const logged = t.current.logs.length
+      const res =
+        method === 'GET'
+          ? await t.current.app.inject({ method, url: `${url}?${fields}` })
+          : await t.current.app.inject({
+              method,
+              url,
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              payload: fields,
+            })
+      expect(res.statusCode, fields.slice(0, 40)).toBeLessThan(400)
+      expect(res.body).not.toMatch(/stack|Error:/)
+      expect(t.current.logs.slice(logged).filter((line) => JSON.parse(line).level >= 50)).toEqual([])
+    }
+    const logged = t.current.logs.length
+    if (method === 'POST') {
+      const res = await t.current.app.inject({
+        method,
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(Object.fromEntries([...names, ...more].map((n) => [n, [{ $ne: 1 }]]))),
+      })
+      expect(res.statusCode).toBeLessThan(400)
+    }
+    expect(t.current.logs.slice(logged).filter((line) => JSON.parse(line).level >= 50)).toEqual([])
+  })
 })

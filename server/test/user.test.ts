@@ -345,6 +345,17 @@ describe('account cancellation', () => {
     expect(user()).toBeDefined()
   })
 
+  it('is refused while a recharge may still be paid, whose money would have no account', async () => {
+    const wx = await wechatLogin(t, 'wx-paying')
+    expect((await t.post('user/recharge', { token: wx.data.token, num: '10', type: 1 })).status).toBe(1)
+    expect(await t.post('user/usercancel', { token: wx.data.token })).toEqual({
+      status: 0,
+      msg: '您有尚未完成的支付，请稍后再注销',
+    })
+    t.clock.advance(2 * 3600_000 + 1)
+    expect(await t.post('user/usercancel', { token: wx.data.token })).toEqual({ status: 1, msg: '注销成功' })
+  })
+
   it('removes the personal data of the account and frees its phone number', async () => {
     const db = t.app.db
     const wx = await wechatLogin(t, 'wx-gone', '要走的人')
