@@ -23,6 +23,8 @@ function explanation(o: OrderListRow, now: number): FeeExplanation {
  * record missed), or a fee that reached the tariff's cap.
  */
 export function stayFlag(o: OrderListRow, now: number, s: TrustSettings): string | null {
+  // once paid there is nothing left to check before paying (a dispute remains open)
+  if (o.status === 1) return null
   const hours = ((o.end_at ?? now) - o.start_at) / HOUR
   if (hours > s.stayFlagHours) return `停车时长超过${s.stayFlagHours}小时，可能漏记了出场，请核对后再支付`
   // the explanation prices the stay as the tariff does today; a settled fee that differs is not its own

@@ -43,6 +43,10 @@ describe('implausible stays', () => {
     expect(stayFlag(stay(hours), nine + 48 * HOUR, trust)).toBe(flag)
   })
 
+  it('a paid stay carries no flag: there is nothing left to check before paying', () => {
+    expect(stayFlag(stay(30, { status: 1 }), nine + 48 * HOUR, trust)).toBeNull()
+  })
+
   it('a car still parked is flagged once it has been there longer than the limit', () => {
     const open = stay(0, { end_at: null, fee_cents: 0 })
     expect(stayFlag(open, nine + 2 * HOUR, trust)).toBeNull()
