@@ -1,5 +1,12 @@
 // The rows of the small forms that end in an SMS code: the fields around the
 // code field, each bound to the form record's key of the same name.
+import type { Ref } from 'vue'
+
+/** What the form shows of the screen's SMS countdown. */
+export interface SmsCountdownView {
+  label: Readonly<Ref<string>>
+  counting: Readonly<Ref<boolean>>
+}
 
 export interface SmsFormField {
   key: string
