@@ -26,8 +26,13 @@ describe('the delayed way to login after a session-gone reply', () => {
   it.each(['/user/register', '/user/repwd', '/user/agreement', '/user/privacy'])(
     'is dropped once the driver moved on to %s',
     async (path) => {
-      const m = await sessionGoneOn('/user/aboutus')
+      const net = createFakeTransport()
+      net.hold('index/order/orderlist')
+      const m = await mountApp('/user/aboutus', { transport: net, store: { token: 'old-token' } })
+      void orderApi.orderlist({ page: 1 })
       await m.router.push(path)
+      // the reply comes once the driver is there: its delayed step must leave them there
+      net.settle('index/order/orderlist', { status: -1, msg: '登录失效，请重新登录' })
       await wait(600)
       await m.settle()
       expect(m.router.currentRoute.value.path).toBe(path)
