@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, toastText, type Mounted } from '@/test/mount'
 import { button, byText, input, tap, type } from '@/test/screen'
 import { createFakeTransport } from '@/test/transport'
+import { takeBackKey } from '@/app/backLayers'
 
 // cropperjs needs layout and a canvas: a stand-in records what the screen asks of it
 const cropperLog = vi.hoisted(() => ({
@@ -186,6 +187,22 @@ describe('profile editor', () => {
     await tap(m, byText('.info__choose', '选择图片'))
     await tap(m, byText('.van-action-sheet__item', '从相册选择'))
     await tap(m, button('取消'))
+    expect(m.net.to(UPLOAD)).toEqual([])
+  })
+
+  it('the back key closes the picture choice, then the cropper, before it leaves the editor', async () => {
+    const m = await open()
+    await tap(m, byText('.info__choose', '选择图片'))
+    expect(takeBackKey()).toBe(true)
+    await m.settle()
+    m.host.answer('pickPicture', { data: 'blob:picked' })
+    await tap(m, byText('.info__choose', '选择图片'))
+    await tap(m, byText('.van-action-sheet__item', '从相册选择'))
+    expect(button('确定')).not.toBeNull()
+    expect(takeBackKey()).toBe(true)
+    await m.settle()
+    expect(takeBackKey()).toBe(false)
+    expect(m.router.currentRoute.value.path).toBe('/user/info')
     expect(m.net.to(UPLOAD)).toEqual([])
   })
 })

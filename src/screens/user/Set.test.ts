@@ -6,6 +6,7 @@ import { mountApp, toastText } from '@/test/mount'
 import { button, byText, landsOn, tap } from '@/test/screen'
 import { createFakeTransport } from '@/test/transport'
 import { pageView } from '@/app/navigation'
+import { takeBackKey } from '@/app/backLayers'
 
 const LOGOUT = 'index/user/logout'
 const BANBEN = 'index/user/banben'
@@ -106,6 +107,17 @@ describe('version check', () => {
     expect(DIALOG_TEXT()).toContain('发现新版本')
     expect(DIALOG_TEXT()).toContain('您要更新至最新版本 V2.1.0吗？')
     await tap(m, button('暂不更新'))
+    expect(m.host.callsOf('download')).toEqual([])
+  })
+
+  it('the back key closes the dialog and stays on the settings', async () => {
+    const m = await open()
+    await tap(m, cell('版本更新'))
+    expect(takeBackKey()).toBe(true)
+    await m.settle()
+    expect(document.querySelector('.van-dialog')?.checkVisibility()).toBeFalsy()
+    expect(takeBackKey()).toBe(false)
+    expect(m.router.currentRoute.value.path).toBe('/user/set')
     expect(m.host.callsOf('download')).toEqual([])
   })
 

@@ -4,6 +4,7 @@
 import { reactive, ref } from 'vue'
 import { isOk, serviceApi, userApi } from '@/api'
 import type { AccountSummary } from '@/api/types'
+import { useBackLayer } from '@/app/backLayers'
 import { toast } from '@/app/feedback'
 import { useHost } from '@/app/host'
 import { uploadedUrl } from '@/app/settings'
@@ -25,6 +26,7 @@ export function useInfo() {
   const choosing = ref(false)
   /** The picture in the cropper, while it shows. */
   const picture = ref<File | null>(null)
+  useBackLayer(choosing, () => (choosing.value = false))
 
   void call(() => userApi.index()).then((reply) => {
     if (!reply || !isOk(reply) || !reply.data) return
