@@ -36,6 +36,12 @@ function formRefusal(err: unknown, tooLarge: string): string | null {
   return null
 }
 
+/** A multipart boundary has at most 70 characters; the form reader fails on long ones instead of refusing them. */
+function boundaryTooLong(contentType: string | undefined): boolean {
+  const boundary = /boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? '')
+  return (boundary?.[1] ?? boundary?.[2] ?? '').length > 70
+}
+
 const gates = new WeakMap<FastifyInstance, UploadGate>()
 
 export function setup(app: FastifyInstance): void {
@@ -57,6 +63,7 @@ export const actions: Record<string, ActionDef> = {
       try {
         let truncated = false
         try {
+          if (boundaryTooLong(req.headers['content-type'])) throw new Error('multipart boundary longer than 70')
           const part = await req.file({ limits: { fileSize: s.uploadMaxBytes, files: 1 } })
           if (!part || part.fieldname !== 'file') return fail('请选择要上传的图片')
           await mkdir(incoming, { recursive: true })

@@ -100,6 +100,7 @@ describe('malformed uploads', () => {
       { 'content-type': 'multipart/form-data; boundary=abc' },
       '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
     ],
+    ['a boundary too long to search for', { 'content-type': `multipart/form-data; boundary=${'b'.repeat(300)}` }, 'x'],
   ])('%s answers the failure envelope, logged as one line without a stack', async (_name, headers, payload) => {
     const logged = t.current.logs.length
     const res = await send(headers, payload)
