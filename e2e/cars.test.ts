@@ -72,6 +72,8 @@ describe('vehicles', () => {
     approve.run({ db: journey.server.db, now: Date.now(), settings: journey.server.app.settings }, ['粤B12345D'])
     // the list loads again on each entry
     await goRoute(frame, '/user/index')
+    // the list must really be left: a hash set back before the user centre settles is no new entry
+    await frame.locator('.carlist').waitFor({ state: 'detached' })
     await goRoute(frame, '/user/carlist')
     await frame.locator('.carlist__plate', { hasText: /^车牌号: 粤B12345D$/ }).waitFor()
     expect(await rows()).toEqual(['车牌号: 京A12345', '车牌号: 粤B12345D'])
