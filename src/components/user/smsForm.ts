@@ -11,10 +11,13 @@ export interface SmsCountdownView {
 export interface SmsFormField {
   key: string
   placeholder: string
-  type: 'tel' | 'password'
+  type: 'tel' | 'digit' | 'password'
   disabled?: boolean
   maxlength?: number
 }
+
+/** The code field, where the countdown button sits. */
+export const CODE_ROW: SmsFormField = { key: 'code', placeholder: '请输入验证码', type: 'digit' }
 
 /** The account's own number: shown, not editable. */
 export const boundMobileRow = (key = 'mobile'): SmsFormField => ({

@@ -18,6 +18,36 @@ async function fill(m: Mounted, fields: Record<string, string>) {
   for (const [placeholder, value] of Object.entries(fields)) await type(m, placeholder, value)
 }
 
+describe('the SMS-code forms', () => {
+  const shown = () =>
+    [...document.querySelectorAll<HTMLInputElement>('.van-field__control')].map(
+      (el) => `${el.placeholder}${el.disabled ? ' (disabled)' : ''}`,
+    )
+
+  it.each([
+    ['/user/uppwd', ['请输入手机号码 (disabled)', '请输入验证码', PW, '请输入确认密码']],
+    ['/user/repwd', ['请输入手机号码', '请输入验证码', PW, '请输入确认密码']],
+    ['/user/uppaypwd', ['请输入手机号码 (disabled)', '请输入验证码', '请输入支付密码(6位数字)', '请输入确认密码']],
+    ['/user/upmobile', ['请输入手机号码 (disabled)', '请输入新手机号码', '请输入验证码']],
+    ['/user/addmobile', ['请输入手机号码', '请输入验证码']],
+  ])('%s shows its fields in order, the code button beside the code', async (path, fields) => {
+    await open(path)
+    expect(shown()).toEqual(fields)
+    const codeField = input('请输入验证码').closest('.van-field')
+    expect(codeField?.querySelector('button')?.textContent?.trim()).toBe('获取验证码')
+    expect(document.querySelectorAll('.van-field button')).toHaveLength(1)
+  })
+
+  it('the payment password stops at six digits, the login password does not', async () => {
+    let m = await open('/user/uppaypwd')
+    await type(m, '请输入支付密码(6位数字)', '1234567')
+    expect(input('请输入支付密码(6位数字)').value).toBe('123456')
+    m = await open('/user/uppwd')
+    await type(m, PW, 'abcdefgh1234')
+    expect(input(PW).value).toBe('abcdefgh1234')
+  })
+})
+
 describe('change password', () => {
   const CODE = 'index/login/logincode'
   const REPWD = 'index/login/repwd'
