@@ -166,7 +166,7 @@ describe('access between drivers', () => {
   })
 })
 
-describe('access between drivers to the records of the newer actions', () => {
+describe('access between drivers to titles, invoices, feedback, posts, notices and pictures', () => {
   // demo's private records, made through the actions themselves
   let mine: {
     title: number
