@@ -164,4 +164,15 @@ describe('version check', () => {
     expect(toastText()).toBeNull()
     opened.mockRestore()
   })
+
+  it('iOS: an address that is no web address opens nothing and leaves no blocking toast', async () => {
+    const opened = vi.spyOn(pageView, 'open').mockImplementation(() => undefined)
+    const m = await open(IPHONE)
+    m.net.reply(BANBEN, { status: 1, data: { ...record, ios: 'javascript:alert(1)' } })
+    await tap(m, cell('版本更新'))
+    await tap(m, button('立即更新'))
+    expect(opened).not.toHaveBeenCalled()
+    expect(toastText()).toBe('下载失败，请稍后重试')
+    opened.mockRestore()
+  })
 })

@@ -8,6 +8,7 @@ import { clearToast, loadingToast, toast } from '@/app/feedback'
 import { useHost } from '@/app/host'
 import { pageView } from '@/app/navigation'
 import { isIOS } from '@/app/platform'
+import { webAddress } from '@/app/webAddress'
 import { useCall } from '@/composables/useCall'
 import { DOWNLOAD_FAILED, DOWNLOADING, downloadStep, UP_TO_DATE, versionStep } from './version'
 
@@ -61,6 +62,8 @@ export function useVersionCheck() {
     offer.value = null
     if (!chosen) return
     if (ios) {
+      // a record that is no web address would leave "下载中..." blocking with nowhere to go
+      if (!webAddress(chosen.address, location.href)) return toast(DOWNLOAD_FAILED)
       loadingToast(DOWNLOADING)
       handingOver = true
       pageView.open(chosen.address)
