@@ -72,6 +72,9 @@ async function startServer(): Promise<{ url: string; stop(): Promise<void>; work
       PORT: '0',
       NODE_ENV: 'production',
       WORKERS,
+      // the demo driver signs in with its known password (production makes it unknown otherwise)
+      DEMO_PASSWORD: 'demo1234',
+      DEMO_PAYPWD: '123456',
       // production refuses the built-in merchant keys
       WECHAT_MERCHANT_KEY: randomBytes(24).toString('hex'),
       ALIPAY_MERCHANT_KEY: randomBytes(24).toString('hex'),

@@ -1,3 +1,4 @@
+import { randomBytes, randomInt } from 'node:crypto'
 // Every knob of the server in one place. Secrets and demo credentials live
 // here (overridable from the environment) and are never written into logic.
 import { BAIDU_MAP_ORIGINS } from './lib/headers.ts'
@@ -231,4 +232,15 @@ const secretSettings = ['wechatMerchantKey', 'alipayMerchantKey'] as const satis
 export function productionRefusal(s: ServerSettings): string | null {
   const unset = secretSettings.filter((k) => !s[k] || s[k] === defaultSettings[k]).map((k) => envNames[k] ?? k)
   return unset.length ? `生产模式不能使用内置的密钥，请设置：${unset.join('、')}` : null
+}
+
+/**
+ * Production seeds the demo accounts too (the tables' examples need owners), but
+ * never with the published demo passwords: unless the environment names them,
+ * they get random ones nobody knows.
+ */
+export function withUnknownDemoPasswords(s: ServerSettings, env: Env = process.env): ServerSettings {
+  const password = env.DEMO_PASSWORD ? s.demoPassword : `demo${randomBytes(12).toString('hex')}`
+  const payPassword = env.DEMO_PAYPWD ? s.demoPayPwd : String(randomInt(0, 1_000_000)).padStart(6, '0')
+  return { ...s, demoPassword: password, demoPayPwd: payPassword }
 }

@@ -4,12 +4,12 @@ import { join, resolve } from 'node:path'
 import { buildApp } from './app.ts'
 import { migrate, openDb } from './db.ts'
 import { runSeeds } from './seed/index.ts'
-import { loadSettings, productionRefusal } from './settings.ts'
+import { loadSettings, productionRefusal, withUnknownDemoPasswords } from './settings.ts'
 
-const settings = loadSettings()
+const dev = process.env.NODE_ENV !== 'production'
+const settings = dev ? loadSettings() : withUnknownDemoPasswords(loadSettings())
 const dataDir = resolve(process.env.DATA_DIR || 'data')
 const dbFile = join(dataDir, 'lanzhou.sqlite')
-const dev = process.env.NODE_ENV !== 'production'
 const port = Number(process.env.PORT || 8080)
 // Several processes share the port and the database (WAL); development keeps
 // one, because its SMS outbox lives in memory.

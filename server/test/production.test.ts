@@ -1,6 +1,7 @@
 // Production mode: no sandbox doors, and no start with the published keys.
 import { describe, expect, it } from 'vitest'
 import { makeApp, postForm } from './helpers.ts'
+import { loadSettings, withUnknownDemoPasswords } from '../settings.ts'
 
 const keys = { wechatMerchantKey: 'prod-wechat-key-0123456789', alipayMerchantKey: 'prod-alipay-key-0123456789' }
 
@@ -11,6 +12,19 @@ describe('production settings', () => {
     ['an empty WeChat key', { ...keys, wechatMerchantKey: '' }, /WECHAT_MERCHANT_KEY$/],
   ])('refuses to start with %s, naming the settings to fill', async (_name, settings, named) => {
     await expect(makeApp({ dev: false, settings })).rejects.toThrow(named)
+  })
+
+  it('seeds the demo driver with passwords nobody knows unless the environment names them', async () => {
+    const unknown = withUnknownDemoPasswords(loadSettings({}), {})
+    expect(unknown.demoPassword).not.toBe('demo1234')
+    expect(unknown.demoPayPwd).toMatch(/^\d{6}$/)
+    const t = await makeApp({ dev: false, settings: { ...unknown, ...keys } })
+    expect(await t.post('login/login', { mobile: '13800138000', password: 'demo1234', type: 1 })).toMatchObject({
+      status: 0,
+    })
+    await t.app.close()
+    const named = withUnknownDemoPasswords(loadSettings({ DEMO_PASSWORD: 'demo1234' }), { DEMO_PASSWORD: 'demo1234' })
+    expect(named.demoPassword).toBe('demo1234')
   })
 
   it('development starts with the built-in keys', async () => {
