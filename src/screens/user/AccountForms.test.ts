@@ -204,6 +204,19 @@ describe('account cancellation', () => {
     expect(document.querySelector('.van-checkbox__icon--checked')).toBeNull()
   })
 
+  it('a second tap while the first is on its way sends nothing more', async () => {
+    const m = await open('/user/usercancel')
+    m.net.hold(CANCEL)
+    await tap(m, document.querySelector('.van-checkbox__icon'))
+    await tap(m, button('注 销'))
+    await tap(m, button('注 销'))
+    expect(m.net.to(CANCEL)).toHaveLength(1)
+    m.net.settle(CANCEL, { status: 0, msg: '您有尚未完成的支付，请稍后再注销' })
+    await m.settle()
+    await tap(m, button('注 销'))
+    expect(m.net.to(CANCEL)).toHaveLength(2)
+  })
+
   it('a refusal shows msg and keeps the session', async () => {
     const m = await open('/user/usercancel')
     m.net.reply(CANCEL, { status: 0, msg: '账户还有余额15.50元，请处理后再注销' })
