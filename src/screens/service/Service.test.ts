@@ -238,12 +238,13 @@ describe('one record in detail', () => {
   })
 
   it.each([
-    ['without id', '/service/detaila', '错误的访问'],
-    ['with a refused record', '/service/detaila?id=404', null],
-  ])('%s goes back', async (_, path, shown) => {
+    ['without id', '/service/detaila', '错误的访问', { status: 0, msg: '记录不存在' }],
+    ['with a refused record', '/service/detaila?id=404', null, { status: 0, msg: '记录不存在' }],
+    ['when the record fails in transport', '/service/detaila?id=9', null, new Error('网络连接失败，请检查网络')],
+  ])('%s goes back', async (_, path, shown, answer) => {
     const net = createFakeTransport()
     net.reply(USER, driver)
-    net.reply(DETAIL, { status: 0, msg: '记录不存在' })
+    net.reply(DETAIL, answer)
     const m = await mountApp(path, { transport: net, from: '/service/certen' })
     await flushPromises()
     if (shown) expect(toastText()).toBe(shown)
