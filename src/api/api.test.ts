@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodeForm } from './encode'
 import { isChatOk, isOk } from './envelope'
 import { indexApi, infoApi, orderApi, serviceApi, userApi } from './operations'
-import { fetchTransport, installRequest } from './request'
+import { fetchTransport, formRequest, installRequest, primedTransport, type TransportRequest } from './request'
 import { localStore } from '@/app/store'
 import { createFakeTransport, type FakeTransport } from '@/test/transport'
 
@@ -191,5 +191,56 @@ describe('the fetch transport', () => {
       headers: { 'Content-Type': 'multipart/form-data' },
     })
     expect(fetch.mock.calls[0]![1]).toEqual({ method: 'POST', body: form, headers: {} })
+  })
+})
+
+describe('replies asked for ahead', () => {
+  const slides = formRequest('/', 'index/index/index', {})
+  const news = (page: number) => formRequest('/', 'index/index/article', { page })
+  function primedOver() {
+    const base = vi.fn((request: TransportRequest) => Promise.resolve({ status: 1, data: request.body }))
+    return { base, primed: primedTransport(base) }
+  }
+
+  it('the first identical request takes the reply on its way; a second one goes out afresh', async () => {
+    const { base, primed } = primedOver()
+    primed.prime(news(1))
+    expect(base).toHaveBeenCalledTimes(1)
+    await expect(primed.transport(news(1))).resolves.toEqual({ status: 1, data: 'page=1' })
+    expect(base).toHaveBeenCalledTimes(1)
+    await primed.transport(news(1))
+    expect(base).toHaveBeenCalledTimes(2)
+  })
+
+  it.each<[string, TransportRequest]>([
+    ['another body', news(2)],
+    ['another path', slides],
+    ['other headers', { ...news(1), headers: {} }],
+    ['a multipart body', { url: '/index/index/article', body: new FormData(), headers: {} }],
+  ])('%s is not served the primed reply', async (_name, request) => {
+    const { base, primed } = primedOver()
+    primed.prime(news(1))
+    await primed.transport(request)
+    expect(base).toHaveBeenCalledTimes(2)
+    expect(base.mock.calls[1]![0]).toBe(request)
+  })
+
+  it('once settled, nothing primed is served', async () => {
+    const { base, primed } = primedOver()
+    primed.prime(slides)
+    primed.settle()
+    await primed.transport(slides)
+    expect(base).toHaveBeenCalledTimes(2)
+  })
+
+  it('a failed primed request fails for its taker, through the request layer', async () => {
+    const failing = vi.fn(() => Promise.reject(new Error('网络连接失败，请检查网络')))
+    const primed = primedTransport(failing)
+    primed.prime(slides)
+    const showError = vi.fn()
+    installRequest({ transport: primed.transport, baseUrl: '/', toast: vi.fn(), showError, navigate: vi.fn() })
+    await expect(indexApi.index()).rejects.toThrow('网络连接失败')
+    expect(failing).toHaveBeenCalledTimes(1)
+    expect(showError).toHaveBeenCalledWith('网络连接失败，请检查网络', 5000)
   })
 })

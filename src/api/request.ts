@@ -57,11 +57,13 @@ export async function request<T = unknown>(
   headers: Record<string, string> = {},
 ): Promise<Envelope<T> | undefined> {
   const { transport, baseUrl, toast, showError, navigate, stillSignedOut } = requireDeps()
-  const body = method === 'POSTA' ? (fields as FormData) : encodeForm(fields as Fields)
-  const allHeaders = method === 'POSTA' ? headers : { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' }
+  const sent =
+    method === 'POSTA'
+      ? { url: baseUrl + path, body: fields as FormData, headers }
+      : formRequest(baseUrl, path, fields as Fields, headers)
   let reply: Envelope<T>
   try {
-    reply = ((await transport({ url: baseUrl + path, body, headers: allHeaders })) ?? {}) as Envelope<T>
+    reply = ((await transport(sent)) ?? {}) as Envelope<T>
   } catch (failure) {
     showError(failure instanceof Error ? failure.message : String(failure), ERROR_DURATION)
     throw failure
@@ -76,6 +78,57 @@ export async function request<T = unknown>(
     return undefined
   }
   return reply
+}
+
+/** What a form-encoded operation puts on the wire. */
+export function formRequest(
+  baseUrl: string,
+  path: string,
+  fields: Fields,
+  headers: Record<string, string> = {},
+): TransportRequest {
+  return {
+    url: baseUrl + path,
+    body: encodeForm(fields),
+    headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+  }
+}
+
+export interface PrimedTransport {
+  transport: Transport
+  /** Sends the request now; its reply waits for the first identical request. */
+  prime(request: TransportRequest): void
+  /** Forgets the replies nobody asked for: later requests go out afresh. */
+  settle(): void
+}
+
+/**
+ * Lets the client page ask for its first screen's data before the app is set
+ * up: the screen's own request then takes the reply already on its way, and
+ * the request layer treats it as any other.
+ */
+export function primedTransport(base: Transport): PrimedTransport {
+  const waiting = new Map<string, Promise<unknown>>()
+  const keyOf = ({ url, body, headers }: TransportRequest) =>
+    typeof body === 'string' ? JSON.stringify([url, body, headers]) : null
+  return {
+    transport(request) {
+      const key = keyOf(request)
+      const reply = key === null ? undefined : waiting.get(key)
+      if (!reply) return base(request)
+      waiting.delete(key!)
+      return reply
+    },
+    prime(request) {
+      const key = keyOf(request)
+      if (key === null || waiting.has(key)) return
+      const reply = base(request)
+      // a reply nobody takes must not count as unhandled; the taker sees the failure itself
+      reply.catch(() => undefined)
+      waiting.set(key, reply)
+    },
+    settle: () => waiting.clear(),
+  }
 }
 
 export const NO_CONNECTION = '网络连接失败，请检查网络'

@@ -1,3 +1,5 @@
+// first: it sends the first screen's requests
+import { startTransport } from './firstScreen'
 import { createApp } from 'vue'
 import { connectHost } from '@/host'
 import App from './App.vue'
@@ -20,5 +22,8 @@ if (!('ontouchstart' in window)) {
 const app = createApp(App)
 const host = connectHost()
 exposeBackLayers(window, host)
-setupApp(app, { host, router: createAppRouter() })
+const router = createAppRouter()
+setupApp(app, { host, router, transport: startTransport.transport })
 app.mount('#app')
+// the first screen has asked once its route is shown; later requests go out afresh
+void router.isReady().then(() => setTimeout(startTransport.settle))

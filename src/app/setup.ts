@@ -1,8 +1,7 @@
-// What every screen gets from the root: chrome, lazy images, navigation
+// What every screen gets from the root: chrome, navigation
 // methods, the request layer wired to the router and the toasts.
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
-import { Lazyload } from 'vant/es/lazyload'
 import { fetchTransport, installRequest, type Transport } from '@/api/request'
 import type { Host } from '@/host/types'
 import Main from './chrome/Main.vue'
@@ -45,7 +44,6 @@ export function setupApp(app: App, { host, router, transport = fetchTransport }:
       !signInScreens.has(router.currentRoute.value.path) && (currentToken() ?? undefined) === carried,
   })
   app.use(router)
-  app.use(Lazyload, { lazyComponent: true })
   // Every screen draws the chrome, the first one included: it ships with the root.
   app.component('Navs', Navs)
   app.component('Tabbar', Tabbar)

@@ -126,7 +126,7 @@ describe.each(Object.entries(roads))('post detail on %s', (_, road) => {
     expect(m.net.to(COMMENTS).map((r) => r.fields)).toEqual([{ pid: '12', content: '我也觉得', token: 'test-token' }])
     const replies = [...commentBlock('乙').querySelectorAll('.post-detail__child')]
     expect(replies.map((c) => c.textContent?.replace(/\s/g, ''))).toEqual(['丙今天同意', '车友B刚刚我也觉得'])
-    expect(replies[1]!.querySelector('img')?.dataset.src).toBe('/img/avatar2.png')
+    expect(replies[1]!.querySelector('img')?.getAttribute('src')).toBe('/img/avatar2.png')
     expect(commentBlock('甲').querySelectorAll('.post-detail__child')).toHaveLength(0)
     // the target stays: the next text is again a reply to the same comment
     await road.send(m, '再说一句')

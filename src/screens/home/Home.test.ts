@@ -4,6 +4,7 @@ import { createFakeHost, type FakeHost } from '@/host/fake'
 import { mountApp, toastText, type MountOptions } from '@/test/mount'
 import { button, byText, landsOn, tap } from '@/test/screen'
 import { createFakeTransport, type FakeTransport } from '@/test/transport'
+import { homeStartRequests, startsOnHome } from './startRequests'
 
 const ARTICLE = 'index/index/article'
 const SLIDES = 'index/index/index'
@@ -186,4 +187,31 @@ describe('home: scan to pay', () => {
     expect(toastText()).toBe('该设备暂无订单')
     expect(m.router.currentRoute.value.path).toBe('/home')
   })
+})
+
+describe('home: the requests sent before the app is set up', () => {
+  it.each([
+    ['a signed-in driver', 'test-token'],
+    ['no token', null],
+  ])('are exactly what the screen asks for while it is set up: %s', async (_name, token) => {
+    const m = await open({ store: { token } })
+    const asked = homeStartRequests().map(({ path, fields }) => ({
+      path,
+      fields: Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, String(value)])),
+    }))
+    const sent = m.net.sent
+      .filter((r) => asked.some((a) => a.path === r.path))
+      .map(({ path, fields }) => ({ path, fields }))
+    expect(sent).toEqual(asked)
+    expect(asked.some((a) => a.path === NEWORDER)).toBe(token !== null)
+  })
+
+  it.each([
+    ['', true],
+    ['#/', true],
+    ['#/home', true],
+    ['#/home?from=x', true],
+    ['#/user/mianbuok', false],
+    ['#/homes', false],
+  ])('%s starts on home: %s', (hash, home) => expect(startsOnHome(hash)).toBe(home))
 })
