@@ -54,6 +54,14 @@ describe('home: order in progress', () => {
     expect(m.router.currentRoute.value.query).toEqual({ id: '9' })
   })
 
+  it('a stay that looks wrong says why in the pop-up', async () => {
+    const flag = '停车时长超过24小时，可能漏记了出场，请核对后再支付'
+    const m = await open({}, (net) => net.reply(NEWORDER, { status: 1, data: { ...order, flag } }))
+    await vi.waitFor(() => expect(button('立即缴费')).not.toBeNull())
+    expect(document.querySelector('.order-popup__flag')?.textContent).toBe(flag)
+    expect(m.text()).toContain(flag)
+  })
+
   it('a refusal shows no pop-up', async () => {
     const m = await open({}, (net) => net.reply(NEWORDER, { status: 0, msg: '暂无订单' }))
     expect(m.text()).not.toContain('您有正在进行中的订单')
