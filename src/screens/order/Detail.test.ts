@@ -3,44 +3,10 @@ import type { OrderDetail } from '@/api/types'
 import { createFakeHost, type FakeHost } from '@/host/fake'
 import { mountApp, toastText, type Mounted } from '@/test/mount'
 import { byText, landsOn, tap } from '@/test/screen'
+import { AVOID, BALANCE, DETAIL, orderDetail, PAY, VERIFY, WECHAT_SIGN } from '@/test/orders'
 import { createFakeTransport, type FakeTransport } from '@/test/transport'
 
-const DETAIL = 'index/order/detail'
-const BALANCE = 'index/user/usermony'
-const AVOID = 'index/user/mianmi'
-const VERIFY = 'index/user/verifypaypwd'
-const PAY = 'index/order/pay'
-
-const detail = (over: Partial<OrderDetail> = {}): OrderDetail => ({
-  parkingName: '岚舟智慧停车场（东四店）',
-  parkingPlaceId: 'B1-023',
-  parkingPlaceCode: 'DEV0001',
-  plateNum: '京A12345',
-  isVip: 0,
-  startime: '2024-05-01 08:30:00',
-  duration: '1小时25分钟',
-  rulse: [
-    { ruleType: 'lower', value: '15', price: '0', highest: '0' },
-    { ruleType: 'range', value: '08:00-20:00', price: '3.00', highest: '30.00' },
-    { ruleType: 'month', value: '30', price: '200.00', highest: '200.00' },
-  ],
-  money: '6.00',
-  historyMoney: '3.00',
-  payMoney: '9.00',
-  descImages: '/img/parking-photo.svg',
-  status: 0,
-  ...over,
-})
-
-const WECHAT_SIGN = {
-  appid: 'wxapp',
-  prepayid: 'wx123',
-  partnerid: '1900',
-  noncestr: 'abc',
-  timestamp: '1700000000',
-  package: 'Sign=WXPay',
-  sign: 'SIG',
-}
+const detail = orderDetail
 
 interface Opened extends Mounted {
   host: FakeHost

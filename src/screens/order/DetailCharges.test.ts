@@ -5,36 +5,26 @@ import type { OrderDetail } from '@/api/types'
 import { createFakeHost } from '@/host/fake'
 import { mountApp, toastText, type Mounted } from '@/test/mount'
 import { byText, landsOn, pressKeys, tap } from '@/test/screen'
+import { AVOID, DETAIL, orderDetail, PAY, VERIFY } from '@/test/orders'
 import { createFakeTransport, type FakeTransport } from '@/test/transport'
 
-const DETAIL = 'index/order/detail'
-const AVOID = 'index/user/mianmi'
-const VERIFY = 'index/user/verifypaypwd'
-const PAY = 'index/order/pay'
 const COMPLAIN = 'index/custome/addfeed'
 
-const detail = (over: Partial<OrderDetail> = {}): OrderDetail => ({
-  parkingName: '岚舟智慧停车场（东四店）',
-  parkingPlaceId: 'B1-023',
-  parkingPlaceCode: 'DEV0001',
-  plateNum: '京A12345',
-  isVip: 0,
-  startime: '2024-05-01 08:30:00',
-  duration: '30小时0分钟',
-  rulse: [
-    { ruleType: 'lower', value: '15', price: '0', highest: '0' },
-    { ruleType: 'range', value: '08:00-20:00', price: '3.00', highest: '30.00' },
-  ],
-  money: '60.00',
-  historyMoney: '3.00',
-  payMoney: '63.00',
-  descImages: '/img/parking-photo.svg',
-  status: 0,
-  flag: '',
-  bill: [],
-  dispute: 0,
-  ...over,
-})
+// a 30-hour stay of 63.00 (60.00 parking and 3.00 arrears)
+const detail = (over: Partial<OrderDetail> = {}): OrderDetail =>
+  orderDetail({
+    duration: '30小时0分钟',
+    rulse: [
+      { ruleType: 'lower', value: '15', price: '0', highest: '0' },
+      { ruleType: 'range', value: '08:00-20:00', price: '3.00', highest: '30.00' },
+    ],
+    money: '60.00',
+    payMoney: '63.00',
+    flag: '',
+    bill: [],
+    dispute: 0,
+    ...over,
+  })
 
 type M = Mounted & { net: FakeTransport }
 

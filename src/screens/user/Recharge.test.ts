@@ -2,20 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { createFakeHost } from '@/host/fake'
 import { mountApp, toastText, type Mounted } from '@/test/mount'
 import { button, byText, input, landsOn, tap, type } from '@/test/screen'
+import { WECHAT_SIGN } from '@/test/orders'
 import { createFakeTransport } from '@/test/transport'
 
 const INDEX = 'index/user/index'
 const RECHARGE = 'index/user/recharge'
 const FIELD = '请输入金额'
-const WECHAT_SIGN = {
-  appid: 'wxapp',
-  prepayid: 'wx123',
-  partnerid: '1900',
-  noncestr: 'abc',
-  timestamp: '1700000000',
-  package: 'Sign=WXPay',
-  sign: 'SIG',
-}
 
 async function open(account: Record<string, unknown> = { payment: 1 }) {
   const net = createFakeTransport()
