@@ -8,7 +8,7 @@ import { NO_MORE, PAGE_SIZE, pageOf } from '../lib/paging.ts'
 import { pictureAddress } from '../lib/pictures.ts'
 import { formatTime } from '../lib/time.ts'
 import { findArticle, listArticles, listSlides, mainDesk, versionRecord } from '../repos/content.ts'
-import { nearbyCarParks, nearbyPlaces, type CarParkRow, type PlaceRow } from '../repos/places.ts'
+import { nearbyCarParks, nearbyPlaces, type MapCarPark, type PlaceRow } from '../repos/places.ts'
 
 export const controller = 'index'
 
@@ -35,7 +35,7 @@ function pointOf(f: { lng: string; lat: string }): Point | null {
 
 const BAD_POINT = '位置信息有误'
 
-function carPark(p: CarParkRow & { distance: number }) {
+function carPark(p: MapCarPark & { distance: number }) {
   return {
     id: p.id,
     name: p.name,

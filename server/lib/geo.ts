@@ -50,13 +50,12 @@ export function distanceSql(table: string): string {
 }
 
 /**
- * Radii to search one after the other for the nearest places within `radius`:
- * a small box is enough where places are dense, the full one only where they
- * are sparse.
+ * The next radius to search after a box of `radius` held `found` places when
+ * `wanted` were needed: where the density seen so far would fill the box,
+ * growing by at least a fifth (counts are noisy) and at most twice (where
+ * places are sparse), never past `limit`.
  */
-export function searchRadii(radius: number, first = 100, factor = 2): number[] {
-  const out: number[] = []
-  for (let r = Math.min(first, radius); r < radius; r *= factor) out.push(r)
-  out.push(radius)
-  return out
+export function nextRadius(radius: number, found: number, wanted: number, limit: number): number {
+  const factor = found > 0 ? Math.sqrt(wanted / found) : 2
+  return Math.min(limit, radius * Math.min(2, Math.max(1.2, factor)))
 }

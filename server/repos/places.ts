@@ -1,5 +1,5 @@
 import { sql, type Db } from '../db.ts'
-import { boundingBox, distanceSql, searchRadii, type Point } from '../lib/geo.ts'
+import { boundingBox, distanceSql, nextRadius, type Point } from '../lib/geo.ts'
 
 export interface CarParkRow {
   id: number
@@ -28,6 +28,13 @@ export interface PlaceRow {
 
 /** The most places a map gets at once. */
 export const MAP_LIMIT = 50
+/**
+ * A box holds 4/π of what its inner circle holds: below this many it rarely
+ * has `MAP_LIMIT` within the radius, and measuring it would be wasted.
+ */
+const WORTH_MEASURING = Math.round((MAP_LIMIT * 4) / Math.PI)
+/** Metres: where car parks are dense, a few hundred of them. */
+const FIRST_RADIUS = 100
 
 type Near<T> = T & { distance: number }
 
@@ -41,50 +48,53 @@ const inBox = 'b.min_lng <= @maxLng AND b.max_lng >= @minLng AND b.min_lat <= @m
 interface NearbyQuery {
   /** How many places the box holds: cheap, read from the box index alone. */
   count: string
-  /** The nearest within the radius, with their rows. */
+  /** The nearest within the radius, with their rows and distances in whole metres. */
   nearest: string
 }
 
 /**
  * The nearest rows within `radius`, nearest first (id breaks ties): the box
  * index gives the candidates, SQL measures them, orders them by distance and
- * keeps `MAP_LIMIT`. Boxes grow from small ones, and a box is measured only
- * once it holds enough places; a full answer inside a smaller radius is the
+ * keeps `MAP_LIMIT`. Boxes grow from a small one by the density each count
+ * shows, and a box is measured only once it holds enough places; a full answer inside a smaller radius is the
  * answer, since every place nearer than that radius lies in its box.
  */
 function nearestIn<T>(db: Db, q: NearbyQuery, p: Point, radius: number, extra: Record<string, number> = {}): Near<T>[] {
   const count = sql(db, q.count).pluck()
   const nearest = sql(db, q.nearest)
-  const radii = searchRadii(radius)
-  let rows: Near<T>[] = []
-  for (const [i, r] of radii.entries()) {
+  for (let r = Math.min(FIRST_RADIUS, radius); ;) {
     const params = { ...boxOf(p, r), ...extra, limit: MAP_LIMIT }
-    if (i < radii.length - 1 && (count.get(params) as number) < MAP_LIMIT) continue
-    rows = nearest.all(params) as Near<T>[]
-    if (rows.length === MAP_LIMIT) break
+    const found = r < radius ? (count.get(params) as number) : WORTH_MEASURING
+    if (found >= WORTH_MEASURING) {
+      const rows = nearest.all(params) as Near<T>[]
+      if (rows.length === MAP_LIMIT || r >= radius) return rows
+    }
+    r = nextRadius(r, found, WORTH_MEASURING, radius)
   }
-  return rows.map((row) => ({ ...row, distance: Math.round(row.distance) }))
 }
 
-// Only the rows kept are read whole; the sort holds ids and distances.
+// Only the rows kept are read, and only what a map shows; the sort holds ids and distances.
 const carParks: NearbyQuery = {
   count: `SELECT COUNT(*) FROM car_parks_box b WHERE ${inBox}`,
   nearest: `
-    SELECT c.*, n.distance FROM (
+    SELECT c.id, c.name, c.address, c.city, c.lng, c.lat, c.kind, c.price_cents, c.appoint, round(n.distance) AS distance FROM (
       SELECT b.id, ${distanceSql('c')} AS distance FROM car_parks_box b JOIN car_parks c ON c.id = b.id
        WHERE ${inBox} AND distance <= @r ORDER BY distance, b.id LIMIT @limit
     ) n JOIN car_parks c ON c.id = n.id ORDER BY n.distance, n.id`,
 }
 
-export function nearbyCarParks(db: Db, p: Point, radius: number): Near<CarParkRow>[] {
-  return nearestIn<CarParkRow>(db, carParks, p, radius)
+/** What a map shows of a car park. */
+export type MapCarPark = Omit<CarParkRow, 'total_spaces' | 'free_spaces'>
+
+export function nearbyCarParks(db: Db, p: Point, radius: number): Near<MapCarPark>[] {
+  return nearestIn<MapCarPark>(db, carParks, p, radius)
 }
 
 const ofKind = 'b.min_cat <= @category AND b.max_cat >= @category'
 const places: NearbyQuery = {
   count: `SELECT COUNT(*) FROM places_box b WHERE ${ofKind} AND ${inBox}`,
   nearest: `
-    SELECT s.*, n.distance FROM (
+    SELECT s.*, round(n.distance) AS distance FROM (
       SELECT b.id, ${distanceSql('s')} AS distance FROM places_box b JOIN places s ON s.id = b.id
        WHERE ${ofKind} AND ${inBox} AND distance <= @r ORDER BY distance, b.id LIMIT @limit
     ) n JOIN places s ON s.id = n.id ORDER BY n.distance, n.id`,
