@@ -4,10 +4,11 @@ import vue from '@vitejs/plugin-vue'
 import { iconFontAsFile } from './scripts/icon-font.ts'
 import { prefetchClientFromEntry } from './scripts/prefetch-client.ts'
 import { compressAssets } from './scripts/compress-assets.ts'
+import { entryPageDevice } from './scripts/entry-page.ts'
 
 export default defineConfig({
   base: './',
-  plugins: [iconFontAsFile(), vue(), prefetchClientFromEntry(), compressAssets()],
+  plugins: [iconFontAsFile(), vue(), entryPageDevice(), prefetchClientFromEntry(), compressAssets()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

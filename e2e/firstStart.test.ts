@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
 import {
   apiToken,
+  clientFrame,
   DEMO,
   goRoute,
   loginScreen,
@@ -38,6 +39,32 @@ describe('first start', () => {
     await expect.poll(() => page.locator('#lz-launch').isVisible()).toBe(true)
     expect(await page.locator('#lz-launch').textContent()).toContain('岚舟停车')
     await page.waitForSelector('#lz-launch', { state: 'detached', timeout: 15_000 })
+    await page.context().close()
+  })
+
+  it('asks for consent before the client page is even asked for; once given, a start opens it with the entry page', async () => {
+    const page = await phone(journey.browser, { firstStart: true })
+    const clientPages: string[] = []
+    page.on('request', (r) => new URL(r.url()).pathname === '/html/index.html' && clientPages.push(r.url()))
+    const refused: string[] = []
+    page.on('console', (m) => m.text().includes('Content Security Policy') && refused.push(m.text()))
+    await page.goto(journey.server.url)
+    await page.getByRole('button', { name: '同意', exact: true }).waitFor()
+    await page.waitForTimeout(300)
+    expect(clientPages).toEqual([])
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await onRoute(await clientFrame(page), '/user/login')
+    expect(clientPages).toHaveLength(1)
+
+    // the next start: the entry page's own markup opens the frame, and the host keeps that one
+    clientPages.length = 0
+    await page.reload()
+    await onRoute(await clientFrame(page), '/user/login')
+    await page.waitForSelector('#lz-launch', { state: 'detached' })
+    expect(clientPages).toHaveLength(1)
+    expect(await page.locator('iframe').count()).toBe(1)
+    // the page's own inline script is allowed, by its hash
+    expect(refused).toEqual([])
     await page.context().close()
   })
 

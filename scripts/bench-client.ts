@@ -126,14 +126,26 @@ interface Run {
   fonts: string[]
 }
 
-/** Marks, in every frame, the moment the first news row enters the DOM. */
+/**
+ * Marks, in every frame, the moment the first news row enters the DOM. A frame
+ * opened while its parent still parses keeps the window of its first, empty
+ * document: the mark waits there for the page's own document.
+ */
 const MARK_NEWS = `
-  new MutationObserver((_, observer) => {
+  const mark = () => new MutationObserver((_, observer) => {
     if (!document.querySelector('.news-row')) return
     observer.disconnect()
     const at = performance.timeOrigin + performance.now()
     try { (window.top || window).__newsAt = at } catch { window.__newsAt = at }
   }).observe(document, { childList: true, subtree: true })
+  if (location.href !== 'about:blank' || window === window.top) mark()
+  else {
+    const wait = setInterval(() => {
+      if (document.URL === 'about:blank') return
+      clearInterval(wait)
+      mark()
+    }, 4)
+  }
 `
 
 interface Seen {

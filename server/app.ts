@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { serverDir } from './paths.ts'
 import { migrate, openDb, type Db } from './db.ts'
@@ -11,7 +11,7 @@ import { fail } from './lib/envelope.ts'
 import { refusal, registerActions, type ActionDef } from './lib/actions.ts'
 import { fanOut, SmsOutbox, type SmsSink } from './lib/sms.ts'
 import { clientFileHeaders, compressReplies } from './lib/delivery.ts'
-import { contentSecurityPolicy, pageOf, securityHeaders } from './lib/headers.ts'
+import { contentSecurityPolicy, inlineScriptSources, pageOf, securityHeaders } from './lib/headers.ts'
 import { controllerModules } from './controllers/index.ts'
 import { findSession } from './repos/sessions.ts'
 import { runSeeds } from './seed/index.ts'
@@ -172,7 +172,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const staticHeaders = { 'X-Content-Type-Options': 'nosniff' }
   const mapOrigins = settings.mapKey ? settings.mapOrigins.split(/\s+/).filter(Boolean) : []
-  const csp = { entry: contentSecurityPolicy('entry', mapOrigins), client: contentSecurityPolicy('client', mapOrigins) }
+  const pageText = (file: string) =>
+    opts.clientDir && existsSync(join(opts.clientDir, file)) ? readFileSync(join(opts.clientDir, file), 'utf8') : ''
+  const csp = {
+    entry: contentSecurityPolicy('entry', mapOrigins, inlineScriptSources(pageText('index.html'))),
+    client: contentSecurityPolicy('client', mapOrigins, inlineScriptSources(pageText('html/index.html'))),
+  }
   let decorated = false
   const serve = async (root: string, prefix: string, client = false) => {
     await app.register(fastifyStatic, {

@@ -1,24 +1,36 @@
 // Security headers: nosniff on every reply, no-store on API replies (they
 // carry tokens and personal data), and the client pages' Content-Security-Policy.
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
 import { basename, dirname } from 'node:path'
 
 /** Origins a web map needs for its script, tiles and calls, when a map key is set. */
 export const BAIDU_MAP_ORIGINS = ['https://api.map.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com']
 
 /**
- * Only our own scripts (and the map's). The entry page is the host: it runs
+ * Sources that allow a page's own inline scripts (those without attributes) by
+ * the hash of their exact text, and nothing else inline.
+ */
+export function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`,
+  )
+}
+
+/**
+ * Only our own scripts (and the map's, and the page's inline ones by hash). The entry page is the host: it runs
  * its own script texts in its frames (the back key, the address report) and
  * falls back to evaluating them itself when a frame forbids it, so it alone
  * keeps 'unsafe-eval'. Frames may show other https pages; nobody else may
  * frame ours.
  */
-export function contentSecurityPolicy(page: 'entry' | 'client', mapOrigins: string[]): string {
+export function contentSecurityPolicy(page: 'entry' | 'client', mapOrigins: string[], inline: string[] = []): string {
   const map = mapOrigins.join(' ')
   const extra = (list: string) => (map ? `${list} ${map}` : list)
+  const scripts = [page === 'entry' ? "'self' 'unsafe-eval'" : "'self'", ...inline].join(' ')
   return [
     "default-src 'self'",
-    `script-src ${extra(page === 'entry' ? "'self' 'unsafe-eval'" : "'self'")}`,
+    `script-src ${extra(scripts)}`,
     `style-src ${extra("'self' 'unsafe-inline'")}`,
     `img-src ${extra("'self' data: blob: https:")}`,
     "font-src 'self' data:",

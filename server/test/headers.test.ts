@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,7 +11,9 @@ const client = mkdtempSync(join(tmpdir(), 'lanzhou-pages-'))
 mkdirSync(join(client, 'assets'))
 mkdirSync(join(client, 'html'))
 const page = '<!doctype html><html><body><script type="module" src="./assets/a-Bb3KbiIF.js"></script></body></html>'
-writeFileSync(join(client, 'index.html'), page.repeat(20))
+// the entry page opens its first frame from an inline script of its own
+const inline = "document.title='x'"
+writeFileSync(join(client, 'index.html'), page.repeat(20).replace('</body>', `<script>${inline}</script></body>`))
 writeFileSync(join(client, 'html', 'index.html'), page.repeat(20))
 writeFileSync(join(client, 'assets', 'a-Bb3KbiIF.js'), 'console.log(1)\n'.repeat(200))
 afterAll(() => rmSync(client, { recursive: true, force: true }))
@@ -29,20 +32,24 @@ describe('the client pages', () => {
     ['/index.html', 'entry', ''],
     ['/html/index.html', 'client', 'gzip'],
     ['/html/', 'client', ''],
-  ])('%s (%s page) allows only our own scripts and our own framing', async (url, kind, encoding) => {
-    await compressDir(client)
-    const t = await makeApp({ clientDir: client })
-    const res = await t.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
-    expect(res.statusCode).toBe(200)
-    const csp = directives(res.headers['content-security-policy'])
-    expect(csp['script-src']).toEqual(kind === 'entry' ? ["'self'", "'unsafe-eval'"] : ["'self'"])
-    expect(csp['frame-ancestors']).toEqual(["'self'"])
-    expect(csp['object-src']).toEqual(["'none'"])
-    expect(res.headers['x-content-type-options']).toBe('nosniff')
-    const script = await t.app.inject({ method: 'GET', url: '/assets/a-Bb3KbiIF.js' })
-    expect(script.headers['content-security-policy']).toBeUndefined()
-    await t.app.close()
-  })
+  ])(
+    '%s (%s page) allows only our own scripts (its inline one by hash) and our own framing',
+    async (url, kind, encoding) => {
+      await compressDir(client)
+      const t = await makeApp({ clientDir: client })
+      const res = await t.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+      expect(res.statusCode).toBe(200)
+      const csp = directives(res.headers['content-security-policy'])
+      const inlineHash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`
+      expect(csp['script-src']).toEqual(kind === 'entry' ? ["'self'", "'unsafe-eval'", inlineHash] : ["'self'"])
+      expect(csp['frame-ancestors']).toEqual(["'self'"])
+      expect(csp['object-src']).toEqual(["'none'"])
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      const script = await t.app.inject({ method: 'GET', url: '/assets/a-Bb3KbiIF.js' })
+      expect(script.headers['content-security-policy']).toBeUndefined()
+      await t.app.close()
+    },
+  )
 
   it("adds the map provider's origins only when its key is set", async () => {
     const withKey = await makeApp({ clientDir: client, settings: { mapKey: 'k', mapOrigins: 'https://maps.example' } })

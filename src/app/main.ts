@@ -1,7 +1,7 @@
 // first: it sends the first screen's requests
 import { startTransport } from './firstScreen'
 import { createApp } from 'vue'
-import { connectHost } from '@/host'
+import { whenHost } from '@/host'
 import App from './App.vue'
 import { exposeBackLayers } from './backLayers'
 import { createAppRouter } from './router'
@@ -19,11 +19,12 @@ if (!('ontouchstart' in window)) {
   later(() => void import('@vant/touch-emulator'))
 }
 
-const app = createApp(App)
-const host = connectHost()
-exposeBackLayers(window, host)
-const router = createAppRouter()
-setupApp(app, { host, router, transport: startTransport.transport })
-app.mount('#app')
-// the first screen has asked once its route is shown; later requests go out afresh
-void router.isReady().then(() => setTimeout(startTransport.settle))
+void whenHost().then((host) => {
+  const app = createApp(App)
+  exposeBackLayers(window, host)
+  const router = createAppRouter()
+  setupApp(app, { host, router, transport: startTransport.transport })
+  app.mount('#app')
+  // the first screen has asked once its route is shown; later requests go out afresh
+  void router.isReady().then(() => setTimeout(startTransport.settle))
+})

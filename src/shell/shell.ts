@@ -28,6 +28,8 @@ export const TOP_LEVEL_FRAGMENTS = [
 ] as const
 
 export const CLIENT_PAGE = 'html/index.html'
+/** The client's own frame. */
+export const HOME_FRAME = 'home'
 export const ALIPAY_RETURN_ROUTE = '#/user/mianbuok'
 export const POLL_INTERVAL = 200
 export const EXIT_WINDOW = 2000
@@ -57,7 +59,7 @@ export function startShell({ host, store, alipayRenderPrefix }: ShellOptions): S
   let armed = false
   let poll: ReturnType<typeof setInterval> | undefined
   const stops: (() => void)[] = []
-  const currentFrame = () => store.get('open_frame') ?? 'home'
+  const currentFrame = () => store.get('open_frame') ?? HOME_FRAME
   const storedUrl = () => host.getGlobalData('url') ?? ''
 
   function onReport(extra: HostEvents['getUrl']): void {
@@ -88,8 +90,8 @@ export function startShell({ host, store, alipayRenderPrefix }: ShellOptions): S
   host.onReady(() => {
     host.setStatusBarStyle({ style: 'dark', color: 'rgba(0,0,0,0)' })
     stops.push(host.addEventListener('getUrl', onReport))
-    store.set('open_frame', 'home')
-    host.openFrame({ name: 'home', url: CLIENT_PAGE, rect: FULL_WINDOW, avm: true })
+    store.set('open_frame', HOME_FRAME)
+    host.openFrame({ name: HOME_FRAME, url: CLIENT_PAGE, rect: FULL_WINDOW, avm: true })
     poll = setInterval(() => host.execScript({ frame: currentFrame() }, REPORT_SCRIPT), POLL_INTERVAL)
     armed = false
     stops.push(host.addEventListener('resume', onResume), host.addEventListener('keyback', onBackKey))

@@ -3,6 +3,9 @@ import { privacyPrompt } from '@/shell/config'
 import { createEventBus } from './bus'
 import { pageHistory, trackedHistory } from './history'
 import { createBrowserHost } from './index'
+import { HOST_CORE_EVENT } from './core'
+import { DEVICE_MARKUP, earlyFrameScript } from './markup'
+import { whenHost } from '../index'
 import { CONSENT_KEY } from './privacy'
 import { createSheets } from './sheet'
 import { createStage } from './stage'
@@ -279,6 +282,36 @@ describe('browser host (entry page)', () => {
     expect(document.getElementById('lz-notice')?.textContent).not.toContain('tel:')
     expect(open).not.toHaveBeenCalled()
     window.removeEventListener('blur', blurs)
+  })
+
+  it('adopts the frame its own markup opened while it loaded, and keeps it when that frame is opened', () => {
+    document.body.innerHTML = DEVICE_MARKUP
+    new Function(earlyFrameScript('home', 'about:blank', 'true'))()
+    const early = document.getElementById('lz-frame-home')
+    const host = createBrowserHost({ version: '1.1.21' })
+    host.openFrame({ name: 'home', url: 'about:blank', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } })
+    expect(document.querySelectorAll('#lz-device')).toHaveLength(1)
+    expect([...document.querySelectorAll('iframe')]).toEqual([early])
+    expect(early?.getAttribute('allow')).toBe('camera; geolocation')
+    // the device keys work on the markup it found
+    const keyback = vi.fn()
+    host.addEventListener('keyback', keyback)
+    click('返回键')
+    expect(keyback).toHaveBeenCalledOnce()
+  })
+
+  it("a frame's page that starts before the entry page's host waits for it", async () => {
+    const parent = new EventTarget() as EventTarget & { __lzHostCore?: { viewFor(win: Window): unknown } }
+    const frame = { parent, frameElement: { id: 'lz-frame-home' } } as unknown as Window
+    const view = {}
+    const found = vi.fn()
+    void whenHost(frame).then(found)
+    await flush()
+    expect(found).not.toHaveBeenCalled()
+    parent.__lzHostCore = { viewFor: (win) => (win === frame ? view : null) }
+    parent.dispatchEvent(new Event(HOST_CORE_EVENT))
+    await flush()
+    expect(found).toHaveBeenCalledWith(view)
   })
 
   it('gives each page one instance per service; a service not built yet toasts and answers its failure value', async () => {

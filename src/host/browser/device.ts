@@ -1,14 +1,11 @@
 // The device around the app: a phone-sized column (the whole screen on a
 // phone) with a status strip, the app viewport and a slim device bar.
 import type { StatusBarStyle } from '../types'
-import { el, ensureStyle } from './dom'
+import { ensureStyle } from './dom'
+import { DEVICE_MARKUP, LEAVE_LABEL, RETURN_LABEL } from './markup'
 import { DEVICE_CSS } from './styles'
 
-export const BACK_KEY_LABEL = '返回键'
-export const LEAVE_LABEL = '切到后台'
-export const LOCATION_LABEL = '定位设置'
-export const RETURN_LABEL = '回到前台'
-const AWAY_TEXT = '应用在后台运行'
+export { BACK_KEY_LABEL, LEAVE_LABEL, LOCATION_LABEL, RETURN_LABEL } from './markup'
 
 export interface DeviceHandlers {
   backKey(): void
@@ -27,21 +24,11 @@ export interface Device {
 
 export function createDevice(doc: Document, handlers: DeviceHandlers): Device {
   ensureStyle(doc, 'lz-device-style', DEVICE_CSS)
-  const clock = el(doc, 'span', { class: 'lz-status-time' })
-  const status = el(doc, 'div', { class: 'lz-status lz-status-dark', id: 'lz-status', 'aria-hidden': 'true' }, [
-    clock,
-    el(doc, 'span', {}, ['▂▄▆ 5G']),
-  ])
-  const away = el(doc, 'div', { class: 'lz-away', id: 'lz-away', hidden: true }, [AWAY_TEXT])
-  const viewport = el(doc, 'div', { class: 'lz-viewport', id: 'lz-viewport' }, [away])
-  const back = el(doc, 'button', { type: 'button', id: 'lz-key-back', 'aria-label': BACK_KEY_LABEL, title: 'Esc' }, [
-    '◁ 返回',
-  ])
-  const leave = el(doc, 'button', { type: 'button', id: 'lz-key-leave', 'aria-label': LEAVE_LABEL }, ['○ 后台'])
-  const locate = el(doc, 'button', { type: 'button', id: 'lz-key-location', 'aria-label': LOCATION_LABEL }, ['⌖ 定位'])
-  const bar = el(doc, 'nav', { class: 'lz-bar', 'aria-label': '设备按键' }, [back, leave, locate])
-  const screen = el(doc, 'div', { class: 'lz-device', id: 'lz-device' }, [status, viewport, bar])
-  doc.body.append(screen)
+  if (!doc.getElementById('lz-device')) doc.body.insertAdjacentHTML('beforeend', DEVICE_MARKUP)
+  const part = (id: string) => doc.getElementById(`lz-${id}`) as HTMLElement
+  const [screen, status, viewport, away] = [part('device'), part('status'), part('viewport'), part('away')]
+  const [back, leave, locate] = [part('key-back'), part('key-leave'), part('key-location')]
+  const clock = status.querySelector('.lz-status-time')!
 
   const tick = () => (clock.textContent = new Date().toTimeString().slice(0, 5))
   tick()

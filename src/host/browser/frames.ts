@@ -2,6 +2,7 @@
 // (or the one opened again) in front.
 import type { FrameRect, OpenFrameOptions } from '../types'
 import { el } from './dom'
+import { frameAttributes } from './markup'
 
 export interface FrameRecord {
   readonly name: string
@@ -27,6 +28,22 @@ export function createFrames(viewport: HTMLElement, events: FrameEvents): Frames
   const records = new Map<string, FrameRecord>()
   let front = 0
 
+  function track(iframe: HTMLIFrameElement): FrameRecord {
+    const record = { name: iframe.name, iframe }
+    iframe.addEventListener('load', () => records.get(record.name) === record && events.loaded(record))
+    records.set(record.name, record)
+    return record
+  }
+
+  // a frame the entry page opened while it loaded; its page may have loaded already
+  for (const iframe of viewport.querySelectorAll<HTMLIFrameElement>(':scope > iframe[name]')) {
+    const record = track(iframe)
+    front = Math.max(front, Number(iframe.style.zIndex) || 0)
+    const page = iframe.contentDocument
+    if (page?.readyState === 'complete' && page.location.href !== 'about:blank')
+      queueMicrotask(() => records.get(record.name) === record && events.loaded(record))
+  }
+
   function remove(name: string): void {
     const record = records.get(name)
     if (!record) return
@@ -36,11 +53,9 @@ export function createFrames(viewport: HTMLElement, events: FrameEvents): Frames
   }
 
   function create(name: string, src: string, rect: FrameRect): void {
-    const iframe = el(doc, 'iframe', { name, id: `lz-frame-${name}`, title: name, allow: 'camera; geolocation' })
+    const iframe = el(doc, 'iframe', frameAttributes(name))
     place(iframe, rect, ++front)
-    const record = { name, iframe }
-    iframe.addEventListener('load', () => records.get(name) === record && events.loaded(record))
-    records.set(name, record)
+    track(iframe)
     iframe.src = src
     viewport.append(iframe)
   }

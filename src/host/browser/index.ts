@@ -8,6 +8,7 @@ import { createFrames, type FrameRecord } from './frames'
 import { pageHistory } from './history'
 import { createPageHost, type PageContext, type PageHost } from './page'
 import { askConsent, type PrivacyPrompt } from './privacy'
+import { HOST_CORE_EVENT } from './core'
 import { createStage } from './stage'
 
 export interface BrowserHostOptions {
@@ -15,18 +16,6 @@ export interface BrowserHostOptions {
   /** Shown once on first start, before the entry page is told the host is ready. */
   privacy?: PrivacyPrompt
   win?: Window
-}
-
-/** What a frame's page reaches through `window.parent`. */
-export interface BrowserHostCore {
-  viewFor(win: Window): PageHost
-}
-
-declare global {
-  interface Window {
-    lzHost?: PageHost
-    __lzHostCore?: BrowserHostCore
-  }
 }
 
 export function createBrowserHost({ version, privacy, win = window }: BrowserHostOptions): PageHost {
@@ -150,6 +139,7 @@ export function createBrowserHost({ version, privacy, win = window }: BrowserHos
 
   win.__lzHostCore = { viewFor }
   win.lzHost = top
+  win.dispatchEvent(new Event(HOST_CORE_EVENT))
   doc.addEventListener('keydown', onKey)
   doc.addEventListener('visibilitychange', () => {
     if (doc.visibilityState === 'visible' && !device.isAway) resume()

@@ -1,9 +1,10 @@
 // The host's privacy prompt (custom mode) on first start: "同意" is remembered,
 // "不同意" leaves the app closed until it is opened again.
 import { el } from './dom'
+import { CONSENT_KEY } from './markup'
 import type { Sheets } from './sheet'
 
-export const CONSENT_KEY = 'lzhost:privacy'
+export { CONSENT_KEY }
 
 export interface PrivacyLink {
   text: string
