@@ -45,60 +45,88 @@ const boxOf = (p: Point, r: number) => {
 
 const inBox = 'b.min_lng <= @maxLng AND b.max_lng >= @minLng AND b.min_lat <= @maxLat AND b.max_lat >= @minLat'
 
-interface NearbyQuery {
+/** How the nearest places of one table are found. */
+interface NearbyQuery<T> {
   /** How many places the box holds: cheap, read from the box index alone. */
   count: string
-  /** The nearest within the radius, with their rows and distances in whole metres. */
+  /** The nearest within the radius: `columns` of each, then its distance in whole metres. */
   nearest: string
+  columns: readonly (keyof T & string)[]
+}
+
+// Only the rows kept are read, and only the columns asked for; the sort holds ids and distances.
+function nearbyQuery<T>(table: string, where: string, columns: readonly (keyof T & string)[]): NearbyQuery<T> {
+  return {
+    columns,
+    count: `SELECT COUNT(*) FROM ${table}_box b WHERE ${where}`,
+    nearest: `
+      SELECT ${columns.map((c) => `t.${c}`).join(', ')}, round(n.distance) FROM (
+        SELECT b.id, ${distanceSql('t')} AS distance FROM ${table}_box b JOIN ${table} t ON t.id = b.id
+         WHERE ${where} AND distance <= @r ORDER BY distance, b.id LIMIT @limit
+      ) n JOIN ${table} t ON t.id = n.id ORDER BY n.distance, n.id`,
+  }
+}
+
+/** The driver builds row objects slowly; made from its plain arrays here they cost about half. */
+function rowOf<T>(columns: readonly string[], values: unknown[]): Near<T> {
+  const row: Record<string, unknown> = {}
+  for (const [i, column] of columns.entries()) row[column] = values[i]
+  row.distance = values[columns.length]
+  return row as Near<T>
 }
 
 /**
  * The nearest rows within `radius`, nearest first (id breaks ties): the box
  * index gives the candidates, SQL measures them, orders them by distance and
  * keeps `MAP_LIMIT`. Boxes grow from a small one by the density each count
- * shows, and a box is measured only once it holds enough places; a full answer inside a smaller radius is the
- * answer, since every place nearer than that radius lies in its box.
+ * shows, and a box is measured only once it holds enough places; a full
+ * answer inside a smaller radius is the answer, since every place nearer than
+ * that radius lies in its box.
  */
-function nearestIn<T>(db: Db, q: NearbyQuery, p: Point, radius: number, extra: Record<string, number> = {}): Near<T>[] {
+function nearestIn<T>(db: Db, q: NearbyQuery<T>, p: Point, radius: number, extra: Record<string, number> = {}) {
   const count = sql(db, q.count).pluck()
-  const nearest = sql(db, q.nearest)
+  const nearest = sql(db, q.nearest).raw()
   for (let r = Math.min(FIRST_RADIUS, radius); ;) {
     const params = { ...boxOf(p, r), ...extra, limit: MAP_LIMIT }
     const found = r < radius ? (count.get(params) as number) : WORTH_MEASURING
     if (found >= WORTH_MEASURING) {
-      const rows = nearest.all(params) as Near<T>[]
-      if (rows.length === MAP_LIMIT || r >= radius) return rows
+      const rows = nearest.all(params) as unknown[][]
+      if (rows.length === MAP_LIMIT || r >= radius) return rows.map((values) => rowOf<T>(q.columns, values))
     }
     r = nextRadius(r, found, WORTH_MEASURING, radius)
   }
 }
 
-// Only the rows kept are read, and only what a map shows; the sort holds ids and distances.
-const carParks: NearbyQuery = {
-  count: `SELECT COUNT(*) FROM car_parks_box b WHERE ${inBox}`,
-  nearest: `
-    SELECT c.id, c.name, c.address, c.city, c.lng, c.lat, c.kind, c.price_cents, c.appoint, round(n.distance) AS distance FROM (
-      SELECT b.id, ${distanceSql('c')} AS distance FROM car_parks_box b JOIN car_parks c ON c.id = b.id
-       WHERE ${inBox} AND distance <= @r ORDER BY distance, b.id LIMIT @limit
-    ) n JOIN car_parks c ON c.id = n.id ORDER BY n.distance, n.id`,
-}
-
 /** What a map shows of a car park. */
 export type MapCarPark = Omit<CarParkRow, 'total_spaces' | 'free_spaces'>
 
+const carParks = nearbyQuery<MapCarPark>('car_parks', inBox, [
+  'id',
+  'name',
+  'address',
+  'city',
+  'lng',
+  'lat',
+  'kind',
+  'price_cents',
+  'appoint',
+])
+
 export function nearbyCarParks(db: Db, p: Point, radius: number): Near<MapCarPark>[] {
-  return nearestIn<MapCarPark>(db, carParks, p, radius)
+  return nearestIn(db, carParks, p, radius)
 }
 
 const ofKind = 'b.min_cat <= @category AND b.max_cat >= @category'
-const places: NearbyQuery = {
-  count: `SELECT COUNT(*) FROM places_box b WHERE ${ofKind} AND ${inBox}`,
-  nearest: `
-    SELECT s.*, round(n.distance) AS distance FROM (
-      SELECT b.id, ${distanceSql('s')} AS distance FROM places_box b JOIN places s ON s.id = b.id
-       WHERE ${ofKind} AND ${inBox} AND distance <= @r ORDER BY distance, b.id LIMIT @limit
-    ) n JOIN places s ON s.id = n.id ORDER BY n.distance, n.id`,
-}
+const places = nearbyQuery<PlaceRow>('places', `${ofKind} AND ${inBox}`, [
+  'id',
+  'category',
+  'name',
+  'address',
+  'city',
+  'lng',
+  'lat',
+  'phone',
+])
 
 export function nearbyPlaces(db: Db, category: number, p: Point, radius: number): Near<PlaceRow>[] {
   return nearestIn<PlaceRow>(db, places, p, radius, { category })
