@@ -1,16 +1,18 @@
-// The home screen's tiles: four features, two payments. Their pictures stay
-// files of their own (not inlined into the first screen's script).
-import carlife from '@/assets/home/carlife.svg?no-inline'
-import charge from '@/assets/home/charge.svg?no-inline'
-import chargepay from '@/assets/home/chargepay.svg?no-inline'
-import parking from '@/assets/home/parking.svg?no-inline'
-import parkpay from '@/assets/home/parkpay.svg?no-inline'
-import service from '@/assets/home/service.svg?no-inline'
+// The home screen's tiles: four features, two payments. Their pictures are
+// drawn into the page (each picture file shown as an image would be a
+// document of its own to set up before the first screen's news).
+import carlife from '@/assets/home/carlife.svg?raw'
+import charge from '@/assets/home/charge.svg?raw'
+import chargepay from '@/assets/home/chargepay.svg?raw'
+import parking from '@/assets/home/parking.svg?raw'
+import parkpay from '@/assets/home/parkpay.svg?raw'
+import service from '@/assets/home/service.svg?raw'
 import { chargeList, orderList, paths, type AppPath, type RouteAddress } from '@/app/paths'
 
 export interface Tile {
   text: string
   to: AppPath | RouteAddress
+  /** SVG markup of our own picture. */
   picture: string
 }
 
