@@ -159,7 +159,7 @@ try {
   const token = login.data.token
   const point = { lng: String(beijing.lng), lat: String(beijing.lat) }
 
-  const targets: { name: string; path: string; fields: Record<string, string> }[] = [
+  const allTargets: { name: string; path: string; fields: Record<string, string> }[] = [
     { name: 'orderlist page 1', path: 'index/order/orderlist', fields: { token, page: '1' } },
     { name: 'orderlist page 1000', path: 'index/order/orderlist', fields: { token, page: '1000' } },
     { name: 'neworder', path: 'index/order/neworder', fields: { token } },
@@ -167,6 +167,9 @@ try {
     { name: 'charge', path: 'index/index/charge', fields: { token, ...point } },
     { name: 'gasoline type 1', path: 'index/index/gasoline', fields: { type: '1', ...point } },
   ]
+  // BENCH_TARGETS=pakking,charge runs only the targets whose names start so
+  const only = process.env.BENCH_TARGETS?.split(',').filter(Boolean)
+  const targets = only ? allTargets.filter((t) => only.some((o) => t.name.startsWith(o))) : allTargets
 
   console.log(
     `${server.url}, ${WORKERS} worker(s); single: ${SINGLE_REQUESTS} requests one at a time; ` +
