@@ -20,7 +20,7 @@ import { iconFontAsFile } from './icon-font.ts'
 import { compressAssets } from './compress-assets.ts'
 import { startServer, type RunningServer } from '../server/testing.ts'
 
-const RUNS = Number(process.env.BENCH_RUNS || 5)
+const RUNS = Number(process.env.BENCH_RUNS || 7)
 const BUDGET_BYTES = 110 * 1024
 const ENTRY_BUDGET_BYTES = 15 * 1024
 /** Time to the first news row against the floor's, cold and warm. */
