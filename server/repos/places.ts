@@ -54,7 +54,10 @@ interface NearbyQuery<T> {
   columns: readonly (keyof T & string)[]
 }
 
-// Only the rows kept are read, and only the columns asked for; the sort holds ids and distances.
+// Only the rows kept are read, and only the columns asked for; the sort holds
+// ids and distances. The nearest of the box cut at the radius are the nearest
+// within it, and measured once per candidate (a condition on the distance in
+// the inner query would measure every candidate twice).
 function nearbyQuery<T>(table: string, where: string, columns: readonly (keyof T & string)[]): NearbyQuery<T> {
   return {
     columns,
@@ -62,8 +65,8 @@ function nearbyQuery<T>(table: string, where: string, columns: readonly (keyof T
     nearest: `
       SELECT ${columns.map((c) => `t.${c}`).join(', ')}, round(n.distance) FROM (
         SELECT b.id, ${distanceSql('t')} AS distance FROM ${table}_box b JOIN ${table} t ON t.id = b.id
-         WHERE ${where} AND distance <= @r ORDER BY distance, b.id LIMIT @limit
-      ) n JOIN ${table} t ON t.id = n.id ORDER BY n.distance, n.id`,
+         WHERE ${where} ORDER BY distance, b.id LIMIT @limit
+      ) n JOIN ${table} t ON t.id = n.id WHERE n.distance <= @r ORDER BY n.distance, n.id`,
   }
 }
 
