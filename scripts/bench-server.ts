@@ -2,8 +2,8 @@
 // The compiled production server on a fresh seeded data folder, grown to scale
 // first: 100 000 orders of the demo driver and 100 000 car parks around the
 // query point. Each target is asked one request at a time (p50/p99 of a single
-// request), then by 100 connections at once (requests/s, p50/p99). Fails when a
-// budget is broken.
+// request), then by 100 connections at once from two load threads (requests/s,
+// p50/p99). Fails when a budget is broken.
 import autocannon from 'autocannon'
 import { spawn, execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -18,6 +18,9 @@ import { beijing } from '../server/seed/content.ts'
 import { loadSettings } from '../server/settings.ts'
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100)
+// One thread of autocannon cannot read replies as fast as the server sends the
+// larger ones (50 car parks): it would measure its own queue, not the server.
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS || 2)
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const SINGLE_REQUESTS = Number(process.env.BENCH_SINGLE || 2000)
 const ORDERS = Number(process.env.BENCH_ORDERS || 100_000)
@@ -190,6 +193,7 @@ try {
       body,
       connections: CONNECTIONS,
       duration: SECONDS,
+      workers: LOAD_THREADS,
     })
     const ok =
       one.p99 <= SINGLE_P99_MS && loaded.latency.p99 < LOADED_P99_MS && loaded.non2xx === 0 && loaded.errors === 0
