@@ -9,7 +9,7 @@ import { spawn, execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { Agent, request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { compiledServer, buildServer } from './build-server.ts'
 import { migrate, openDb } from '../server/db.ts'
@@ -27,8 +27,9 @@ const ORDERS = Number(process.env.BENCH_ORDERS || 100_000)
 const CAR_PARKS = Number(process.env.BENCH_CAR_PARKS || 100_000)
 const SINGLE_P99_MS = 5
 const LOADED_P99_MS = 20
-// Production server with several worker processes sharing the port (setting WORKERS).
-const WORKERS = process.env.WORKERS || '6'
+// Production server with several worker processes sharing the port (setting
+// WORKERS): by default every core but those the load threads and the primary take.
+const WORKERS = process.env.WORKERS || String(Math.max(1, availableParallelism() - LOAD_THREADS - 1))
 const HOUR = 3_600_000
 
 const settings = loadSettings()
