@@ -4,6 +4,7 @@ import { APP_VERSION } from '@/app/settings'
 import type { Host } from './types'
 import { createStandaloneHost } from './browser/standalone'
 import { HOST_CORE_EVENT } from './browser/core'
+import { FRAME_ID_PREFIX } from './browser/markup'
 
 export function connectHost(win: Window = window): Host {
   const core = parentCore(win)
@@ -24,7 +25,7 @@ export function whenHost(win: Window = window): Promise<Host> {
 /** Inside one of the browser host's frames (named by the host), on a page of the same origin. */
 function inHostFrame(win: Window): boolean {
   try {
-    return win.parent !== win && Boolean(win.frameElement?.id.startsWith('lz-frame-'))
+    return win.parent !== win && Boolean(win.frameElement?.id.startsWith(FRAME_ID_PREFIX))
   } catch {
     return false
   }

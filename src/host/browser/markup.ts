@@ -25,10 +25,13 @@ export const DEVICE_MARKUP =
   `<button type="button" id="lz-key-location" aria-label="${LOCATION_LABEL}">⌖ 定位</button>` +
   '</nav></div>'
 
+/** The element id of every frame the host opens starts so. */
+export const FRAME_ID_PREFIX = 'lz-frame-'
+
 /** What a frame's iframe carries before its address is set (the address starts the load). */
 export const frameAttributes = (name: string) => ({
   name,
-  id: `lz-frame-${name}`,
+  id: `${FRAME_ID_PREFIX}${name}`,
   title: name,
   allow: 'camera; geolocation',
 })
