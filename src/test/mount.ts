@@ -45,12 +45,18 @@ export async function mountApp(path: string, options: MountOptions = {}): Promis
     else localStore.set(key, value)
   }
   const router = createAppRouter(createMemoryHistory())
-  if (options.from) await router.push(options.from)
+  // `from` is only where the history leads back to: the app is drawn once the
+  // screen under test is reached, so the earlier screen's requests (and what
+  // it does with their answers) cannot race it.
+  if (options.from) {
+    await router.push(options.from)
+    await router.push(path)
+  }
   const wrapper = mount(App, {
     attachTo: document.body,
     global: { plugins: [{ install: (app) => setupApp(app, { host, router, transport: net.transport }) }] },
   })
-  await router.push(path)
+  if (!options.from) await router.push(path)
   await settle()
   return { wrapper, router, host, net, settle, text: () => document.body.textContent ?? '' }
 }
