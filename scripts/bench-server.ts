@@ -1,9 +1,10 @@
 // Load test of the backend on loopback: `npm run bench:server`.
 // The compiled production server on a fresh seeded data folder, grown to scale
 // first: 100 000 orders of the demo driver and 100 000 car parks around the
-// query point. Each target is asked one request at a time (p50/p99 of a single
-// request), then by 100 connections at once from two load threads (requests/s,
-// p50/p99). Fails when a budget is broken.
+// query point. Each target is first run for a second on every worker, then
+// asked one request at a time (p50/p99 of a single request), then by 100
+// connections at once from two load threads (requests/s, p50/p99). Fails when
+// a budget is broken.
 import autocannon from 'autocannon'
 import { spawn, execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -23,6 +24,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100)
 const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS || 2)
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const SINGLE_REQUESTS = Number(process.env.BENCH_SINGLE || 2000)
+const WARM_UP_SECONDS = 1
 const ORDERS = Number(process.env.BENCH_ORDERS || 100_000)
 const CAR_PARKS = Number(process.env.BENCH_CAR_PARKS || 100_000)
 const SINGLE_P99_MS = 5
@@ -186,16 +188,20 @@ try {
     const url = server.url + t.path
     const body = new URLSearchParams(t.fields).toString()
     const probe = JSON.parse(await post(url, body)) as { status: number; msg: string; data?: unknown[] }
+    const load = (duration: number) =>
+      autocannon({
+        url,
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+        connections: CONNECTIONS,
+        duration,
+        workers: LOAD_THREADS,
+      })
+    // every worker has run the target before it is timed (a cold worker compiles as it goes)
+    await load(WARM_UP_SECONDS)
     const one = await single(url, body)
-    const loaded = await autocannon({
-      url,
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body,
-      connections: CONNECTIONS,
-      duration: SECONDS,
-      workers: LOAD_THREADS,
-    })
+    const loaded = await load(SECONDS)
     const ok =
       one.p99 <= SINGLE_P99_MS && loaded.latency.p99 < LOADED_P99_MS && loaded.non2xx === 0 && loaded.errors === 0
     failed ||= !ok
