@@ -1,6 +1,10 @@
 // Order fixtures the order and wallet screen tests share: a detail as the
-// backend sends it, a WeChat payment sign, and the operations they answer.
+// backend sends it, a WeChat payment sign, the operations they answer, and the
+// detail screen opened from the order list.
 import type { OrderDetail } from '@/api/types'
+import { createFakeHost, type FakeHost } from '@/host/fake'
+import { mountApp, type Mounted } from './mount'
+import { createFakeTransport, type FakeTransport } from './transport'
 
 export const DETAIL = 'index/order/detail'
 export const BALANCE = 'index/user/usermony'
@@ -39,4 +43,42 @@ export const WECHAT_SIGN = {
   timestamp: '1700000000',
   package: 'Sign=WXPay',
   sign: 'SIG',
+}
+
+/** What the host's WeChat payment is handed for `WECHAT_SIGN`. */
+export const WECHAT_PAY_ARGS = {
+  apiKey: 'wxapp',
+  orderId: 'wx123',
+  mchId: '1900',
+  nonceStr: 'abc',
+  timeStamp: '1700000000',
+  package: 'Sign=WXPay',
+  sign: 'SIG',
+}
+
+export interface OpenedDetail extends Mounted {
+  host: FakeHost
+  net: FakeTransport
+}
+
+/**
+ * The detail of order 5 (`detail`, with `coupon` in the wallet) opened from
+ * the order list, the host ready; `prepare` sets more replies before it is built.
+ */
+export async function openOrderDetail(
+  detail: OrderDetail,
+  coupon: string | number,
+  prepare?: (net: FakeTransport) => void,
+): Promise<OpenedDetail> {
+  const net = createFakeTransport()
+  net.reply(DETAIL, { status: 1, data: detail })
+  net.reply(BALANCE, { status: 1, data: { coupon } })
+  net.reply('index/order/orderlist', { status: 0 })
+  prepare?.(net)
+  const host = createFakeHost()
+  const m = await mountApp('/order/list', { transport: net, host })
+  host.ready()
+  await m.router.push('/order/orderdetail?id=5')
+  await m.settle()
+  return { ...m, host, net }
 }

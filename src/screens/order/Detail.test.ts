@@ -1,36 +1,28 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderDetail } from '@/api/types'
-import { createFakeHost, type FakeHost } from '@/host/fake'
-import { mountApp, toastText, type Mounted } from '@/test/mount'
-import { byText, landsOn, tap } from '@/test/screen'
-import { AVOID, BALANCE, DETAIL, orderDetail, PAY, VERIFY, WECHAT_SIGN } from '@/test/orders'
+import { mountApp, toastText } from '@/test/mount'
+import { byText, landsOn, pressKeys, tap } from '@/test/screen'
+import {
+  AVOID,
+  BALANCE,
+  DETAIL,
+  openOrderDetail,
+  orderDetail,
+  PAY,
+  VERIFY,
+  WECHAT_PAY_ARGS,
+  WECHAT_SIGN,
+} from '@/test/orders'
 import { createFakeTransport, type FakeTransport } from '@/test/transport'
 
 const detail = orderDetail
 
-interface Opened extends Mounted {
-  host: FakeHost
-  net: FakeTransport
-}
-
 /** The detail from the list, with the host ready; replies are set before it is built. */
-async function open(
+const open = (
   over: Partial<OrderDetail> = {},
   coupon: string | number = '100.00',
   prepare?: (net: FakeTransport) => void,
-): Promise<Opened> {
-  const net = createFakeTransport()
-  net.reply(DETAIL, { status: 1, data: detail(over) })
-  net.reply(BALANCE, { status: 1, data: { coupon } })
-  net.reply('index/order/orderlist', { status: 0 })
-  prepare?.(net)
-  const host = createFakeHost()
-  const m = await mountApp('/order/list', { transport: net, host })
-  host.ready()
-  await m.router.push('/order/orderdetail?id=5')
-  await m.settle()
-  return m as Opened
-}
+) => openOrderDetail(detail(over), coupon, prepare)
 
 const option = (text: string) => byText('.payment-options__row', text)
 const payButton = () => document.querySelector<HTMLButtonElement>('.order-detail__pay')
@@ -40,23 +32,6 @@ const filled = () =>
     (i) => i.style.visibility === 'visible',
   ).length
 const sheetShown = () => document.querySelector('.password-sheet') !== null
-
-/** A tap on a key of the number keyboard (its keys answer touches). */
-async function press(m: Mounted, keys: string): Promise<void> {
-  for (const key of keys) {
-    const el = [...document.querySelectorAll('.van-key')].find((k) => k.textContent === key)
-    if (!el) throw new Error(`no key ${key}`)
-    const touch = { clientX: 0, clientY: 0 }
-    el.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [touch] }))
-    el.dispatchEvent(
-      Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), {
-        touches: [],
-        changedTouches: [touch],
-      }),
-    )
-    await m.settle()
-  }
-}
 
 describe('order detail: what it shows', () => {
   it('asks the order by orderid, then the balance, and shows the rows, amounts and tariff lines', async () => {
@@ -200,10 +175,10 @@ describe('order detail: balance road', () => {
     expect(cells()).toHaveLength(6)
     expect(m.text()).toContain('请输入支付密码')
     expect(document.querySelector<HTMLElement>('.van-number-keyboard')!.style.display).not.toBe('none')
-    await press(m, '12345')
+    await pressKeys(m, '12345')
     expect(filled()).toBe(5)
     expect(m.net.to(VERIFY)).toEqual([])
-    await press(m, '6')
+    await pressKeys(m, '6')
     expect(m.net.to(VERIFY).map((r) => r.fields)).toEqual([{ password: '123456', token: 'test-token' }])
     expect(m.net.to(PAY).map((r) => r.fields.type)).toEqual(['3'])
     await landsOn(m, '/order/complete')
@@ -233,7 +208,7 @@ describe('order detail: balance road', () => {
     })
     await tap(m, option('余额支付'))
     await tap(m, payButton())
-    await press(m, '654321')
+    await pressKeys(m, '654321')
     expect(toastText()).toBe('密码错误')
     expect(filled()).toBe(0)
     expect(sheetShown()).toBe(true)
@@ -244,7 +219,7 @@ describe('order detail: balance road', () => {
     const m = await open({}, '100.00', (net) => net.reply(AVOID, { status: 1, data: 0 }))
     await tap(m, option('余额支付'))
     await tap(m, payButton())
-    await press(m, '12')
+    await pressKeys(m, '12')
     await tap(m, document.querySelector('.password-sheet__close'))
     expect(sheetShown()).toBe(false)
     expect(payButton()!.textContent).toBe('立即支付')
@@ -275,7 +250,7 @@ describe('order detail: balance road', () => {
     })
     await tap(m, option('余额支付'))
     await tap(m, payButton())
-    await press(m, '123456')
+    await pressKeys(m, '123456')
     expect(toastText()).toBe('该订单已支付')
     expect(sheetShown()).toBe(false)
     expect(document.querySelector('.van-radio__icon--checked')).toBeNull()
@@ -308,19 +283,7 @@ describe('order detail: WeChat and Alipay', () => {
     await tap(m, option('微信支付'))
     await tap(m, payButton())
     expect(m.net.to(PAY).map((r) => r.fields)).toEqual([{ id: '5', type: '1', token: 'test-token' }])
-    expect(m.host.callsOf('wechatPay.payOrder')).toEqual([
-      [
-        {
-          apiKey: 'wxapp',
-          orderId: 'wx123',
-          mchId: '1900',
-          nonceStr: 'abc',
-          timeStamp: '1700000000',
-          package: 'Sign=WXPay',
-          sign: 'SIG',
-        },
-      ],
-    ])
+    expect(m.host.callsOf('wechatPay.payOrder')).toEqual([[WECHAT_PAY_ARGS]])
     expect(payButton()!.textContent).toBe('立即支付')
     m.host.settle('wechatPay.payOrder', { status: true })
     await landsOn(m, '/order/complete')
@@ -453,9 +416,9 @@ describe('order detail: replies that arrive after the driver moved on', () => {
     const busy = () => document.querySelector('.password-sheet__busy')?.textContent?.trim() ?? null
     await tap(m, option('余额支付'))
     await tap(m, payButton())
-    await press(m, '12345')
+    await pressKeys(m, '12345')
     expect(busy()).toBeNull()
-    await press(m, '6')
+    await pressKeys(m, '6')
     expect(busy()).toBe('支付中...')
     m.net.settle(VERIFY, { status: 1 })
     await m.settle()
@@ -471,7 +434,7 @@ describe('order detail: replies that arrive after the driver moved on', () => {
     })
     await tap(m, option('余额支付'))
     await tap(m, payButton())
-    await press(m, '123456')
+    await pressKeys(m, '123456')
     expect(document.querySelector('.password-sheet__busy')).toBeNull()
     expect(filled()).toBe(0)
   })
@@ -483,7 +446,7 @@ describe('order detail: replies that arrive after the driver moved on', () => {
     })
     await tap(m, option('余额支付'))
     await tap(m, payButton())
-    await press(m, '123456')
+    await pressKeys(m, '123456')
     await tap(m, document.querySelector('.password-sheet__close'))
     m.net.settle(VERIFY, { status: 1 })
     await m.settle()
@@ -491,7 +454,7 @@ describe('order detail: replies that arrive after the driver moved on', () => {
     expect(m.router.currentRoute.value.path).toBe('/order/orderdetail')
     m.net.reply(PAY, { status: 1 })
     await tap(m, payButton())
-    await press(m, '123456')
+    await pressKeys(m, '123456')
     expect(m.net.to(VERIFY)).toHaveLength(2)
     m.net.settle(VERIFY, { status: 1 })
     await landsOn(m, '/order/complete')

@@ -2,11 +2,10 @@
 // to the password sheet, the flag, the bill line by line and the fee dispute.
 import { describe, expect, it, vi } from 'vitest'
 import type { OrderDetail } from '@/api/types'
-import { createFakeHost } from '@/host/fake'
-import { mountApp, toastText, type Mounted } from '@/test/mount'
+import { toastText, type Mounted } from '@/test/mount'
 import { byText, landsOn, pressKeys, tap } from '@/test/screen'
-import { AVOID, DETAIL, orderDetail, PAY, VERIFY } from '@/test/orders'
-import { createFakeTransport, type FakeTransport } from '@/test/transport'
+import { AVOID, openOrderDetail, orderDetail, PAY, VERIFY, type OpenedDetail } from '@/test/orders'
+import type { FakeTransport } from '@/test/transport'
 
 const COMPLAIN = 'index/custome/addfeed'
 
@@ -26,21 +25,10 @@ const detail = (over: Partial<OrderDetail> = {}): OrderDetail =>
     ...over,
   })
 
-type M = Mounted & { net: FakeTransport }
+type M = OpenedDetail
 
-async function open(over: Partial<OrderDetail> = {}, prepare?: (net: FakeTransport) => void): Promise<M> {
-  const net = createFakeTransport()
-  net.reply(DETAIL, { status: 1, data: detail(over) })
-  net.reply('index/user/usermony', { status: 1, data: { coupon: '500.00' } })
-  net.reply('index/order/orderlist', { status: 0 })
-  prepare?.(net)
-  const host = createFakeHost()
-  const m = await mountApp('/order/list', { transport: net, host })
-  host.ready()
-  await m.router.push('/order/orderdetail?id=5')
-  await m.settle()
-  return m as M
-}
+const open = (over: Partial<OrderDetail> = {}, prepare?: (net: FakeTransport) => void): Promise<M> =>
+  openOrderDetail(detail(over), '500.00', prepare)
 
 const sheetShown = () => document.querySelector('.password-sheet') !== null
 const payButton = () => document.querySelector('.order-detail__pay')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakeHost } from '@/host/fake'
 import { mountApp, toastText, type Mounted } from '@/test/mount'
 import { button, byText, input, landsOn, tap, type } from '@/test/screen'
-import { WECHAT_SIGN } from '@/test/orders'
+import { WECHAT_PAY_ARGS, WECHAT_SIGN } from '@/test/orders'
 import { createFakeTransport } from '@/test/transport'
 
 const INDEX = 'index/user/index'
@@ -99,19 +99,7 @@ describe('recharge: the payment', () => {
     expect(input(FIELD).value).toBe('100')
     expect(m.net.to(RECHARGE)[0]!.fields).toEqual({ num: '100', type: '1', token: 'test-token' })
     expect(button('提交中...')?.disabled).toBe(true)
-    expect(m.host.callsOf('wechatPay.payOrder')).toEqual([
-      [
-        {
-          apiKey: 'wxapp',
-          orderId: 'wx123',
-          mchId: '1900',
-          nonceStr: 'abc',
-          timeStamp: '1700000000',
-          package: 'Sign=WXPay',
-          sign: 'SIG',
-        },
-      ],
-    ])
+    expect(m.host.callsOf('wechatPay.payOrder')).toEqual([[WECHAT_PAY_ARGS]])
     m.host.settle('wechatPay.payOrder', { status: true })
     await landsOn(m, '/user/running')
     expect(toastText()).toBe('充值成功')
