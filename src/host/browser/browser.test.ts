@@ -21,7 +21,8 @@ const click = (name: string) => {
   if (!found) throw new Error(`no button ${name}`)
   found.click()
 }
-const escape = (target: EventTarget = document) =>
+// the host hears Escape on the window, before the page (happy-dom does not carry a document's event there)
+const escape = (target: EventTarget = window) =>
   target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
 const flush = () => new Promise((resolve) => setTimeout(resolve))
 
@@ -218,6 +219,20 @@ describe('browser host (entry page)', () => {
     escape()
     expect(heard).toHaveLength(3)
     expect(document.getElementById('lz-closed')?.textContent).toContain('重新打开')
+  })
+
+  it('takes Escape before the page: a dialog’s own Escape handling never runs, the back key does once', () => {
+    const host = createBrowserHost({ version: '1.1.21' })
+    const heard: string[] = []
+    host.addEventListener('keyback', () => heard.push('keyback'))
+    const dialog = document.body.appendChild(document.createElement('div'))
+    dialog.addEventListener('keydown', (e) => heard.push(`dialog ${e.key}`))
+    const key = (init: KeyboardEventInit) =>
+      dialog.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }))
+    expect(key({ key: 'Escape' })).toBe(false)
+    key({ key: 'Enter' })
+    key({ key: 'Escape', isComposing: true }) // ends the input method's composition: the page's
+    expect(heard).toEqual(['keyback', 'dialog Enter', 'dialog Escape'])
   })
 
   it('draws its layers (sheets, toasts) over the app only: the device bar stays free', () => {

@@ -6,6 +6,7 @@ import { createEventBus } from './bus'
 import { createDevice } from './device'
 import { createFrames, type FrameRecord } from './frames'
 import { pageHistory } from './history'
+import { isBackKey, takeKey } from './keys'
 import { createPageHost, type PageContext, type PageHost } from './page'
 import { askConsent, type PrivacyPrompt } from './privacy'
 import { HOST_CORE_EVENT } from './core'
@@ -87,8 +88,8 @@ export function createBrowserHost({ version, privacy, win = window }: BrowserHos
   }
 
   const onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return
-    event.preventDefault()
+    if (!isBackKey(event) || closed) return
+    takeKey(event)
     backKey()
   }
 
@@ -124,7 +125,7 @@ export function createBrowserHost({ version, privacy, win = window }: BrowserHos
     })
     views.set(record, { doc: frameWin.document, view })
     frameWin.lzHost = view
-    frameWin.document.addEventListener('keydown', onKey)
+    frameWin.addEventListener('keydown', onKey, { capture: true })
     return view
   }
 
@@ -140,7 +141,7 @@ export function createBrowserHost({ version, privacy, win = window }: BrowserHos
   win.__lzHostCore = { viewFor }
   win.lzHost = top
   win.dispatchEvent(new Event(HOST_CORE_EVENT))
-  doc.addEventListener('keydown', onKey)
+  win.addEventListener('keydown', onKey, { capture: true })
   doc.addEventListener('visibilitychange', () => {
     if (doc.visibilityState === 'visible' && !device.isAway) resume()
   })

@@ -4,6 +4,7 @@
 import type { Runtime } from '../types'
 import { createEventBus } from './bus'
 import { pageHistory } from './history'
+import { isBackKey, takeKey } from './keys'
 import { createPageHost, type PageHost } from './page'
 import { createStage } from './stage'
 
@@ -26,10 +27,16 @@ export function createStandaloneHost(win: Window, version: string): PageHost {
     setBackHandler: (handler) => (backHandler = handler),
     quit: closeApp,
   }
-  doc.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || closed || stage.sheets.backKey()) return
-    backHandler?.()
-  })
+  win.addEventListener(
+    'keydown',
+    (event) => {
+      if (!isBackKey(event) || closed) return
+      takeKey(event)
+      if (stage.sheets.backKey()) return
+      backHandler?.()
+    },
+    { capture: true },
+  )
 
   return createPageHost({
     win,

@@ -3,6 +3,7 @@
 import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 import { indexApi, isOk } from '@/api'
 import type { MapPlace } from '@/api/types'
+import { useBackLayer } from '@/app/backLayers'
 import { toast } from '@/app/feedback'
 import { requireService, useHost } from '@/app/host'
 import { imgUrl, settings } from '@/app/settings'
@@ -41,6 +42,13 @@ export function useMapScreen(member: MapMember, elements: MapElements) {
   const showinput = ref(true)
   const value = ref('')
   const valuea = ref('')
+  /** Back from the chooser to the panel it was opened from. */
+  const closeChooser = () => {
+    jump.value = false
+    show.value = info.value !== null
+  }
+  // the chooser is a sheet over the map: the back key closes it, the map stays
+  useBackLayer(jump, closeChooser)
   const watchLaunch = useLaunchWatch()
   const { call } = useCall()
 
@@ -223,6 +231,7 @@ export function useMapScreen(member: MapMember, elements: MapElements) {
     focusSearch,
     editAgain,
     openChooser,
+    closeChooser,
     handoff,
     dial,
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Notice } from '@/api/types'
+import { takeBackKey } from '@/app/backLayers'
 import { mountApp, toastText, type MountOptions } from '@/test/mount'
 import { landsOn, tap } from '@/test/screen'
 import { createFakeTransport, type FakeTransport } from '@/test/transport'
@@ -114,6 +115,19 @@ describe('answering an adjustment', () => {
     expect(document.querySelector('.van-dialog__header')?.textContent).toBe('温馨提示')
     expect(dialogText()).toBe(question)
     await tap(m, dialogButton('cancel'))
+    expect(m.net.to(ANSWER)).toHaveLength(0)
+    expect(actions(3)).toEqual(['拒绝调整', '同意调整'])
+  })
+
+  it('the back key cancels the dialog, one press for it, and the list stays', async () => {
+    const m = await open([adjustments])
+    await tap(
+      m,
+      [...card(3).querySelectorAll('button')].find((b) => b.textContent === '同意调整'),
+    )
+    expect(takeBackKey()).toBe(true)
+    await m.settle()
+    expect(takeBackKey()).toBe(false)
     expect(m.net.to(ANSWER)).toHaveLength(0)
     expect(actions(3)).toEqual(['拒绝调整', '同意调整'])
   })

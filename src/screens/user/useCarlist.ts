@@ -1,8 +1,7 @@
 // The account's vehicles: loaded on each entry, deleted after a confirmation.
-import { computed, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { isOk, userApi } from '@/api'
 import type { Vehicle } from '@/api/types'
-import { useBackLayer } from '@/app/backLayers'
 import { toast } from '@/app/feedback'
 import { useCall } from '@/composables/useCall'
 
@@ -26,11 +25,6 @@ export function useCarlist() {
   const asking = shallowRef<Vehicle | null>(null)
   const ask = (car: Vehicle) => (asking.value = car)
   const cancel = () => (asking.value = null)
-  // the back key answers the confirmation with "cancel"
-  useBackLayer(
-    computed(() => asking.value !== null),
-    cancel,
-  )
 
   async function confirm(): Promise<void> {
     const car = asking.value

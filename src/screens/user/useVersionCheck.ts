@@ -1,9 +1,8 @@
 // "版本更新": the installed version against the backend's record; Android
 // downloads through the host behind its progress view and installs, iOS hands
 // the client's view to the download address.
-import { computed, onScopeDispose, ref } from 'vue'
+import { onScopeDispose, ref } from 'vue'
 import { userApi } from '@/api'
-import { useBackLayer } from '@/app/backLayers'
 import { clearToast, loadingToast, toast } from '@/app/feedback'
 import { useHost } from '@/app/host'
 import { pageView } from '@/app/navigation'
@@ -74,11 +73,6 @@ export function useVersionCheck() {
 
   /** "暂不更新" */
   const dismiss = () => void (offer.value = null)
-  // the back key declines, as "暂不更新" does
-  useBackLayer(
-    computed(() => offer.value !== null),
-    dismiss,
-  )
 
   return { check, offer, update, dismiss }
 }
