@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import type { Frame, Page, Response } from 'playwright-core'
-import { apiToken, clientFrame, DEMO, goRoute, onRoute, openApp, phone, useJourney } from './helpers'
+import { apiToken, clientFrame, DEMO, goRoute, onRoute, openApp, phone, routeOf, useJourney } from './helpers'
 import { beijing } from '../server/seed/content'
 
 const journey = useJourney()
@@ -116,20 +116,62 @@ describe('parking map', () => {
     await page.context().close()
   })
 
-  it('with the fix refused: the fallback point and no car-park request', async () => {
+  it('with the fix refused: the fallback point, no car-park request and a quiet line; 重试 once allowed finds the car parks', async () => {
     const { page, frame } = await driver(false)
     const asked: string[] = []
     page.on('request', (r) => /index\/index\/(pakking|gasoline)$/.test(r.url()) && asked.push(r.url()))
-    // the fuel-station map says at once that the fix failed
+    // the fuel-station map says in its panel area that the fix failed, with no toast
     await goRoute(frame, '/map/gasoline')
-    await frame.locator('.van-toast__text:text("附近无加油站")').waitFor()
+    const hint = frame.locator('.map-screen__hint')
+    await hint.getByText('未获取到您的位置').waitFor()
+    expect(await frame.locator('.van-toast').isVisible()).toBe(false)
     await page.click('#lz-key-back')
     await goRoute(frame, '/map/anchor')
-    await frame.locator('.leaflet-container').waitFor()
-    await page.waitForTimeout(1000)
+    await hint.waitFor()
     expect(asked).toEqual([])
     expect(await frame.locator('.lz-map-position').count()).toBe(0)
     expect(await markers(frame).count()).toBe(0)
+
+    await page.context().grantPermissions(['geolocation'])
+    await page.context().setGeolocation({ longitude: wgsLng, latitude: wgsLat })
+    const replied = replyTo(page, 'pakking')
+    await hint.getByRole('button', { name: '重试' }).click()
+    const parks = ((await (await replied).json()) as { data: Park[] }).data
+    await expect.poll(() => markers(frame).count()).toBe(parks.length)
+    await hint.waitFor({ state: 'detached' })
+    expect(await frame.locator('.lz-map-position').count()).toBe(1)
+    await page.context().close()
+  })
+
+  it('列表 lists the car parks nearest first; a row opens the panel and the hand-off, the back key closes the list', async () => {
+    const { page, frame } = await driver()
+    const replied = replyTo(page, 'pakking')
+    await goRoute(frame, '/map/anchor')
+    const parks = ((await (await replied).json()) as { data: Park[] }).data
+    const near = (p: Park) => Math.hypot(p.lng - fixLng, (p.lat - fixLat) * 1.3)
+    const nearest = parks.filter((p) => [1, 2, 3].includes(p.type)).sort((a, b) => near(a) - near(b))
+    await frame.getByRole('button', { name: '列表', exact: true }).click()
+    const rows = frame.locator('.map-screen__row')
+    await expect.poll(() => rows.count()).toBe(nearest.length)
+    const names = await frame.locator('.map-screen__row-name').allTextContents()
+    expect(names).toEqual(nearest.map((p) => p.name))
+    // kind 1 shows its live free spaces, every car park its price
+    const dongsi = rows.filter({ hasText: '岚舟智慧停车场（东四店）' })
+    await expect.poll(() => dongsi.textContent()).toMatch(/空车位: \d+/)
+    expect(await dongsi.textContent()).toMatch(/单价\(元\/小时\): \d/)
+    expect(await frame.locator('.map-screen__row-distance').first().textContent()).toMatch(/^\d+m$|^\d+\.\dkm$/)
+
+    await page.click('#lz-key-back')
+    await frame.locator('.map-screen__list').waitFor({ state: 'hidden' })
+    expect(routeOf(frame)).toBe('/map/anchor')
+
+    await frame.getByRole('button', { name: '列表', exact: true }).click()
+    await dongsi.click()
+    await expect.poll(() => frame.locator('.map-screen__panel').textContent()).toContain('总车位: 120')
+    await frame.click('.map-screen__action:has-text("导航")')
+    await frame.click('.map-screen__chooser button:has-text("百度地图")')
+    await expect.poll(() => sheet(page).textContent()).toContain('bdapp://map/direction?')
+    await page.click('#lz-sheet button:has-text("打开")')
     await page.context().close()
   })
 })

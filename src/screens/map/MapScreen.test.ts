@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { MapPlace } from '@/api/types'
+import { takeBackKey } from '@/app/backLayers'
 import { installMap } from '@/map'
 import { createFakeHost } from '@/host/fake'
 import { mountApp, toastText, type Mounted } from '@/test/mount'
@@ -92,6 +93,7 @@ async function open(path: string, fix: unknown, prepare?: (net: ReturnType<typeo
 const markerTitles = () => map.markers.map((m) => m.title)
 const panel = () => document.querySelector('.map-screen__panel')
 const chooser = () => document.querySelector('.map-screen__chooser')
+const hint = () => document.querySelector('.map-screen__hint')
 const sent = (m: Mounted, path: string) => m.net.to(path).map((r) => r.fields)
 
 describe('map-ready sequence', () => {
@@ -116,14 +118,15 @@ describe('map-ready sequence', () => {
     expect(map.markers[1]?.point).toEqual({ lng: 116.408, lat: 39.929 })
   })
 
-  it.each(mapMembers.map((member) => [member.path, member.noFix] as const))(
-    '%s without a fix: the fallback point at zoom 16, no marker, no query, toast %s',
-    async (path, noFix) => {
+  it.each(mapMembers.map((member) => member.path))(
+    '%s without a fix: the fallback point at zoom 16, no marker, no query, a quiet line instead of a toast',
+    async (path) => {
       const m = await open(path, { status: false })
       expect(map.callsOf('centerAt')).toEqual([[{ lng: 116.403981, lat: 39.927994 }, 16]])
       expect(map.position).toBeNull()
       expect(m.net.sent).toEqual([])
-      expect(toastText()).toBe(noFix)
+      expect(toastText()).toBeNull()
+      expect(hint()?.textContent).toBe('未获取到您的位置重试')
     },
   )
 
@@ -143,6 +146,85 @@ describe('map-ready sequence', () => {
       expect(toastText()).toBe(afterSearch)
     },
   )
+})
+
+describe('without a location fix', () => {
+  it('重试 asks again: a second miss keeps the line and the map where it is; a fix moves there and asks', async () => {
+    const m = await open('/map/anchor', { status: false }, (net) => net.reply(PAKKING, { status: 1, data: parks }))
+    m.host.answer('location.getLocation', { status: false })
+    await tap(m, byText('.map-screen__hint button', '重试'))
+    expect(hint()?.textContent).toContain('未获取到您的位置')
+    expect(map.callsOf('centerAt')).toHaveLength(1)
+    expect(m.host.callsOf('location.getLocation')).toHaveLength(2)
+
+    await tap(m, byText('.map-screen__hint button', '重试'))
+    // while it waits the button says so and takes no second tap
+    expect(byText('.map-screen__hint button', '定位中...').disabled).toBe(true)
+    m.host.settle('location.getLocation', FIX)
+    await m.settle()
+    expect(hint()).toBeNull()
+    expect(map.position).toEqual({ lng: HERE.lon, lat: HERE.lat })
+    expect(map.callsOf('centerAt').at(-1)).toEqual([{ lng: HERE.lon, lat: HERE.lat }, 16])
+    expect(sent(m, PAKKING)).toEqual([{ lng: String(HERE.lon), lat: String(HERE.lat) }])
+    expect(markerTitles()).toHaveLength(3)
+    expect(toastText()).toBeNull()
+  })
+})
+
+describe('列表', () => {
+  const rowTexts = () =>
+    [...document.querySelectorAll('.map-screen__row')].map((row) =>
+      [...row.querySelectorAll(':scope > span')].map((part) => part.textContent?.trim()),
+    )
+
+  it('lists the car parks the map shows, nearest first, with free spaces and price; a row opens its panel', async () => {
+    const m = await open('/map/anchor', FIX, (net) => {
+      net.reply(PAKKING, { status: 1, data: parks })
+      net.reply(PARKINFO, { status: 1, data: { starnum: 120, empty: 37 } })
+    })
+    await tap(m, button('列表'))
+    // kind 1 asked its live count as the list opened; the unknown kind is not on the map, nor here
+    expect(sent(m, PARKINFO)).toMatchObject([{ parkingid: '11' }])
+    expect(rowTexts()).toEqual([
+      ['景山公共停车场481m', '景山东街', '单价(元/小时): 4.00'],
+      ['美术馆立体停车楼665m', '五四大街1号旁', '单价(元/小时): 8.00'],
+      ['东四停车场1.2km', '东四北大街107号', '空车位: 37单价(元/小时): 6.00'],
+    ])
+    // the back key closes the sheet only
+    expect(takeBackKey()).toBe(true)
+    await m.settle()
+    expect(takeBackKey()).toBe(false)
+
+    await tap(m, document.querySelector<HTMLButtonElement>('button[aria-label="立体停车场"]')!)
+    await tap(m, button('列表'))
+    expect(rowTexts().map((row) => row[0])).toEqual(['美术馆立体停车楼665m'])
+    await tap(m, document.querySelector<HTMLElement>('.map-screen__row')!)
+    expect(panel()?.textContent).toContain('美术馆立体停车楼')
+    expect(takeBackKey()).toBe(false)
+  })
+
+  it('on a place map measures from the searched place and offers the same hand-off', async () => {
+    const m = await open('/map/gasoline', FIX, (net) => net.reply('index/index/gasoline', { status: 1, data: places }))
+    await tap(m, button('列表'))
+    expect(rowTexts().map((row) => row[0])).toEqual(['地安门加油站1.3km', '东四加油站1.3km', '西城加油站1.7km'])
+    expect(rowTexts()[0]).toEqual(['地安门加油站1.3km', '地安门外大街12号'])
+    takeBackKey()
+    map.found = [FOUND]
+    await map.pick(suggestion)
+    await m.settle()
+    await tap(m, button('列表'))
+    expect(rowTexts().map((row) => row[0])).toEqual(['东四加油站1.3km', '西城加油站2.9km', '地安门加油站3.2km'])
+    await tap(m, document.querySelector<HTMLElement>('.map-screen__row')!)
+    await tap(m, byText('.map-screen__action', '导航'))
+    await tap(m, button('高德地图'))
+    expect(m.host.callsOf('openUrl').at(-1)?.[0]).toMatch(/^androidamap:\/\/navi\?/)
+  })
+
+  it('says so when the last query found nothing', async () => {
+    const m = await open('/map/charge', { status: false })
+    await tap(m, button('列表'))
+    expect(document.querySelector('.map-screen__list-empty')?.textContent).toBe('附近暂无结果')
+  })
 })
 
 describe('a map that does not load', () => {
@@ -261,6 +343,14 @@ describe('parking map', () => {
     await m.settle()
     await tap(m, byText('.map-screen__action', '导航'))
     expect([panel(), chooser()?.textContent]).toEqual([null, '百度地图腾讯地图高德地图'])
+    // the back key (or a tap beside it) closes the chooser and the panel is back; the screen stays
+    expect(takeBackKey()).toBe(true)
+    await m.settle()
+    expect([panel() !== null, chooser()]).toEqual([true, null])
+    await tap(m, byText('.map-screen__action', '导航'))
+    await tap(m, document.querySelector<HTMLElement>('.map-screen__shade')!)
+    expect([panel() !== null, chooser(), takeBackKey()]).toEqual([true, null, false])
+    await tap(m, byText('.map-screen__action', '导航'))
     await focus(map.field!)
     expect(chooser()).not.toBeNull()
     map.tap('景山公共停车场')

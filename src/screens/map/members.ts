@@ -17,8 +17,7 @@ export interface MapMember {
   /** Picture under img/: one for every entry, or one per car-park kind (kinds without one get no marker). */
   marker: string | Readonly<Record<number, string>>
   size: readonly [number, number]
-  /** Toasts: no fix (null: none), the query after the fix fails, the query after a place search fails. */
-  noFix: string | null
+  /** Toasts: the query after the fix fails, the query after a place search fails. (No fix is told in the panel area.) */
   afterFix: string
   afterSearch: string
   /** The info panel offers a call when the place has a number. */
@@ -37,11 +36,10 @@ const place = (
   operation: MapOperation,
   type: number | null,
   marker: string,
-  noFix: string | null,
   afterFix: string,
   afterSearch: string,
   call = true,
-): MapMember => ({ path, title, operation, type, marker, size: PLACE_SIZE, noFix, afterFix, afterSearch, call })
+): MapMember => ({ path, title, operation, type, marker, size: PLACE_SIZE, afterFix, afterSearch, call })
 
 export const mapMembers: readonly MapMember[] = [
   {
@@ -51,24 +49,23 @@ export const mapMembers: readonly MapMember[] = [
     type: null,
     marker: { 1: 'parking.png', 2: 'parkinga.png', 3: 'parking.png' },
     size: [21, 25],
-    noFix: null,
     afterFix: '附近无停车场',
     afterSearch: '附近无停车场',
     call: false,
     parking: true,
   },
-  place(paths.mapCharge, '充电桩', 'charge', null, 'charge.png', null, '附近无充电站', '附近无充电站', false),
-  place(paths.mapGasoline, '加油站', 'gasoline', 1, 'gasoline.png', '附近无加油站', '附近无加油站', '附近无加油站'),
-  place(paths.mapRepair, '汽车维修', 'repair', 2, 'repaira.png', '附近无门店', '附近无门店', '附近无门店'),
-  place(paths.mapBeauty, '汽车美容', 'beauty', 3, 'beauty.png', '附近无门店', '附近无门店', '附近无门店'),
-  place(paths.mapMall, '汽车商城', 'mall', 4, 'mall.png', '附近无门店', '附近无门店', '附近无门店'),
-  place(paths.mapShare, '共享汽车', 'share', 5, 'share.png', '附近无共享车', '附近无共享车', '附近无共享车'),
-  place(paths.mapHotel, '附近宾馆', 'hotel', 6, 'hotel.png', '附近无宾馆', '附近无宾馆', '附近无门店'),
+  place(paths.mapCharge, '充电桩', 'charge', null, 'charge.png', '附近无充电站', '附近无充电站', false),
+  place(paths.mapGasoline, '加油站', 'gasoline', 1, 'gasoline.png', '附近无加油站', '附近无加油站'),
+  place(paths.mapRepair, '汽车维修', 'repair', 2, 'repaira.png', '附近无门店', '附近无门店'),
+  place(paths.mapBeauty, '汽车美容', 'beauty', 3, 'beauty.png', '附近无门店', '附近无门店'),
+  place(paths.mapMall, '汽车商城', 'mall', 4, 'mall.png', '附近无门店', '附近无门店'),
+  place(paths.mapShare, '共享汽车', 'share', 5, 'share.png', '附近无共享车', '附近无共享车'),
+  place(paths.mapHotel, '附近宾馆', 'hotel', 6, 'hotel.png', '附近无宾馆', '附近无门店'),
   {
-    ...place(paths.mapHospital, '附近医院', 'hospital', 7, 'hospital.png', '附近无医院', '附近无医院', '附近无门店'),
+    ...place(paths.mapHospital, '附近医院', 'hospital', 7, 'hospital.png', '附近无医院', '附近无门店'),
     echoSearch: true,
   },
-  place(paths.mapToilet, '附近厕所', 'toilet', 8, 'toilet.png', '附近无公共厕所', '附近无公共厕所', '附近无公共厕所'),
+  place(paths.mapToilet, '附近厕所', 'toilet', 8, 'toilet.png', '附近无公共厕所', '附近无公共厕所'),
 ]
 
 export function memberAt(path: string): MapMember {

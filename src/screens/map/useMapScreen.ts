@@ -1,6 +1,6 @@
 // The work of every map screen: the map-ready sequence, place search, the
 // markers, selecting a place, the panel and chooser, and the hand-off.
-import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 import { indexApi, isOk } from '@/api'
 import type { MapPlace } from '@/api/types'
 import { useBackLayer } from '@/app/backLayers'
@@ -11,6 +11,7 @@ import { useCall } from '@/composables/useCall'
 import { openMap, type AddressParts, type BdPoint, type MapView } from '@/map'
 import { handoffUrl, platformOf, type Coordinates, type Destination, type NavChoice } from './handoff'
 import { markerOf, type MapMember } from './members'
+import { rowsByDistance } from './nearbyList'
 import { useLaunchWatch } from './useLaunchWatch'
 
 /** Where the map looks without a fix. */
@@ -19,6 +20,7 @@ export const ZOOM = 16
 export const COUNTS_FAILED = '网络错误'
 export const NOT_FOUND = '未找到该地点'
 export const MAP_FAILED = '地图加载失败'
+export const NO_FIX_HINT = '未获取到您的位置'
 
 const point = (c: Coordinates): BdPoint => ({ lng: Number(c.lng), lat: Number(c.lat) })
 const drawable = (p: BdPoint) => Number.isFinite(p.lng) && Number.isFinite(p.lat)
@@ -49,6 +51,14 @@ export function useMapScreen(member: MapMember, elements: MapElements) {
   }
   // the chooser is a sheet over the map: the back key closes it, the map stays
   useBackLayer(jump, closeChooser)
+  /** No fix came: the panel area says so and offers a retry. */
+  const lost = ref(false)
+  const locating = ref(false)
+  /** Where the entries of `list` were asked for. */
+  const queried = shallowRef<BdPoint | null>(null)
+  const listOpen = ref(false)
+  const closeList = () => void (listOpen.value = false)
+  useBackLayer(listOpen, closeList)
   const watchLaunch = useLaunchWatch()
   const { call } = useCall()
 
@@ -59,15 +69,24 @@ export function useMapScreen(member: MapMember, elements: MapElements) {
 
   const blurField = () => elements.field.value?.blur()
 
+  /** The entries the map shows: drawable, with a picture, and of the chosen kind. */
+  const shown = computed(() =>
+    list.value.filter(
+      (entry) =>
+        (type.value === 1 || Number(entry.type) === listtype.value) &&
+        markerOf(member, entry.type) !== null &&
+        drawable(point(entry)),
+    ),
+  )
+  const rows = computed(() => (queried.value ? rowsByDistance(shown.value, queried.value) : []))
+
   function draw(): void {
     if (!view) return
     view.clearOverlays()
     if (position) view.addPositionMarker(position)
-    for (const entry of list.value) {
-      if (type.value === 0 && Number(entry.type) !== listtype.value) continue
-      const picture = markerOf(member, entry.type)
+    for (const entry of shown.value) {
+      const picture = markerOf(member, entry.type) ?? ''
       const at = point(entry)
-      if (!picture || !drawable(at)) continue
       view.addMarker({
         point: at,
         icon: imgUrl(picture),
@@ -84,31 +103,53 @@ export function useMapScreen(member: MapMember, elements: MapElements) {
   async function query(at: Coordinates, failed: string): Promise<void> {
     const reply = await call(() => indexApi[member.operation]({ lng: at.lng, lat: at.lat }))
     if (!reply) return
-    if (isOk(reply)) list.value = Array.isArray(reply.data) ? reply.data : []
-    else toast(failed)
+    if (!isOk(reply)) return toast(failed)
+    list.value = Array.isArray(reply.data) ? reply.data : []
+    queried.value = point(at)
+  }
+
+  /** One fix from the host's location service; null when none comes. */
+  async function askFix(): Promise<BdPoint | null> {
+    const location = requireService('location', toast)
+    if (!location) return null
+    const answer = await location
+      .getLocation({ accuracy: '10m', autoStop: true, filter: 1 })
+      .catch(() => ({ status: false }) as const)
+    if (!answer.status || !('lon' in answer) || answer.lon === undefined || answer.lat === undefined) return null
+    return { lng: answer.lon, lat: answer.lat }
+  }
+
+  async function located(fix: Promise<BdPoint | null>, first: boolean): Promise<void> {
+    locating.value = true
+    const here = await fix
+    if (left) return
+    locating.value = false
+    if (!here) {
+      lost.value = true
+      if (!first) return
+      center.value = { ...FALLBACK }
+      view?.centerAt(point(FALLBACK), ZOOM)
+      return
+    }
+    lost.value = false
+    center.value = here
+    position = here
+    draw()
+    view?.centerAt(here, ZOOM)
+    await query(here, member.afterFix)
+  }
+
+  /** "重试" under the map: ask for a fix again; the map moves to it when one comes. */
+  function retry(): void {
+    if (locating.value || !view) return
+    void located(askFix(), false)
   }
 
   async function mapReady(): Promise<void> {
-    const location = requireService('location', toast)
-    const fix = location
-      ? location.getLocation({ accuracy: '10m', autoStop: true, filter: 1 }).catch(() => ({ status: false }) as const)
-      : Promise.resolve({ status: false } as const)
+    const fix = askFix()
     view?.enableWheelZoom()
     if (elements.field.value) view?.attachSuggestions(elements.field.value, (parts) => void searchFor(parts))
-    const answer = await fix
-    if (left) return
-    if (answer.status && 'lon' in answer && answer.lon !== undefined && answer.lat !== undefined) {
-      const here = { lng: answer.lon, lat: answer.lat }
-      center.value = here
-      position = here
-      draw()
-      view?.centerAt(here, ZOOM)
-      await query(here, member.afterFix)
-    } else {
-      center.value = { ...FALLBACK }
-      view?.centerAt(point(FALLBACK), ZOOM)
-      if (member.noFix) toast(member.noFix)
-    }
+    await located(fix, true)
   }
 
   async function searchFor(parts: AddressParts): Promise<void> {
@@ -118,6 +159,7 @@ export function useMapScreen(member: MapMember, elements: MapElements) {
     position = null
     view?.clearOverlays()
     list.value = []
+    listOpen.value = false
     const found = (await view?.searchPlace(text)) ?? []
     if (left) return
     const first = found[0]
@@ -147,6 +189,29 @@ export function useMapScreen(member: MapMember, elements: MapElements) {
     chosen.startnum = reply.data.starnum
     chosen.endnum = reply.data.empty
     openPanel(chosen)
+  }
+
+  const counting = new Set<MapPlace>()
+  /** The "列表" sheet; live counts of kind-1 car parks come as it opens. */
+  function openList(): void {
+    listOpen.value = true
+    if (!member.parking) return
+    for (const { entry } of rows.value) {
+      if (Number(entry.type) !== 1 || entry.endnum !== undefined || counting.has(entry)) continue
+      counting.add(entry)
+      void call(() => indexApi.parkinfo({ parkingid: entry.id ?? '' })).then((reply) => {
+        counting.delete(entry)
+        if (!reply || !isOk(reply) || !reply.data) return
+        entry.startnum = reply.data.starnum
+        entry.endnum = reply.data.empty
+      })
+    }
+  }
+
+  /** A row of the sheet: the same panel (and hand-off) as its marker. */
+  function pickRow(entry: MapPlace): void {
+    listOpen.value = false
+    void select(entry)
   }
 
   function chooseKind(kind: number): void {
@@ -218,6 +283,14 @@ export function useMapScreen(member: MapMember, elements: MapElements) {
 
   return {
     list,
+    rows,
+    lost,
+    locating,
+    retry,
+    listOpen,
+    openList,
+    closeList,
+    pickRow,
     type,
     listtype,
     center,
