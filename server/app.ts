@@ -20,6 +20,7 @@ import { registerNotify } from './notify.ts'
 import { registerDownloads } from './downloads.ts'
 import { startHousekeeping } from './services/housekeeping.ts'
 import { registerGazetteer } from './gazetteer/routes.ts'
+import { registerTiles } from './tiles.ts'
 
 export interface AppOptions {
   /** ':memory:' allowed */
@@ -160,6 +161,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (sandbox) registerSandbox(app)
   registerDownloads(app, settings.demoPackageSliceMs)
   registerGazetteer(app)
+  registerTiles(app, settings.mapTiles)
 
   if (opts.dev) {
     // the codes of every phone: for the developer at this machine only

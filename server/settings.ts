@@ -90,6 +90,8 @@ export interface ServerSettings {
   chatReplyDelayMs: number
   /** Places and car parks are answered within this distance of the asked point. */
   nearbyRadiusMeters: number
+  /** An MBTiles file of raster tiles served at /tiles/{z}/{x}/{y} for the offline map; empty: none. */
+  mapTiles: string
 }
 
 export const defaultSettings: ServerSettings = {
@@ -147,6 +149,7 @@ export const defaultSettings: ServerSettings = {
   stayFlagHours: 24,
   chatReplyDelayMs: 1500,
   nearbyRadiusMeters: 5000,
+  mapTiles: '',
 }
 
 type Env = Record<string, string | undefined>
@@ -203,6 +206,7 @@ const envNames: { [K in keyof ServerSettings]?: string } = {
   stayFlagHours: 'STAY_FLAG_HOURS',
   chatReplyDelayMs: 'CHAT_REPLY_DELAY_MS',
   nearbyRadiusMeters: 'NEARBY_RADIUS_METERS',
+  mapTiles: 'MAP_TILES',
 }
 
 /** Defaults overridden by the environment; malformed numbers keep the default. */

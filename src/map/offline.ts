@@ -1,5 +1,6 @@
-// The offline map: Leaflet over the tiles of a URL-template setting (none by
-// default: a plain background with a scale, markers still drawn). Screens speak
+// The offline map: Leaflet over the tiles of a URL-template setting or, without
+// one, the reference server's own base map when it has one (/tiles/meta says
+// so); with neither a plain background with a scale, markers still drawn. Screens speak
 // BD-09; the tiles' datum is reached here, at the edge, with gcoord.
 // Suggestions and place search ask the reference backend's gazetteer.
 import L from 'leaflet'
@@ -48,6 +49,45 @@ async function gazetteer(question: 'suggest' | 'search', text: string, near: BdP
   }
 }
 
+interface TileMeta {
+  raster: boolean
+  minzoom: number
+  maxzoom: number
+  attribution: string
+  version: string
+}
+
+/** The server's base map, or null when it has none (or raster tiles it has not). */
+async function serverTiles(): Promise<TileMeta | null> {
+  try {
+    const res = await fetch(`${settings.baseUrl}tiles/meta`)
+    if (!res.ok) return null
+    const body = (await res.json()) as { status?: number; data?: TileMeta }
+    return body.status === 1 && body.data?.raster ? body.data : null
+  } catch {
+    return null
+  }
+}
+
+const asText = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/** Draws the base map under the markers once it is known; the map is usable before. */
+function addBaseMap(map: L.Map, gone: () => boolean): void {
+  if (settings.mapTileUrl) return void L.tileLayer(settings.mapTileUrl, { maxZoom: 19 }).addTo(map)
+  void serverTiles().then((meta) => {
+    if (!meta || gone()) return
+    const url = `${settings.baseUrl}tiles/{z}/{x}/{y}?v=${encodeURIComponent(meta.version)}`
+    // past the file's deepest zoom its tiles are drawn larger
+    L.tileLayer(url, { maxZoom: 19, minNativeZoom: meta.minzoom, maxNativeZoom: meta.maxzoom }).addTo(map)
+    // Leaflet writes attributions as markup: the file's text goes in as text
+    if (meta.attribution)
+      L.control
+        .attribution({ prefix: false, position: 'bottomright' })
+        .addAttribution(asText(meta.attribution))
+        .addTo(map)
+  })
+}
+
 export const offlineMap: MapFactory = async (container) => {
   container.classList.add('lz-offline-map')
   const map = L.map(container, {
@@ -56,7 +96,8 @@ export const offlineMap: MapFactory = async (container) => {
     scrollWheelZoom: false,
     maxZoom: 19,
   }).setView(toTiles(START), 12)
-  if (settings.mapTileUrl) L.tileLayer(settings.mapTileUrl, { maxZoom: 19 }).addTo(map)
+  let removed = false
+  addBaseMap(map, () => removed)
   L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
   const overlays = L.layerGroup().addTo(map)
   const detach: (() => void)[] = []
@@ -90,6 +131,7 @@ export const offlineMap: MapFactory = async (container) => {
       return found.map(({ lng, lat }) => ({ lng: Number(lng), lat: Number(lat) }))
     },
     destroy() {
+      removed = true
       for (const off of detach.splice(0)) off()
       map.remove()
     },
