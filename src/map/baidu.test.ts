@@ -71,6 +71,7 @@ describe('Baidu map', () => {
     const script = scripts[0]!
     const src = new URL(script.src)
     expect(src.origin + src.pathname).toBe('https://api.map.baidu.com/api')
+    expect(src.searchParams.get('v')).toBe('2.0')
     expect(src.searchParams.get('ak')).toBe('a real key&x')
     const callback = src.searchParams.get('callback')!
     ;(window as unknown as Record<string, () => void>)[callback]!()

@@ -5,6 +5,8 @@
 import type { AddressParts, BdPoint, MapFactory, MapView } from './types'
 
 const SCRIPT = 'https://api.map.baidu.com/api'
+/** The web map interface version the client page names. */
+const VERSION = '2.0'
 const START: BdPoint = { lng: 116.403981, lat: 39.927994 }
 
 let loading: Promise<void> | null = null
@@ -18,7 +20,7 @@ function loadScript(key: string): Promise<void> {
       resolve()
     }
     const script = document.createElement('script')
-    script.src = `${SCRIPT}?${new URLSearchParams({ v: '3.0', ak: key, callback })}`
+    script.src = `${SCRIPT}?${new URLSearchParams({ v: VERSION, ak: key, callback })}`
     script.onerror = () => {
       delete globals[callback]
       script.remove()

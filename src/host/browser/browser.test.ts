@@ -235,6 +235,15 @@ describe('browser host (entry page)', () => {
     expect(heard).toEqual(['keyback', 'dialog Enter', 'dialog Escape'])
   })
 
+  it('writes the device bar in the app’s CJK fonts, with glyphs those fonts have', () => {
+    createBrowserHost({ version: '1.1.21' })
+    const keys = [...document.querySelectorAll<HTMLButtonElement>('.lz-bar button')]
+    expect(keys.map((key) => key.textContent)).toEqual(['◁ 返回', '○ 后台', '◎ 定位'])
+    const layer = getComputedStyle(document.querySelector('.lz-layer')!).fontFamily
+    expect(layer).toContain('PingFang SC')
+    for (const key of keys) expect(getComputedStyle(key).fontFamily).toBe(layer)
+  })
+
   it('draws its layers (sheets, toasts) over the app only: the device bar stays free', () => {
     createBrowserHost({ version: '1.1.21' })
     const layer = document.getElementById('lz-layer')!

@@ -22,7 +22,7 @@ export const DEVICE_MARKUP =
   '<nav class="lz-bar" aria-label="设备按键">' +
   `<button type="button" id="lz-key-back" aria-label="${BACK_KEY_LABEL}" title="Esc">◁ 返回</button>` +
   `<button type="button" id="lz-key-leave" aria-label="${LEAVE_LABEL}">○ 后台</button>` +
-  `<button type="button" id="lz-key-location" aria-label="${LOCATION_LABEL}">⌖ 定位</button>` +
+  `<button type="button" id="lz-key-location" aria-label="${LOCATION_LABEL}">◎ 定位</button>` +
   '</nav></div>'
 
 /** The element id of every frame the host opens starts so. */

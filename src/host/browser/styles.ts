@@ -1,7 +1,10 @@
 // What the host draws: the device column, its status strip and device bar, and
 // the layers over the app (toast, notice, progress, sheet, app-closed state).
+/** The app's own text fonts: what the host writes, Chinese and symbols alike, draws in them. */
+const CJK_FONTS = '-apple-system,BlinkMacSystemFont,"PingFang SC","Microsoft YaHei","Noto Sans CJK SC",sans-serif'
+
 export const LAYER_CSS = `
-.lz-layer{position:absolute;inset:0;pointer-events:none;z-index:100000;font:14px/1.5 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif}
+.lz-layer{position:absolute;inset:0;pointer-events:none;z-index:100000;font:14px/1.5 ${CJK_FONTS}}
 .lz-layer>*{pointer-events:auto}
 .lz-toast{z-index:3;position:absolute;left:50%;transform:translate(-50%,-50%);max-width:70%;padding:8px 14px;border-radius:8px;background:rgba(0,0,0,.78);color:#fff;text-align:center;word-break:break-all;pointer-events:none}
 .lz-toast[hidden],.lz-notice[hidden],.lz-progress[hidden]{display:none}
@@ -38,7 +41,7 @@ html,body{margin:0;height:100%;background:#e9ebf0}
 .lz-viewport{position:relative;flex:1;overflow:hidden}
 .lz-viewport iframe{position:absolute;border:0;background:transparent}
 .lz-bar{flex:none;display:flex;justify-content:space-around;align-items:center;height:40px;background:#1f2330}
-.lz-bar button{min-width:88px;height:30px;border:0;border-radius:15px;background:transparent;color:#e8eaf0;font-size:13px;cursor:pointer}
+.lz-bar button{min-width:88px;height:30px;border:0;border-radius:15px;background:transparent;color:#e8eaf0;font:13px/1 ${CJK_FONTS};cursor:pointer}
 .lz-bar button:hover,.lz-bar button:focus-visible{background:rgba(255,255,255,.12)}
 .lz-away{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;background:#2a2f3d;color:#cfd3dc;z-index:99999}
 .lz-away[hidden]{display:none}
