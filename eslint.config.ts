@@ -62,6 +62,16 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // a dialog is a back layer: screens draw it through LayerDialog
+    files: ['src/screens/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'vant/es/dialog', message: 'Use @/components/LayerDialog.vue: it is a back layer.' }] },
+      ],
+    },
+  },
+  {
     // the one place route paths are written, and the request layer's way to login
     files: ['src/app/paths.ts'],
     rules: { 'no-restricted-syntax': 'off' },
