@@ -132,6 +132,11 @@ export function useMapScreen(member: MapMember, elements: MapElements) {
       return
     }
     lost.value = false
+    if (!first) {
+      // the map leaves a searched place for the driver: the field no longer names it
+      showinput.value = true
+      valuea.value = ''
+    }
     center.value = here
     position = here
     draw()
