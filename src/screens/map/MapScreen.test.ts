@@ -159,7 +159,8 @@ describe('without a location fix', () => {
 
     await tap(m, byText('.map-screen__hint button', '重试'))
     // while it waits the button says so and takes no second tap
-    expect(byText('.map-screen__hint button', '定位中...').disabled).toBe(true)
+    expect(document.querySelector<HTMLButtonElement>('.map-screen__hint button')?.textContent).toBe('定位中...')
+    expect(document.querySelector<HTMLButtonElement>('.map-screen__hint button')?.disabled).toBe(true)
     m.host.settle('location.getLocation', FIX)
     await m.settle()
     expect(hint()).toBeNull()
