@@ -17,6 +17,8 @@ export interface CallOptions<T> {
   late?: (reply: Envelope<T>) => void
   /** The request failed in transport (the request layer has shown its message). */
   onTransportFailure?: () => void
+  /** The reply ended the session (no reply object); the loading toast is cleared first. */
+  onSessionGone?: () => void
 }
 
 export function useCall() {
@@ -38,7 +40,13 @@ export function useCall() {
       return null
     }
     // session gone: the request layer's toast has already taken the loading toast's place
-    if (!reply) return null
+    if (!reply) {
+      if (alive && options.onSessionGone) {
+        if (options.loading) clearToast()
+        options.onSessionGone()
+      }
+      return null
+    }
     if (options.loading) clearToast()
     const refused = !(options.ok ?? isOk)(reply)
     if (!alive) {

@@ -116,7 +116,8 @@ describe('account security', () => {
     ['token exchange fails', { getToken: { status: false } }, '授权失败', 0],
     ['profile fails', { getUserInfo: { status: false } }, '授权失败', 0],
     ['the backend refuses', { reply: { status: 0, msg: '该微信已绑定其他账号' } }, '该微信已绑定其他账号', 1],
-    ['no reply object', { reply: new Error('Network Error') }, '授权失败', 1],
+    ['the request fails in transport', { reply: new Error('Network Error') }, '授权失败', 1],
+    ['no reply object (session gone)', { reply: { status: -1, msg: '登录失效，请重新登录' } }, '授权失败', 1],
   ])('WeChat binding, %s', async (_case, fails: Record<string, unknown>, shown, sent) => {
     const m = await open(account, {
       prepare: (net) => fails.reply !== undefined && net.reply(ADDOPENID, fails.reply as never),
@@ -146,5 +147,16 @@ describe('account security', () => {
     ])
     expect(toastText()).toBe('绑定成功')
     expect(cell('绑定apple账号')?.textContent).toContain('已绑定')
+  })
+
+  it.each([
+    ['the request fails in transport', new Error('Network Error')],
+    ['no reply object (session gone)', { status: -1, msg: '登录失效，请重新登录' }],
+  ])('Apple binding, %s: 授权失败, still 未绑定', async (_case, reply) => {
+    const m = await open(account, { ios: true, prepare: (net) => net.reply(ADDAPPLE, reply as never) })
+    m.host.answer('apple.login', { status: true, info: { user: '001234.abc.0001' } })
+    await tap(m, cell('绑定apple账号'))
+    expect(toastText()).toBe('授权失败')
+    expect(cell('绑定apple账号')?.textContent).toContain('未绑定')
   })
 })

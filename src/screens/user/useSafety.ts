@@ -32,6 +32,7 @@ export function useSafety() {
     const reply = await call(() => userApi.addopenid({ openid: grant.unionid, access_token: grant.accessToken }), {
       loading: AUTHORISING,
       onTransportFailure: () => toast(AUTH_FAILED),
+      onSessionGone: () => toast(AUTH_FAILED),
     })
     if (!reply) return
     if (!isOk(reply)) return toast(reply.msg ?? '')
@@ -48,7 +49,10 @@ export function useSafety() {
     // the identity token, when the host gives one, proves the id to the backend
     const proof = (result.info as { identityToken?: unknown }).identityToken
     if (typeof proof === 'string' && proof) fields.identity_token = proof
-    const reply = await call(() => userApi.addapple(fields), { onTransportFailure: () => toast(AUTH_FAILED) })
+    const reply = await call(() => userApi.addapple(fields), {
+      onTransportFailure: () => toast(AUTH_FAILED),
+      onSessionGone: () => toast(AUTH_FAILED),
+    })
     if (!reply) return
     if (!isOk(reply)) return toast(reply.msg ?? '')
     state.value = { ...state.value, apple: true }
