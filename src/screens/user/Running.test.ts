@@ -53,8 +53,20 @@ describe('balance flow', () => {
     expect(emptyShown()).toBe(false)
   })
 
-  it('nothing to show: the picture and "您暂无流水记录哦~"', async () => {
-    await open({ status: 0, msg: '暂无更多记录' })
+  it.each([
+    ['the first page is refused', [{ status: 0, msg: '暂无更多记录' }]],
+    [
+      'an empty first page, then the end',
+      [
+        { status: 1, data: [] },
+        { status: 0, msg: '暂无更多记录' },
+      ],
+    ],
+  ])('nothing listed (%s): the picture and "您暂无流水记录哦~"', async (_case, pages) => {
+    const m = await open(...pages)
+    window.dispatchEvent(new Event('scroll'))
+    await m.settle()
+    expect(m.net.to(FLOWS)).toHaveLength(pages.length)
     expect(emptyShown()).toBe(true)
     expect(document.querySelector('.empty-notice__picture')).not.toBeNull()
   })
