@@ -125,6 +125,8 @@ describe('forum', () => {
     await author.frame.locator('.discussa__send').click()
     // the page starts again at the same route and lists the comment
     await author.frame.locator('.post-detail__comment', { hasText: '南门确实快' }).waitFor()
+    // the reload wiped the first toast; the reloaded detail shows it again
+    await author.frame.locator('.van-toast__text', { hasText: '评论成功' }).waitFor()
     expect(author.frame.url()).toContain(`/forum/discussa?id=${postId}`)
     expect(await author.page.locator('.lz-input-bar').count()).toBe(0)
   })

@@ -16,6 +16,28 @@ export function clearToast(): void {
   closeToast()
 }
 
+// A page reload wipes the toast on show: the text waits in the frame's session
+// storage for the reloaded screen, which shows it once it has drawn.
+const AFTER_RELOAD = 'toastAfterReload'
+
+/** Keeps `text` for the screen at `route` after the reload that follows. */
+export function keepToastForReload(text: string, route: string): void {
+  sessionStorage.setItem(AFTER_RELOAD, JSON.stringify({ text, route }))
+}
+
+/** The text kept for `route` by the reload just done, taken once; null when none was kept. */
+export function takeToastKeptForReload(route: string): string | null {
+  const kept = sessionStorage.getItem(AFTER_RELOAD)
+  if (kept === null) return null
+  sessionStorage.removeItem(AFTER_RELOAD)
+  try {
+    const note = JSON.parse(kept) as { text?: unknown; route?: unknown }
+    return note.route === route && typeof note.text === 'string' ? note.text : null
+  } catch {
+    return null
+  }
+}
+
 let errorBox: HTMLElement | null = null
 let errorTimer: ReturnType<typeof setTimeout> | undefined
 

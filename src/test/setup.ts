@@ -8,6 +8,7 @@ afterEach(() => {
   closeToast(true)
   vi.useRealTimers()
   localStorage.clear()
+  sessionStorage.clear()
   document.body.innerHTML = ''
 })
 

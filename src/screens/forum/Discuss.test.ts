@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { closeToast } from 'vant'
 import type { ForumDetail } from '@/api/types'
 import { createFakeHost, type FakeHost } from '@/host/fake'
 import { mountApp, toastText, type Mounted } from '@/test/mount'
@@ -154,6 +155,27 @@ describe.each(Object.entries(roads))('post detail on %s', (_, road) => {
     expect(toastText()).toBe('评论成功')
     expect(reloaded).toHaveBeenCalledOnce()
     expect(m.router.currentRoute.value.fullPath).toBe(`${road.path}?id=5`)
+  })
+
+  it('"评论成功" shows again once the reloaded detail has drawn, and only after that reload', async () => {
+    reload()
+    const before = await open(road)
+    before.net.reply(COMMENTS, { status: 1, data: { nickname: '车友B', portrait: '' } })
+    await road.send(before, '第一')
+    // the reload: the page and its toast are gone, the app starts afresh at the same route
+    before.wrapper.unmount()
+    closeToast(true)
+    document.body.innerHTML = ''
+    const after = await open(road, (net) => net.hold(DETAIL))
+    expect(toastText()).toBeNull()
+    after.net.settle(DETAIL, { status: 1, data: detail() })
+    await after.settle()
+    expect(document.querySelector('.post-detail__post')).not.toBeNull()
+    expect(toastText()).toBe('评论成功')
+    after.wrapper.unmount()
+    closeToast(true)
+    await open(road)
+    expect(toastText()).toBeNull()
   })
 
   it('a refused comment says "评论失败" and changes nothing', async () => {

@@ -1,11 +1,11 @@
 // A post's detail with its comments, shared by both detail screens: what the
 // driver answers (the post or one comment), the prompt, and sending a text.
 // How text is typed and focused is each screen's own (a text box or the host's bar).
-import { ref } from 'vue'
+import { nextTick, ref } from 'vue'
 import { useRoute } from 'vue-router'
 import { forumApi, isOk } from '@/api'
 import type { ForumDetail } from '@/api/types'
-import { toast } from '@/app/feedback'
+import { keepToastForReload, takeToastKeptForReload, toast } from '@/app/feedback'
 import { appRouter } from '@/app/router'
 import { useCall } from '@/composables/useCall'
 import { COMMENT_PROMPT, commentText, EMPTY_TEXT, replyPrompt } from './rules'
@@ -44,6 +44,8 @@ export function useForumDetail(hooks: DetailHooks) {
   const back = () => appRouter().back()
 
   async function load(): Promise<void> {
+    // "评论成功" from before the reload, shown once the reloaded detail has drawn
+    const kept = takeToastKeptForReload(route.fullPath)
     const reply = await call(() => forumApi.getforumdetail({ id }), { onTransportFailure: back })
     if (!reply) return
     if (!isOk(reply) || !reply.data) return back()
@@ -51,6 +53,7 @@ export function useForumDetail(hooks: DetailHooks) {
     detail.value = { ...reply.data, comments }
     target.value = id
     hooks.loaded?.()
+    if (kept) void nextTick(() => toast(kept))
   }
 
   function answerPost(): void {
@@ -85,6 +88,7 @@ export function useForumDetail(hooks: DetailHooks) {
     if (!isOk(reply)) return toast(COMMENT_FAILED)
     if (sentAs.mode === 1) {
       toast(COMMENTED)
+      keepToastForReload(COMMENTED, route.fullPath)
       hooks.commented?.()
       reload()
       return
