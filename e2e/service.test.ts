@@ -219,4 +219,48 @@ describe('feedback, complaints and replies', () => {
     await frame.getByText('已通知物业检修道闸').waitFor()
     await frame.getByText('东门出口的道闸抬杆太慢').waitFor()
   })
+
+  it('a complaint with three pictures is taller than the screen: a finger drag scrolls to "提 交", which sends it; without pictures the form holds still', async () => {
+    const page = await phone(journey.browser, { token, touch: true })
+    pages.push(page)
+    const frame = await openApp(page, journey.server.url)
+    await onRoute(frame, '/home')
+    await goRoute(frame, '/service/complain')
+    await frame.fill('textarea[placeholder="请输入您的意见..."]', '南门收费与公示不符')
+    await frame.fill('input[placeholder="请输入您的联系方式"]', DEMO.mobile)
+    const box = (await page.locator('iframe[name="home"]').boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    /** A finger drawn up the lower part of the form, as on a phone. */
+    const dragUp = async () => {
+      const x = box.x + box.width / 2
+      const from = box.y + box.height - 120
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+      for (let step = 1; step <= 10; step++)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - step * 30 }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    const scrolled = () => frame.evaluate(() => window.scrollY)
+    const submit = frame.getByRole('button', { name: '提 交' })
+    const submitBottom = () => submit.evaluate((b) => b.getBoundingClientRect().bottom)
+
+    await dragUp()
+    expect(await scrolled()).toBe(0)
+
+    await frame.setInputFiles('.van-uploader__input', [PICTURE, PICTURE2, PICTURE])
+    await frame.getByText('添加图片 3/5').waitFor()
+    await expect.poll(() => frame.locator('.van-uploader__mask').count()).toBe(0)
+    expect(await submitBottom()).toBeGreaterThan(box.height)
+    await dragUp()
+    await expect.poll(scrolled).toBeGreaterThan(0)
+    const button = await submit.evaluate((b) => {
+      const r = b.getBoundingClientRect()
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2, bottom: r.bottom }
+    })
+    expect(button.bottom).toBeLessThanOrEqual(box.height)
+    await page.touchscreen.tap(box.x + button.x, box.y + button.y)
+    await toast(frame, '投诉已提交，我们会在24小时内处理')
+    const sent = feedbackRows(2).at(-1)!
+    expect(sent).toMatchObject({ content: '南门收费与公示不符', phone: DEMO.mobile })
+    expect(JSON.parse(sent.pictures)).toHaveLength(3)
+  })
 })
