@@ -122,7 +122,8 @@ describe('account journeys', () => {
     await page.context().close()
   })
 
-  it('a password changed with the outbox code is the one that logs in', async () => {
+  it('a password changed with the outbox code is the one that logs in; the session that changed it stays, others end', async () => {
+    const elsewhere = await apiToken(journey.server, OTHER.mobile, OTHER.password)
     const { page, frame } = await signedIn('/user/uppwd', OTHER.mobile)
     await frame.waitForFunction(
       (m) => document.querySelector<HTMLInputElement>('input[placeholder="请输入手机号码"]')?.value === m,
@@ -135,6 +136,20 @@ describe('account journeys', () => {
     await frame.fill('input[placeholder="请输入确认密码"]', 'changed2024')
     await frame.getByRole('button', { name: '确认修改' }).click()
     await onRoute(frame, '/home')
+    // the next request of this session is still answered
+    const summary = page.waitForResponse((r) => r.url().endsWith('/index/user/index'))
+    await goRoute(frame, '/user/index')
+    expect(((await (await summary).json()) as { status: number }).status).toBe(1)
+    await frame.getByText(OTHER.mobile).waitFor()
+    expect(await frame.evaluate(() => [location.hash, localStorage.getItem('token') !== null])).toEqual([
+      '#/user/index',
+      true,
+    ])
+    const ended = await fetch(`${journey.server.url}index/user/usermony`, {
+      method: 'POST',
+      body: new URLSearchParams({ token: elsewhere }),
+    })
+    expect(await ended.json()).toEqual({ status: -1, msg: '登录失效，请重新登录' })
     await page.context().close()
 
     const fresh = await phone(journey.browser)

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { writeTx } from '../db.ts'
 import { tokenAction, type ActionDef } from '../lib/actions.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { centsToYuan } from '../lib/fields.ts'
 import { checkLockedPassword } from '../services/lockout.ts'
 import { PAGE_SIZE, pageOf } from '../lib/paging.ts'
 import { channelOfType, startRecharge } from '../services/payments.ts'
-import { isValidPayPassword } from '../../common/password.ts'
+import { isValidPassword, isValidPayPassword, PASSWORD_RULE } from '../../common/password.ts'
 import { isValidPhone } from '../../common/phone.ts'
 import { isValidPlate } from '../../common/plate.ts'
 import { isValidIdCard, isValidNickname, isValidRealName } from '../lib/rules.ts'
@@ -15,7 +16,7 @@ import { ownUpload } from '../services/uploads.ts'
 import { deleteOwnCar, listCars } from '../repos/cars.ts'
 import { registerCar } from '../services/cars.ts'
 import { createCheck, findCheck, latestCheck } from '../repos/identity.ts'
-import { deleteSession, grantPayment, takePaymentGrant } from '../repos/sessions.ts'
+import { deleteOtherSessions, deleteSession, grantPayment, takePaymentGrant } from '../repos/sessions.ts'
 import { deleteCodes } from '../repos/sms.ts'
 import { checkCode } from '../services/codes.ts'
 import {
@@ -27,6 +28,7 @@ import {
   setAvoid,
   setMobile,
   setNickname,
+  setPassword,
   setPayPassword,
 } from '../repos/users.ts'
 import { listFlows } from '../repos/wallet.ts'
@@ -80,6 +82,27 @@ export const actions: Record<string, ActionDef> = {
       if (!path) return fail('头像图片不存在，请重新上传')
       setAvatar(db, user.id, path)
       return ok(undefined, '头像修改成功')
+    },
+  }),
+
+  // The signed-in driver's change (a reset from the login screen is login/repwd).
+  uppwd: tokenAction({
+    fields: { mobile: 'mobile', password: 'text', repwd: 'text', code: 'code' },
+    async handler({ f, db, user, app, now }) {
+      if (!isValidPassword(f.password)) return fail(PASSWORD_RULE)
+      if (f.password !== f.repwd) return fail('两次密码不一致')
+      const row = findUser(db, user.id)
+      if (!row?.mobile) return fail('请先绑定手机号')
+      if (f.mobile !== row.mobile) return fail('请使用账号绑定的手机号')
+      const wrong = checkCode(app, row.mobile, 'account', f.code, now)
+      if (wrong) return fail(wrong)
+      const hash = await hashSecret(f.password, app.settings.scryptCost)
+      // the session that changed it goes on; any other that knew the old password ends
+      writeTx(db, () => {
+        setPassword(db, user.id, hash)
+        deleteOtherSessions(db, user.id, user.sessionId)
+      })
+      return ok(undefined, '密码修改成功')
     },
   }),
 

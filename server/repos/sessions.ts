@@ -49,6 +49,11 @@ export function deleteUserSessions(db: Db, userId: number): void {
   sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
 
+/** Every session of the account but `keepSessionId`. */
+export function deleteOtherSessions(db: Db, userId: number, keepSessionId: number): void {
+  sql(db, 'DELETE FROM sessions WHERE user_id = ? AND id <> ?').run(userId, keepSessionId)
+}
+
 /** A verified payment password allows one balance payment within `ms`. */
 export function grantPayment(db: Db, sessionId: number, until: number): void {
   sql(db, 'UPDATE sessions SET pay_grant_until = ? WHERE id = ?').run(until, sessionId)

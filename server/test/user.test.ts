@@ -99,6 +99,31 @@ describe('account summary and profile', () => {
   })
 })
 
+describe('login password change', () => {
+  it('keeps the session that changed it and ends every other; the account number and code are checked', async () => {
+    const other = await signIn(t)
+    const second = await signIn(t, '13900139000')
+    await t.post('login/logincode', { mobile: '13800138000' })
+    const form = {
+      token: demo.token,
+      mobile: '13800138000',
+      password: 'newpass99',
+      repwd: 'newpass99',
+      code: code('13800138000'),
+    }
+    expect((await t.post('user/uppwd', { ...form, mobile: '13900139000' })).msg).toBe('请使用账号绑定的手机号')
+    expect((await t.post('user/uppwd', { ...form, code: '000000' })).status).toBe(0)
+    expect((await t.post('user/uppwd', { ...form, token: '' })).status).not.toBe(1)
+    expect(await t.post('user/uppwd', form)).toEqual({ status: 1, msg: '密码修改成功' })
+    expect((await t.post('user/usermony', { token: demo.token })).status).toBe(1)
+    expect(await t.post('user/usermony', { token: other.token })).toEqual({ status: -1, msg: '登录失效，请重新登录' })
+    // another account's sessions are untouched
+    expect((await t.post('user/usermony', { token: second.token })).status).toBe(1)
+    expect((await t.post('login/login', { mobile: '13800138000', password: 'demo1234', type: 1 })).status).toBe(0)
+    expect((await t.post('login/login', { mobile: '13800138000', password: 'newpass99', type: 1 })).status).toBe(1)
+  })
+})
+
 describe('payment password and password-free payment', () => {
   it('sets the payment password with a code to the account phone; only its hash is kept', async () => {
     await t.post('login/logincode', { mobile: '13800138000' })

@@ -106,6 +106,8 @@ export const userRows = {
   wxlogin: row<SocialLoginReply>('index/login/wxlogin', 'open'),
   applelogin: row<SocialLoginReply>('index/login/applelogin', 'open'),
   repwd: row('index/login/repwd', 'open'),
+  // the signed-in change: its token names the session that stays
+  uppwd: row('index/user/uppwd', 'token'),
   getusermony: row<Balance>('index/user/usermony', 'token'),
   usercancel: row('index/user/usercancel', 'token'),
   banben: row<VersionRecord>('index/user/banben', 'token'),

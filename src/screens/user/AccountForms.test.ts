@@ -50,7 +50,8 @@ describe('the SMS-code forms', () => {
 
 describe('change password', () => {
   const CODE = 'index/login/logincode'
-  const REPWD = 'index/login/repwd'
+  // the change carries the session that stays; the reset from login is index/login/repwd
+  const REPWD = 'index/user/uppwd'
   const good = { 请输入验证码: '1234', [PW]: 'newpass12', 请输入确认密码: 'newpass12' }
 
   it('shows the bound number, disabled; the code request sends the record and starts counting', async () => {
@@ -104,6 +105,7 @@ describe('change password', () => {
       password: 'newpass12',
       repwd: 'newpass12',
       code: '1234',
+      token: 'test-token',
     })
     await landsOn(m, FROM)
     expect(toastText()).toBe('密码修改成功')

@@ -1,5 +1,6 @@
-// A new login password with an SMS code: the reset (any number, login after)
-// and the change (the bound number, back after) are the same form.
+// A new login password with an SMS code: the reset (any number, every session
+// ends, login after) and the change (the bound number, sent with the token so
+// that this session stays, back after) are the same form.
 import { reactive } from 'vue'
 import { isOk, userApi } from '@/api'
 import { toast } from '@/app/feedback'
@@ -37,7 +38,8 @@ export function usePasswordForm({ bound = false, done }: PasswordFormOptions) {
   async function submit(): Promise<void> {
     const refused = refusal()
     if (refused) return toast(refused)
-    const reply = await call(() => userApi.repwd({ ...form }), { loading: '提交中...' })
+    const send = bound ? userApi.uppwd : userApi.repwd
+    const reply = await call(() => send({ ...form }), { loading: '提交中...' })
     if (!reply) return
     toast(reply.msg ?? '')
     if (isOk(reply)) done()
