@@ -158,6 +158,16 @@ describe('account journeys', () => {
     await fresh.context().close()
   })
 
+  it('the installed version is the host configuration’s 1.1.21: about shows it and a fresh demo is up to date', async () => {
+    const { page, frame } = await signedIn('/user/aboutus')
+    await frame.getByText('v1.1.21').waitFor()
+    await goRoute(frame, '/user/set')
+    await frame.locator('.van-cell', { hasText: '版本更新' }).click()
+    await frame.locator('.van-toast__text', { hasText: '已是最新版本' }).waitFor()
+    expect(await frame.getByText('发现新版本').count()).toBe(0)
+    await page.context().close()
+  })
+
   it('Android update: progress up to 100 %, then the install sheet names the package', async () => {
     const setVersion = versionCommands.find((c) => c.name === 'set-version')!
     const { db, app } = journey.server

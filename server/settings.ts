@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 // Every knob of the server in one place. Secrets and demo credentials live
 // here (overridable from the environment) and are never written into logic.
 import { BAIDU_MAP_ORIGINS } from './lib/headers.ts'
+import { INSTALLED_VERSION } from '../common/version.ts'
 
 export interface ServerSettings {
   /** Fastify request log on stdout. */
@@ -137,8 +138,8 @@ export const defaultSettings: ServerSettings = {
   demoNickname: '岚舟用户',
   demoDevice: 'DEV0001',
   demoPlate: '京A12345',
-  // the browser host reports 2.0.0 too, so a fresh demo is up to date until `set-version`
-  appVersion: '2.0.0',
+  // the installed version the browser host reports, so a fresh demo is up to date until `set-version`
+  appVersion: INSTALLED_VERSION,
   androidDownloadUrl: '/download/lanzhou-parking.apk',
   iosDownloadUrl: '/download/ios.html',
   demoPackageSliceMs: 100,

@@ -14,8 +14,8 @@ describe('home content', () => {
   it('answers versions, slides and the emergency number without a session', async () => {
     const { post } = t.current
     expect((await post('index/banben')).data).toMatchObject({
-      anum: '2.0.0',
-      iosnum: '2.0.0',
+      anum: '1.1.21',
+      iosnum: '1.1.21',
       android: '/download/lanzhou-parking.apk',
       ios: '/download/ios.html',
     })

@@ -1,6 +1,8 @@
 // Values the build fixes and the logic only reads. Each can be overridden at
 // build time through a VITE_ variable; the defaults serve the local reference
 // backend on the same origin.
+import { INSTALLED_VERSION } from '@common/version'
+
 const env = import.meta.env
 
 function setting(value: string | undefined, fallback: string): string {
@@ -8,7 +10,7 @@ function setting(value: string | undefined, fallback: string): string {
 }
 
 /** The installed version the host reports (the version check compares it as text). */
-export const APP_VERSION = setting(env.VITE_APP_VERSION, '2.0.0')
+export const APP_VERSION = setting(env.VITE_APP_VERSION, INSTALLED_VERSION)
 
 /** The map key's stand-in: with it the client draws the offline map. */
 export const MAP_KEY_PLACEHOLDER = 'lzparkingwebmapkey00000000000000'

@@ -32,7 +32,6 @@ const wechatService = (kind: 'wechat' | 'wechatPay') => ({
 export const hostConfig = {
   contentPage: 'index.html',
   version: APP_VERSION,
-  iosversion: APP_VERSION,
   access: { origins: ['*'] },
   autoLaunch: true,
   fullScreen: true,
