@@ -18,6 +18,7 @@ import { runSeeds } from './seed/index.ts'
 import { registerSandbox } from './sandbox/routes.ts'
 import { registerNotify } from './notify.ts'
 import { registerDownloads } from './downloads.ts'
+import { registerOrderPhotos } from './photos.ts'
 import { startHousekeeping } from './services/housekeeping.ts'
 import { registerGazetteer } from './gazetteer/routes.ts'
 import { registerTiles } from './tiles.ts'
@@ -160,6 +161,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerNotify(app)
   if (sandbox) registerSandbox(app)
   registerDownloads(app, settings.demoPackageSliceMs)
+  registerOrderPhotos(app)
   registerGazetteer(app)
   registerTiles(app, settings.mapTiles)
 

@@ -1,5 +1,6 @@
 import { dayNumber } from '../lib/time.ts'
 import { sql, type Db } from '../db.ts'
+import { newPhotoPath } from '../lib/orderPhoto.ts'
 
 export interface OrderRow {
   id: number
@@ -29,6 +30,11 @@ export interface DeviceRow {
   place_name: string
   rules: string
   photo: string
+}
+
+/** The order whose parked-car photo has this address. */
+export function findOrderByPhoto(db: Db, photo: string): OrderRow | null {
+  return (sql(db, 'SELECT * FROM orders WHERE photo = ?').get(photo) as OrderRow | undefined) ?? null
 }
 
 export function findOrder(db: Db, orderId: number): OrderRow | null {
@@ -124,7 +130,7 @@ export function insertOrder(
     o.device.place_name,
     o.isVip ? 1 : 0,
     o.device.rules,
-    o.device.photo,
+    newPhotoPath(),
     o.startAt,
     o.historyCents ?? 0,
     o.startAt,

@@ -24,8 +24,6 @@ const allDay: TariffRule[] = [
   { ruleType: 'range', from: '00:00', to: '24:00', priceCents: 500, highestCents: 5000 },
 ]
 
-const PHOTO = '/img/parking-photo.svg'
-
 /** Parking devices; DEV0001 is the demo device (setting demoDevice). */
 function seedDevices(db: Db, s: ServerSettings): void {
   const insert = db.prepare(
@@ -39,7 +37,8 @@ function seedDevices(db: Db, s: ServerSettings): void {
     ['DEV0005', '王府井商业中心停车场', '停车场', 'P2-119', allDay],
     ['DEV0006', '钱江新城路侧停车', '路侧停车', 'C-12', street],
   ]
-  for (const [code, park, type, place, rules] of rows) insert.run(code, park, type, place, JSON.stringify(rules), PHOTO)
+  // each order draws its own photo (lib/orderPhoto.ts); a device has none
+  for (const [code, park, type, place, rules] of rows) insert.run(code, park, type, place, JSON.stringify(rules), '')
 }
 
 interface StaySeed {

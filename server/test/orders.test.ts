@@ -4,6 +4,8 @@ import { parkingCommands } from '../admin/parking.ts'
 import { contentCommands } from '../admin/content.ts'
 import { addNotice } from '../repos/notices.ts'
 import { writeUpload } from './uploads.ts'
+import { insertOrder } from '../repos/orders.ts'
+import { formatTime } from '../lib/time.ts'
 
 let t: TestApp
 let demo: Driver
@@ -54,7 +56,7 @@ describe('order list, detail and the order in progress', () => {
       status: 0,
       parkingPlaceId: expect.any(String),
       isVip: 0,
-      descImages: '/img/parking-photo.svg',
+      descImages: expect.stringMatching(/^\/photo\/[0-9a-f]{32}\.svg$/),
     })
     expect(Number(data.payMoney) * 100).toBeCloseTo(order.due)
     expect(Math.round(Number(data.money) * 100) + Math.round(Number(data.historyMoney) * 100)).toBe(order.due)
@@ -64,6 +66,53 @@ describe('order list, detail and the order in progress', () => {
       price: expect.stringMatching(/^\d+\.\d\d$/),
       highest: expect.stringMatching(/^\d+\.\d\d$/),
     })
+  })
+
+  it("draws each order's photo from its own row, escaped, with headers that let it run nothing", async () => {
+    const device = {
+      code: 'DEV<9>',
+      park_name: '测试停车场',
+      park_type: '停车场',
+      place_name: 'B2-<script>alert(1)</script>',
+      rules: '[]',
+      photo: '',
+    }
+    // an app of its own: the stay added here would be the others' order in progress
+    const own = await makeApp()
+    const driver = await signIn(own)
+    const startAt = own.clock() - 3600_000
+    const odd = insertOrder(own.app.db, { userId: driver.id, plate: '京A"&12', device, startAt })
+    const seeded = unpaidOrder(own, driver.id).id
+    const photoOf = async (id: number) => {
+      const { data } = await own.post('order/detail', { token: driver.token, orderid: id })
+      const res = await own.app.inject({ method: 'GET', url: data.descImages })
+      return { data, res }
+    }
+    const a = await photoOf(odd)
+    const b = await photoOf(seeded)
+    expect(a.data.descImages).not.toBe(b.data.descImages)
+    expect(a.res.statusCode).toBe(200)
+    expect(a.res.headers).toMatchObject({
+      'content-type': 'image/svg+xml; charset=utf-8',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': expect.stringContaining("default-src 'none'"),
+    })
+    expect(a.res.body).toContain('B2-&lt;script&gt;alert(1)&lt;/script&gt;')
+    expect(a.res.body).toContain('京A&quot;&amp;12')
+    expect(a.res.body).toContain(`DEV&lt;9&gt;  ${formatTime(startAt)}`)
+    expect(a.res.body).not.toContain('<script')
+    // the seeded order's photo names its own plate, device, bay and entry time
+    for (const shown of [b.data.plateNum, b.data.parkingPlaceCode, b.data.parkingPlaceId, b.data.startime])
+      expect(b.res.body).toContain(shown)
+    expect(b.res.body).not.toContain('DEV&lt;9&gt;')
+    await own.app.close()
+  })
+
+  it.each([
+    ['an unknown address', `/photo/${'0'.repeat(32)}.svg`],
+    ['a name that cannot be one', '/photo/..%2F..%2Fserver.svg'],
+  ])('answers 404 for %s', async (_case, url) => {
+    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 
   it('neworder answers the stay in progress with its enter time', async () => {

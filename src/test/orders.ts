@@ -29,7 +29,7 @@ export const orderDetail = (over: Partial<OrderDetail> = {}): OrderDetail => ({
   money: '6.00',
   historyMoney: '3.00',
   payMoney: '9.00',
-  descImages: '/img/parking-photo.svg',
+  descImages: '/photo/5f0c8a1e2b3d4c6f7a8b9c0d1e2f3a4b.svg',
   status: 0,
   ...over,
 })

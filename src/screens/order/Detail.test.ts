@@ -76,8 +76,16 @@ describe('order detail: what it shows', () => {
     const link = byText('a', '点击查看停车图片')
     expect(document.querySelector('.order-detail__photo')).toBeNull()
     await tap(m, link)
-    expect(document.querySelector('.order-detail__photo')?.getAttribute('src')).toBe('/img/parking-photo.svg')
+    expect(document.querySelector('.order-detail__photo')?.getAttribute('src')).toBe(
+      '/photo/5f0c8a1e2b3d4c6f7a8b9c0d1e2f3a4b.svg',
+    )
     await tap(m, link)
+    expect(document.querySelector('.order-detail__photo')).toBeNull()
+  })
+
+  it('an order without a photo offers no link to one', async () => {
+    await open({ descImages: '' })
+    expect(byText('a', '点击查看停车图片')).toBeNull()
     expect(document.querySelector('.order-detail__photo')).toBeNull()
   })
 
