@@ -1,7 +1,7 @@
 // Paying parking orders against the real server, as the demo driver: from
 // the balance with the payment password, by the WeChat and Alipay sandbox
-// sheets, a cancelled payment, and the kept-alive list that shows the new
-// state only after a pull. The database is read to check what moved.
+// sheets, a cancelled payment, and the kept-alive list that shows each paid
+// order as paid on return. The database is read to check what moved.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Locator, Page } from 'playwright-core'
 import { DEMO, loginScreen, onRoute, phone, signInOnScreen, useJourney } from './helpers'
@@ -144,8 +144,8 @@ describe('paying parking orders', () => {
     const target = unpaid.find((o) => o.device_code === 'DEV0004')!
     const before = balance()
     await openList()
-    // kept alive: the order just paid still offers payment
-    expect(await card('DEV0003', true).count()).toBe(1)
+    // kept alive, and the order just paid reads as paid on return
+    await expect.poll(() => card('DEV0003', true).count()).toBe(0)
     await openDetailFromList('DEV0004')
     await choose('微信支付')
     const sheet = page.locator('#lz-sheet')
@@ -180,13 +180,15 @@ describe('paying parking orders', () => {
     expect(order(target.id)).toMatchObject({ status: 1, pay_type: 2 })
   })
 
-  it('the list shows the old state until pulled down, then only 查看详情 for the paid orders', async () => {
+  it('on return the list shows only 查看详情 for every order paid, in its place; a pull shows the same', async () => {
     await openList()
-    for (const device of ['DEV0001', 'DEV0003', 'DEV0004']) expect(await card(device, true).count()).toBe(1)
+    const payable = () => Promise.all(['DEV0001', 'DEV0003', 'DEV0004'].map((device) => card(device, true).count()))
+    await expect.poll(payable).toEqual([0, 0, 0])
+    const shown = await frame.locator('.order-card').count()
     await pullDown()
-    await card('DEV0001', true).waitFor({ state: 'detached' })
-    for (const device of ['DEV0001', 'DEV0003', 'DEV0004']) expect(await card(device, true).count()).toBe(0)
-    expect(await card('DEV0001', false).count()).toBe(1)
+    await frame.locator('.van-pull-refresh__head', { hasText: /./ }).waitFor({ state: 'hidden' })
+    expect(await payable()).toEqual([0, 0, 0])
+    expect(await frame.locator('.order-card').count()).toBe(shown)
     // the balance moved by the balance payment only
     const flows = flowsAfter(startFlow)
     expect(flows).toHaveLength(1)

@@ -85,12 +85,35 @@ export function usePagedList<T>(load: PageLoader<T>, { ok = isOk }: PagedListOpt
     return loadNext()
   }
 
+  /**
+   * Reads the loaded pages up to the last one holding an item that `stale`
+   * says may have changed, and puts each fresh copy in its item's place
+   * (matched by `key`): the list keeps its items, their order and its place.
+   * A failed or refused page changes nothing.
+   */
+  async function reread(key: (item: T) => unknown, stale: (item: T) => boolean): Promise<void> {
+    if (refreshing.value) return
+    let last = pages.value.length - 1
+    while (last >= 0 && !pages.value[last]!.some(stale)) last -= 1
+    if (last < 0) return
+    const mine = generation
+    const numbers = Array.from({ length: last + 1 }, (_, i) => i + 1)
+    const replies = await Promise.all(numbers.map((n) => load(n).catch(() => undefined)))
+    if (mine !== generation || !isAlive()) return
+    const fresh = new Map<unknown, T>()
+    for (const reply of replies) {
+      if (reply && ok(reply) && Array.isArray(reply.data)) for (const item of reply.data) fresh.set(key(item), item)
+    }
+    if (fresh.size === 0) return
+    pages.value = pages.value.map((items) => items.map((item) => fresh.get(key(item)) ?? item))
+  }
+
   /** After a transport failure: let the list ask again (on the driver's next scroll or tap). */
   function clearError(): void {
     error.value = false
   }
 
-  return { pages, items, page, loading, finished, error, refreshing, empty, loadNext, refresh, clearError }
+  return { pages, items, page, loading, finished, error, refreshing, empty, loadNext, refresh, reread, clearError }
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>

@@ -123,15 +123,57 @@ describe('order list', () => {
     expect(m.text()).not.toContain('加载中')
   })
 
-  it('stays alive: leaving for the detail and coming back shows the same orders and asks nothing', async () => {
-    const m = await open([[order(1), order(2)]])
+  it('stays alive: coming back shows the same orders in place, the unpaid ones read again', async () => {
+    const net = createFakeTransport()
+    const paid = { status: 1, payMoney: '0.00', typename: '已支付' }
+    pagesOf(net, [
+      [order(1), order(2, paid)],
+      [order(3), order(4, paid)],
+      [order(5, paid), order(6, paid)],
+    ])
+    net.reply('index/order/detail', { status: 1, data: { ...order(3), rulse: [] } })
+    net.reply('index/user/usermony', { status: 1, data: { coupon: '10.00' } })
+    const m = await mountApp('/order/list', { transport: net })
+    expect(cardTitles()).toHaveLength(6)
+    const asked = net.to(LIST).length
+    await tap(m, [...cards()[2]!.querySelectorAll('button')][0])
+    await landsOn(m, '/order/orderdetail')
+    // paid meanwhile, and a new stay began, which shifts every page by one
+    pagesOf(net, [
+      [order(9), order(1)],
+      [order(2, paid), order(3, paid)],
+      [order(4, paid), order(5, paid)],
+    ])
+    m.router.back()
+    await landsOn(m, '/order/list')
+    await m.settle()
+    // pages 1 and 2 held unpaid orders; page 3 did not
+    expect(
+      net
+        .to(LIST)
+        .slice(asked)
+        .map((r) => r.fields.page),
+    ).toEqual(['1', '2'])
+    expect(cardTitles()).toEqual(['停车场1', '停车场2', '停车场3', '停车场4', '停车场5', '停车场6'])
+    expect(cards().map(actionsOf)).toEqual([
+      ['立即支付', '查看详情'],
+      ['查看详情'],
+      ['查看详情'],
+      ['查看详情'],
+      ['查看详情'],
+      ['查看详情'],
+    ])
+    expect(cards()[2]!.querySelector('.van-cell__value')?.textContent).toBe('已支付')
+  })
+
+  it('coming back with only paid orders loaded asks nothing', async () => {
+    const m = await open([[order(1, { status: 1, payMoney: '0.00', typename: '已支付' })]])
     const asked = m.net.to(LIST).length
-    await tap(m, byText('.order-card__actions button', '立即支付'))
+    await tap(m, byText('.order-card__actions button', '查看详情'))
     await landsOn(m, '/order/orderdetail')
     m.router.back()
     await landsOn(m, '/order/list')
     expect(m.net.to(LIST)).toHaveLength(asked)
-    expect(cardTitles()).toEqual(['停车场1', '停车场2'])
   })
 
   it('pull to refresh starts again from page 1 and shows the new state', async () => {
