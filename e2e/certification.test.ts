@@ -14,6 +14,10 @@ let page: Page
 let frame: Frame
 
 type Marked = Window & { lzRan?: string[] }
+type Reports = {
+  lzReports: number
+  lzHost: { addEventListener(name: string, listener: (extra?: { href: string }) => void): void }
+}
 
 /** What a fragment must never run: a failing picture's handler and a script, both writing to `lzRan`. */
 const hostileFragment = `<img src="/no-such.png" onerror="lzRan.push('img')"><script>lzRan.push('script')</script>`
@@ -163,10 +167,23 @@ describe('the verification form in a page without a content policy', () => {
 })
 
 describe('certification through the sandbox', () => {
-  it('a failed verification says 认证失败! and the account stays uncertified', async () => {
+  it('a failed verification says 认证失败! and the account stays uncertified; the address poll on the sandbox page logs nothing', async () => {
+    const logged: string[] = []
+    page.on('console', (m) => m.type() === 'error' && logged.push(m.text()))
     frame = await openApp(page, journey.server.url)
     await goRoute(frame, '/user/certificat')
     await submitForm()
+    await frame.getByText('支付宝身份验证（沙箱）').waitFor()
+    // five of the entry page's 200 ms address reports from the sandbox page
+    await page.evaluate(() => {
+      const w = window as unknown as Reports
+      w.lzReports = 0
+      w.lzHost.addEventListener('getUrl', (extra) => {
+        if (extra?.href.includes('/sandbox/identity/')) w.lzReports += 1
+      })
+    })
+    await page.waitForFunction(() => (window as unknown as Reports).lzReports >= 5)
+    expect(logged).toEqual([])
     await verifyAndReturn('验证不通过', '认证失败!')
     expect(await certificationCell()).toBe('未认证')
   })

@@ -50,6 +50,14 @@ describe('first start', () => {
     page.on('console', (m) => m.text().includes('Content Security Policy') && refused.push(m.text()))
     await page.goto(journey.server.url)
     await page.getByRole('button', { name: '同意', exact: true }).waitFor()
+    // the launch picture under the prompt leaves the device bar in reach
+    const back = page.getByRole('button', { name: '返回键', exact: true })
+    expect(
+      await back.evaluate((b) => {
+        const r = b.getBoundingClientRect()
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === b
+      }),
+    ).toBe(true)
     await page.waitForTimeout(300)
     expect(clientPages).toEqual([])
     await page.getByRole('button', { name: '同意', exact: true }).click()

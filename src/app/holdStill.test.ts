@@ -10,7 +10,7 @@ function page(height: number) {
 }
 
 function drag(selector: string): boolean {
-  const target = document.querySelector(selector)!
+  const target = document.querySelector<HTMLElement>(selector)!
   const event = new TouchEvent('touchmove', { bubbles: true, cancelable: true })
   target.addEventListener('touchmove', holdStill)
   target.dispatchEvent(event)
@@ -19,8 +19,9 @@ function drag(selector: string): boolean {
 
 describe('holdStill', () => {
   afterEach(() => {
-    delete (document.documentElement as Partial<Record<string, unknown>>).scrollHeight
-    delete (document.documentElement as Partial<Record<string, unknown>>).clientHeight
+    const root = document.documentElement as unknown as Partial<Record<string, unknown>>
+    delete root.scrollHeight
+    delete root.clientHeight
   })
 
   it.each([

@@ -244,11 +244,17 @@ describe('browser host (entry page)', () => {
     for (const key of keys) expect(getComputedStyle(key).fontFamily).toBe(layer)
   })
 
-  it('draws its layers (sheets, toasts) over the app only: the device bar stays free', () => {
+  it('draws its layers (sheets, toasts) and the launch picture over the app only: the device bar stays free', () => {
+    // the entry page's launch picture, fixed over the whole window as the page comes
+    document.body.innerHTML = '<div id="lz-launch" style="position: fixed; inset: 0"></div>'
     createBrowserHost({ version: '1.1.21' })
+    const viewport = document.getElementById('lz-viewport')!
     const layer = document.getElementById('lz-layer')!
-    expect(document.getElementById('lz-viewport')!.contains(layer)).toBe(true)
+    const launch = document.getElementById('lz-launch')!
+    expect(viewport.contains(layer)).toBe(true)
     expect(layer.contains(document.querySelector('.lz-bar'))).toBe(false)
+    expect(launch.parentElement).toBe(viewport)
+    expect(launch.style.position).toBe('absolute')
   })
 
   it('fires resume when the page comes back to visible, not while left in the background', () => {

@@ -29,6 +29,13 @@ export function createDevice(doc: Document, handlers: DeviceHandlers): Device {
   const [screen, status, viewport, away] = [part('device'), part('status'), part('viewport'), part('away')]
   const [back, leave, locate] = [part('key-back'), part('key-leave'), part('key-location')]
   const clock = status.querySelector('.lz-status-time')!
+  // The entry page's launch picture covers the app's screen only: the device
+  // bar stays usable under it (a first start's privacy prompt waits there).
+  const launch = doc.getElementById('lz-launch')
+  if (launch && launch.parentElement !== viewport) {
+    launch.style.position = 'absolute'
+    viewport.append(launch)
+  }
 
   const tick = () => (clock.textContent = new Date().toTimeString().slice(0, 5))
   tick()

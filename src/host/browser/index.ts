@@ -75,16 +75,8 @@ export function createBrowserHost({ version, privacy, win = window }: BrowserHos
     // the browser host has one window, the entry page's, so only the frame name counts
     const frameWin = frames.get(frame)?.iframe.contentWindow
     if (!frameWin || !sameOrigin(frameWin) || frameWin.location.href === 'about:blank') return
-    const view = viewFor(frameWin)
-    const evaluate = (frameWin as unknown as { eval(code: string): unknown }).eval
-    try {
-      evaluate.call(frameWin, script)
-    } catch (error) {
-      if (!(error instanceof (frameWin as Window & typeof globalThis).EvalError)) return frameWin.reportError?.(error)
-      // the page forbids eval (a strict Content-Security-Policy, as on the payment
-      // hand-over page): run the text here against the frame's own host and location
-      runAgainst(frameWin, view, script)
-    }
+    viewFor(frameWin)
+    runInScope(frameWin, script)
   }
 
   const onKey = (event: KeyboardEvent) => {
@@ -155,9 +147,17 @@ export function createBrowserHost({ version, privacy, win = window }: BrowserHos
   return top
 }
 
-function runAgainst(frameWin: Window, view: PageHost, script: string): void {
+/**
+ * Runs a script text with the frame's globals in scope (its own `lzHost`,
+ * `location`, `document`, …). It is compiled here, in the entry page, which
+ * alone may compile text: asking the frame to evaluate it would break the
+ * Content-Security-Policy of nearly every page (ours and the payment and
+ * identity pages alike) and log a refusal on each 200 ms address report.
+ */
+function runInScope(frameWin: Window, script: string): void {
   try {
-    new Function('lzHost', 'location', 'window', script)(view, frameWin.location, frameWin)
+    // a sloppy-mode body, so that `with` may put the frame's window first in scope
+    new Function('frame', `with (frame) {\n${script}\n}`).call(frameWin, frameWin)
   } catch (error) {
     frameWin.reportError?.(error)
   }

@@ -68,8 +68,11 @@ describe('download page', () => {
   it('inside WeChat an overlay with the two steps covers the page', async () => {
     await open(WECHAT)
     const overlay = document.querySelector('.down__wechat')!
-    expect(overlay.textContent).toContain('点击右上角⋮打开菜单')
-    expect(overlay.textContent).toContain('选择在浏览器中打开')
+    // each step shows its number as text
+    expect([...overlay.querySelectorAll('li')].map((li) => li.textContent?.replace(/\s/g, ''))).toEqual([
+      '1点击右上角⋮打开菜单',
+      '2选择在浏览器中打开',
+    ])
     expect(overlay.querySelector('button')).toBeNull()
   })
 

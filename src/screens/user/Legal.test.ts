@@ -48,8 +48,22 @@ describe('legal texts', () => {
     expect(document.querySelector('.van-nav-bar__title')?.textContent).toBe(title)
     expect(hasBack()).toBe(back)
     const expected = title === '用户协议' ? userAgreement() : privacyPolicy()
-    expect(article()).toBe(expected.flatMap((s) => [s.heading ?? '', ...s.paragraphs]).join(''))
+    expect(article().replace(/\s/g, '')).toBe(
+      expected
+        .flatMap((s) => [s.heading ?? '', ...s.paragraphs])
+        .join('')
+        .replace(/\s/g, ''),
+    )
     expect(m.net.sent).toEqual([])
+  })
+
+  it('every line of a numbered paragraph is a line of its own, so each keeps the indent', async () => {
+    await mountApp('/user/agreement', { store: { token: null } })
+    const numbered = userAgreement()[2]!.paragraphs[0]!
+    const shown = [...document.querySelectorAll('.legal__paragraph')].find((p) =>
+      p.textContent?.includes(numbered.split('\n')[1]!),
+    )!
+    expect([...shown.querySelectorAll('.legal__line')].map((l) => l.textContent)).toEqual(numbered.split('\n'))
   })
 })
 
