@@ -278,17 +278,67 @@ function seedChat(db: Db, demo: number, now: number): void {
     `INSERT INTO chat_messages (user_id, desk_id, from_desk, is_img, content, is_read, show_time, created_at)
      VALUES (?, 1, ?, 0, ?, 1, ?, ?)`,
   )
-  const talk: [number, string][] = [
-    [0, '你好，请问停车费可以开发票吗？'],
-    [1, '您好，可以的。在“发票”页勾选已支付的订单即可申请电子发票。'],
-    [0, '发票多久能收到？'],
-    [1, '一般两个工作日内发送到您填写的邮箱。'],
-    [0, '好的，谢谢'],
-    [1, '不客气，祝您出行愉快！'],
+  // five conversations of the demo driver with the desk over a month (1: the desk speaks)
+  const conversations: { ago: number; talk: [number, string][] }[] = [
+    {
+      ago: 30 * DAY,
+      talk: [
+        [0, '你好，请问停车费可以开发票吗？'],
+        [1, '您好，可以的。在“发票”页勾选已支付的订单即可申请电子发票。'],
+        [0, '发票多久能收到？'],
+        [1, '一般两个工作日内发送到您填写的邮箱。'],
+        [0, '好的，谢谢'],
+        [1, '不客气，祝您出行愉快！'],
+      ],
+    },
+    {
+      ago: 12 * DAY,
+      talk: [
+        [0, '东四店B1-024的车位锁付完钱没降下来'],
+        [1, '很抱歉给您带来不便，请问订单是刚刚支付的吗？'],
+        [0, '对，两分钟前用余额付的'],
+        [1, '已为您远程降锁，请稍等十秒左右再挪车。'],
+        [0, '降下来了'],
+        [1, '好的，以后遇到同样情况也可以在这里联系我们。'],
+        [0, '收到'],
+      ],
+    },
+    {
+      ago: 2 * DAY,
+      talk: [
+        [0, '我换了新车，车牌怎么改？'],
+        [1, '在“我的-车辆管理”里删除旧车辆，再添加新车牌并上传行驶证即可。'],
+        [0, '审核要多久？'],
+        [1, '工作时间内一般一小时内完成，审核结果会通过消息通知您。'],
+        [0, '明白了'],
+      ],
+    },
+    {
+      ago: DAY,
+      talk: [
+        [0, '昨天的停车费好像扣了两次'],
+        [1, '我查一下，请稍等。'],
+        [1, '只有一笔成功扣款，另一笔是未完成的支付，没有扣到钱，您可以在“余额流水”里核对。'],
+        [0, '看到了，只有一笔'],
+        [1, '是的，如有其他疑问随时联系我们。'],
+        [0, '谢谢'],
+      ],
+    },
+    {
+      ago: 3 * HOUR,
+      talk: [
+        [0, '王府井商业中心停车场晚上怎么收费？'],
+        [1, '该停车场全天每小时5元，单次最高50元，前15分钟免费。'],
+        [0, '可以包月吗？'],
+        [1, '目前暂不支持包月，后续上线会第一时间通知您。'],
+        [0, '好的'],
+        [1, '祝您停车愉快！'],
+      ],
+    },
   ]
-  // two earlier conversations and a recent one, so that older messages can be pulled in
-  for (const start of [30 * DAY, 12 * DAY, 2 * DAY, DAY, 3 * HOUR]) {
-    talk.forEach(([fromDesk, content], i) => msg.run(demo, fromDesk, content, i === 0 ? 1 : 0, now - start + i * MIN))
+  // earlier conversations first, so that older messages can be pulled in
+  for (const { ago, talk } of conversations) {
+    talk.forEach(([fromDesk, content], i) => msg.run(demo, fromDesk, content, i === 0 ? 1 : 0, now - ago + i * MIN))
   }
 }
 

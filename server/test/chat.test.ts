@@ -25,6 +25,9 @@ describe('chat with the service desk', () => {
     expect(older.status).toBe(0)
     expect(older.data.shop.at(-1).id).toBeLessThan(upid)
     expect(older.data.upid).toBe(older.data.shop[0].id)
+    // the demo history is a conversation, not one exchange over and over
+    const texts = [...older.data.shop, ...batch].map((m: { content: string }) => m.content)
+    expect(new Set(texts).size).toBe(texts.length)
     // nothing older than the first message: a failure that still names the cursor
     expect(await post('custome/uprecoud', { token, shopid: 1, recoudid: older.data.upid })).toEqual({
       status: 2,
