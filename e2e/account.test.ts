@@ -198,6 +198,37 @@ describe('account journeys', () => {
     await page.context().close()
   })
 
+  it('the user centre’s cards stand apart, and every clause line of a legal paragraph keeps its indent', async () => {
+    const { page, frame } = await signedIn('/user/index')
+    await frame.getByText('车辆管理').waitFor()
+    const boxes = await frame.$$eval('.centre__card', (cards) =>
+      cards.map((c) => {
+        const r = c.getBoundingClientRect()
+        return { top: r.top, bottom: r.bottom }
+      }),
+    )
+    expect(boxes.length).toBeGreaterThan(2)
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.top).toBeGreaterThanOrEqual(boxes[i - 1]!.bottom)
+
+    await goRoute(frame, '/user/agreement')
+    const starts = await frame
+      .locator('.legal__paragraph', { hasText: /\n?2、/ })
+      .first()
+      .evaluate((p) => {
+        const left = p.getBoundingClientRect().left
+        return [...p.querySelectorAll('.legal__line')].map((line) => {
+          const range = document.createRange()
+          range.setStart(line.firstChild!, 0)
+          range.setEnd(line.firstChild!, 1)
+          return Math.round(range.getBoundingClientRect().left - left)
+        })
+      })
+    expect(starts.length).toBeGreaterThan(1)
+    expect(new Set(starts).size).toBe(1)
+    expect(starts[0]).toBeGreaterThan(0)
+    await page.context().close()
+  })
+
   it('the download page inside WeChat keeps its overlay; its QR code reads as the download address', async () => {
     const page = await phone(journey.browser, {
       context: { userAgent: 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 MicroMessenger/8.0.40' },
@@ -214,6 +245,18 @@ describe('account journeys', () => {
     expect(onTop).toBe(true)
     await page.mouse.click(10, 600)
     await expect(overlay.isVisible()).resolves.toBe(true)
+    // both steps show their number; the chip is dark and half-transparent
+    const numbers = overlay.locator('.down__number')
+    expect(await numbers.allTextContents()).toEqual(['1', '2'])
+    for (const n of await numbers.all()) expect(await n.isVisible()).toBe(true)
+    const chip = await overlay.locator('.down__chip').evaluate((el) =>
+      getComputedStyle(el)
+        .backgroundColor.match(/[\d.]+/g)!
+        .map(Number),
+    )
+    expect(Math.max(...chip.slice(0, 3))).toBeLessThan(80)
+    expect(chip[3]).toBeGreaterThan(0.2)
+    expect(chip[3]).toBeLessThan(0.8)
 
     // read the code as a camera would, picture over its centre included, with the overlay set aside
     await page.evaluate(() =>

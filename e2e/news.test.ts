@@ -109,11 +109,20 @@ describe('news', () => {
     await goRoute(frame, `/news/detail?articleId=${id}`)
     const picture = frame.locator('.news-detail__body img').first()
     await picture.waitFor()
-    const [pictureWidth, bodyWidth] = await Promise.all([
-      picture.evaluate((img) => img.getBoundingClientRect().width),
-      frame.locator('.news-detail__body').evaluate((el) => el.getBoundingClientRect().width),
+    // the screen's full width, edge to edge; the text keeps its margin
+    const [box, screenWidth, textLeft] = await Promise.all([
+      picture.evaluate((img) => {
+        const r = img.getBoundingClientRect()
+        return { left: r.left, width: r.width }
+      }),
+      frame.evaluate(() => document.documentElement.clientWidth),
+      frame
+        .locator('.news-detail__body p', { hasText: /\S/ })
+        .first()
+        .evaluate((p) => p.getBoundingClientRect().left),
     ])
-    expect(pictureWidth).toBe(bodyWidth)
+    expect(box).toEqual({ left: 0, width: screenWidth })
+    expect(textLeft).toBeGreaterThan(0)
     await frame.locator('.news-detail__body h3').waitFor()
     await page.context().route('https://www.lanzhou.example/**', (r) => r.fulfill({ body: 'help' }))
     const opened = page.context().waitForEvent('page')

@@ -1,3 +1,5 @@
+// @vitest-environment-options {"settings": {"enableIframePageLoading": true}}
+// (frames open about:blank here; with loading off, happy-dom prints a stack trace for each)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { privacyPrompt } from '@/shell/config'
 import { createEventBus } from './bus'
