@@ -216,7 +216,7 @@ describe('account journeys', () => {
       .first()
       .evaluate((p) => {
         const left = p.getBoundingClientRect().left
-        return [...p.querySelectorAll('.legal__line')].map((line) => {
+        return Array.from(p.querySelectorAll('.legal__line')).map((line) => {
           const range = document.createRange()
           range.setStart(line.firstChild!, 0)
           range.setEnd(line.firstChild!, 1)
