@@ -16,3 +16,7 @@ afterEach(() => {
 // 300 ms after mounting; let the last of those timers run before the file's
 // window is torn down, or it throws "window is not defined".
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)))
+
+// A unit test never reaches a network: a request no test answered gets a 404
+// (happy-dom would try the page's origin, localhost:3000, and print the refusal).
+globalThis.fetch = (() => Promise.resolve(new Response(null, { status: 404 }))) as typeof fetch
