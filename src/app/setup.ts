@@ -13,6 +13,7 @@ import { onBack, onMenu } from './navigation'
 import { go } from './router'
 import { paths } from './paths'
 import { currentToken } from './session'
+import { reportSignal } from './signal'
 import { settings } from './settings'
 
 /** Where a driver signing in already is: a late session-gone reply leaves them there. */
@@ -39,6 +40,7 @@ export function setupApp(app: App, { host, router, transport = fetchTransport }:
     baseUrl: settings.baseUrl,
     toast: (text) => toast(text),
     showError,
+    signal: reportSignal,
     navigate: (path) => go(path, router),
     stillSignedOut: (carried) =>
       !signInScreens.has(router.currentRoute.value.path) && (currentToken() ?? undefined) === carried,
