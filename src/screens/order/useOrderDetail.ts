@@ -87,7 +87,12 @@ export function useOrderDetail() {
   /** The outcome is not known: wait for the backend's word, with every payment button blocked. */
   function awaitTruth(amount: string, justFailed = true): void {
     const outcome = settlePending(justFailed ? SETTLE_BACKOFF[0] : 0)
-    if (!outcome) return
+    // settled meanwhile by another screen: nothing to wait for
+    if (!outcome) {
+      closeSheet()
+      method.value = ''
+      return
+    }
     sheet.value = false
     digits.value = ''
     keyboard.value = false
