@@ -5,7 +5,7 @@
 // the whole app: the same attempt re-sent with back-off, then the order read.
 import { isOk, orderApi } from '@/api'
 import { BALANCE, type PayCode } from '@/components/order/paymentMethods'
-import { localStore } from './store'
+import { hasToken, localStore } from './store'
 
 export interface PendingPayment {
   /** The id the backend answers every repeat of this attempt by. */
@@ -91,7 +91,8 @@ let running: { attempt: string; outcome: Promise<Outcome>; wake(): void } | null
  */
 export function settlePending(firstLookIn = 0): Promise<Outcome> | null {
   const p = readPending()
-  if (!p) return null
+  // signed out, the backend cannot be asked: it settles after the next sign-in
+  if (!p || !hasToken()) return null
   if (running?.attempt === p.attempt) return running.outcome
   const mine = { attempt: p.attempt, outcome: Promise.resolve<Outcome>('later'), wake: () => undefined as void }
   const pause = (ms: number) =>
