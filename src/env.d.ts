@@ -22,6 +22,8 @@ interface ImportMetaEnv {
   readonly VITE_LEGAL_EFFECTIVE?: string
   readonly VITE_RIGHTS_YEARS?: string
   readonly VITE_IDENTITY_GATEWAY?: string
+  readonly VITE_PAY_TIMEOUT_MS?: string
+  readonly VITE_PAY_CONFIRM_MS?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

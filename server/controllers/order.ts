@@ -6,6 +6,7 @@ import { scanDevice } from '../services/parking.ts'
 import { flagOf } from '../services/chargeTrust.ts'
 import { billLines, stayFlag } from '../lib/chargeTrust.ts'
 import { disputeState } from '../repos/feedback.ts'
+import { oncePerAttempt } from '../services/attempts.ts'
 import { channelOfType, payFromBalance, startOrderPayment } from '../services/payments.ts'
 import { PAGE_SIZE, pageOf } from '../lib/paging.ts'
 import { findOpenOrderOfUser, findOwnOrder, listOrders } from '../repos/orders.ts'
@@ -48,22 +49,28 @@ export const actions: Record<string, ActionDef> = {
     },
   }),
 
-  /** type 3: balance, paid at once; 1 / 2: a WeChat / Alipay payment order to sign. */
+  /**
+   * type 3: balance, paid at once; 1 / 2: a WeChat / Alipay payment order to
+   * sign. `attempt` names one payment attempt: its repeats get the first answer.
+   */
   pay: tokenAction({
-    fields: { id: 'id', type: 'int' },
+    fields: { id: 'id', type: 'int', attempt: 'text?' },
     handler({ f, db, user, app, now }) {
-      if (f.type === 3) {
-        const paid = payFromBalance(
-          db,
-          { userId: user.id, sessionId: user.sessionId, orderId: f.id, now },
-          app.settings,
-        )
-        return paid.ok ? ok(undefined, '支付成功') : fail(paid.msg, paid.status)
-      }
-      const channel = channelOfType[f.type]
-      if (!channel) return fail('请选择支付方式')
-      const payment = startOrderPayment(db, { userId: user.id, orderId: f.id, channel, now })
-      return payment.ok ? ok({ sign: paySign(payment.value, app.settings, now) }, '下单成功') : fail(payment.msg)
+      const target = `pay:${f.id}:${f.type}`
+      return oncePerAttempt(db, { userId: user.id, attempt: f.attempt, target, now }, () => {
+        if (f.type === 3) {
+          const paid = payFromBalance(
+            db,
+            { userId: user.id, sessionId: user.sessionId, orderId: f.id, now },
+            app.settings,
+          )
+          return paid.ok ? ok(undefined, '支付成功') : fail(paid.msg, paid.status)
+        }
+        const channel = channelOfType[f.type]
+        if (!channel) return fail('请选择支付方式')
+        const payment = startOrderPayment(db, { userId: user.id, orderId: f.id, channel, now })
+        return payment.ok ? ok({ sign: paySign(payment.value, app.settings, now) }, '下单成功') : fail(payment.msg)
+      })
     },
   }),
 

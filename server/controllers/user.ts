@@ -1,3 +1,4 @@
+import { oncePerAttempt } from '../services/attempts.ts'
 import type { FastifyInstance } from 'fastify'
 import { writeTx } from '../db.ts'
 import { tokenAction, type ActionDef } from '../lib/actions.ts'
@@ -261,14 +262,17 @@ export const actions: Record<string, ActionDef> = {
   }),
 
   recharge: tokenAction({
-    fields: { num: 'money', type: 'int' },
+    fields: { num: 'money', type: 'int', attempt: 'text?' },
     handler({ f, db, user, app, now }) {
       const channel = channelOfType[f.type]
       if (!channel) return fail('请选择支付方式')
       if (f.num < 1 || f.num > app.settings.rechargeMaxCents)
         return fail(`充值金额需在0.01-${centsToYuan(app.settings.rechargeMaxCents)}元之间`)
-      const payment = startRecharge(db, { userId: user.id, cents: f.num, channel, now })
-      return ok({ sign: paySign(payment, app.settings, now) }, '下单成功')
+      const target = `recharge:${f.num}:${f.type}`
+      return oncePerAttempt(db, { userId: user.id, attempt: f.attempt, target, now }, () => {
+        const payment = startRecharge(db, { userId: user.id, cents: f.num, channel, now })
+        return ok({ sign: paySign(payment, app.settings, now) }, '下单成功')
+      })
     },
   }),
 

@@ -52,6 +52,9 @@ export function orderDetail(o: OrderRow, now: number) {
     rulse: parseRules(o.rules).map(ruleView),
     historyMoney: centsToYuan(o.history_cents),
     paidMoney: o.status === 1 ? centsToYuan(dueOf(o, now)) : '0.00',
+    // the receipt: how and when it was paid (1 WeChat, 2 Alipay, 3 balance; 0 nothing to pay)
+    payType: o.status === 1 ? (o.pay_type ?? 0) : 0,
+    paidTime: o.status === 1 && o.paid_at !== null ? formatTime(o.paid_at) : '',
     descImages: o.photo,
   }
 }

@@ -1,8 +1,9 @@
 // Hourly clean-up that every worker may run (a second run finds nothing):
-// expired sessions, spent counters and sandbox tokens, old SMS codes, and
+// expired sessions, spent counters, month-old payment attempts and sandbox tokens, old SMS codes, and
 // uploads nothing references.
 import type { FastifyInstance } from 'fastify'
 import { sql, writeTx } from '../db.ts'
+import { purgeAttempts } from '../repos/attempts.ts'
 import { purgeCounts } from '../repos/limits.ts'
 import { purgeExpiredSessions } from '../repos/sessions.ts'
 import { sweepUploads } from './uploads.ts'
@@ -14,6 +15,8 @@ export async function housekeeping(app: FastifyInstance): Promise<void> {
   writeTx(app.db, () => {
     purgeExpiredSessions(app.db, now)
     purgeCounts(app.db, now)
+    // a client settles its pending attempt within days; a month keeps every late repeat answered
+    purgeAttempts(app.db, now - 30 * 24 * HOUR)
     sql(app.db, 'DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * HOUR)
     if (app.sandbox) sql(app.db, 'DELETE FROM sandbox_wechat_tokens WHERE expires_at <= ?').run(now)
   })

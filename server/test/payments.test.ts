@@ -44,7 +44,14 @@ describe('balance payment', () => {
     expect(flows(order.id)).toEqual([-order.due])
     expect(balanceOf(t, demo.id)).toBe(flowSumOf(t, demo.id))
     const detail = await t.post('order/detail', { token: demo.token, orderid: order.id })
-    expect(detail.data).toMatchObject({ status: 1, payMoney: '0.00' })
+    // what the receipt reads
+    expect(detail.data).toMatchObject({
+      status: 1,
+      payMoney: '0.00',
+      paidMoney: (order.due / 100).toFixed(2),
+      payType: 3,
+      paidTime: '2024-05-01 10:00:00',
+    })
   })
 
   it.each([

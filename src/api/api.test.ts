@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodeForm } from './encode'
 import { isChatOk, isOk } from './envelope'
 import { indexApi, infoApi, orderApi, serviceApi, userApi } from './operations'
-import { fetchTransport, formRequest, installRequest, primedTransport, type TransportRequest } from './request'
+import {
+  fetchTransport,
+  formRequest,
+  installRequest,
+  NoConnection,
+  primedTransport,
+  type TransportRequest,
+} from './request'
 import { localStore } from '@/app/store'
 import { createFakeTransport, type FakeTransport } from '@/test/transport'
 
@@ -137,6 +144,21 @@ describe('operations and the reply rule', () => {
     expect(showError).toHaveBeenCalledWith('Network Error', 5000)
   })
 
+  it('with a signal told, a lost connection goes to it instead of the error message; the next reply clears it', async () => {
+    const signal = vi.fn()
+    installRequest({ transport: net.transport, baseUrl: '/', toast, showError, navigate, signal })
+    net.replyOnce('index/index/index', new NoConnection())
+    net.replyOnce('index/index/index', new Error('服务器请求失败（502）'))
+    net.replyOnce('index/index/index', { status: 0 })
+    await expect(indexApi.index()).rejects.toBeInstanceOf(NoConnection)
+    expect([signal.mock.calls, showError.mock.calls]).toEqual([[[false]], []])
+    // the backend answered, if badly: that is no signal to speak of, and says so as before
+    await expect(indexApi.index()).rejects.toThrow('502')
+    expect(showError).toHaveBeenCalledWith('服务器请求失败（502）', 5000)
+    await indexApi.index()
+    expect(signal.mock.calls).toEqual([[false], [true]])
+  })
+
   it('the upload posts the caller’s multipart form unchanged', async () => {
     net.reply('index/login/upload_img', { status: 1, data: 'u/a.png' })
     const form = new FormData()
@@ -161,6 +183,11 @@ describe('the fetch transport', () => {
       body,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     })
+
+  it('no connection fails as NoConnection, which the signal line is drawn from', async () => {
+    answering(() => Promise.reject(new TypeError('Failed to fetch')))
+    await expect(send()).rejects.toBeInstanceOf(NoConnection)
+  })
 
   it.each([
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), '网络连接失败，请检查网络'],

@@ -3,6 +3,16 @@ import type { Envelope } from './envelope'
 
 export type Method = 'POST' | 'POSTA'
 
+export const NO_CONNECTION = '网络连接失败，请检查网络'
+
+/** The request never reached the backend, or its reply never came back. */
+export class NoConnection extends Error {
+  constructor(message = NO_CONNECTION) {
+    super(message)
+    this.name = 'NoConnection'
+  }
+}
+
 export interface TransportRequest {
   url: string
   body: string | FormData
@@ -18,6 +28,12 @@ export interface RequestDeps {
   toast(text: string): void
   /** The closable error message of a transport failure. */
   showError(text: string, duration: number): void
+  /**
+   * Whether requests reach the backend: false after one failed for want of a
+   * connection, true after a reply. Where it is told, a lost connection shows
+   * the app's signal line instead of the error message.
+   */
+  signal?(reached: boolean): void
   navigate(path: string): void
   /**
    * Whether the delayed way to login still fits, given the token the request
@@ -56,7 +72,7 @@ export async function request<T = unknown>(
   fields: Fields | FormData,
   headers: Record<string, string> = {},
 ): Promise<Envelope<T> | undefined> {
-  const { transport, baseUrl, toast, showError, navigate, stillSignedOut } = requireDeps()
+  const { transport, baseUrl, toast, showError, navigate, stillSignedOut, signal } = requireDeps()
   const sent =
     method === 'POSTA'
       ? { url: baseUrl + path, body: fields as FormData, headers }
@@ -65,9 +81,11 @@ export async function request<T = unknown>(
   try {
     reply = ((await transport(sent)) ?? {}) as Envelope<T>
   } catch (failure) {
-    showError(failure instanceof Error ? failure.message : String(failure), ERROR_DURATION)
+    if (signal && failure instanceof NoConnection) signal(false)
+    else showError(failure instanceof Error ? failure.message : String(failure), ERROR_DURATION)
     throw failure
   }
+  signal?.(true)
   if (reply.status !== undefined && Number(reply.status) === -1) {
     toast(reply.msg ?? '')
     const carried = fields instanceof FormData ? undefined : fields.token
@@ -131,7 +149,6 @@ export function primedTransport(base: Transport): PrimedTransport {
   }
 }
 
-export const NO_CONNECTION = '网络连接失败，请检查网络'
 export const HTTP_FAILED = '服务器请求失败'
 
 /** fetch-based transport; multipart bodies get their boundary from the browser. */
@@ -142,11 +159,11 @@ export const fetchTransport: Transport = async ({ url, body, headers }) => {
   }
   // the failure's text is what the driver reads in the error message
   const response = await fetch(url, { method: 'POST', body, headers: sent }).catch(() => {
-    throw new Error(NO_CONNECTION)
+    throw new NoConnection()
   })
   if (!response.ok) throw new Error(`${HTTP_FAILED}（${response.status}）`)
   const text = await response.text().catch(() => {
-    throw new Error(NO_CONNECTION)
+    throw new NoConnection()
   })
   try {
     return text === '' ? {} : JSON.parse(text)

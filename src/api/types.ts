@@ -51,6 +51,12 @@ export interface OrderSummary {
   payMoney: string | number
   /** 0: not paid */
   status: number | string
+  /** What was paid, once paid. */
+  paidMoney?: string | number
+  /** How it was paid: 1 WeChat, 2 Alipay, 3 balance; 0 before. */
+  payType?: number | string
+  /** When it was paid, '' before. */
+  paidTime?: string
   /** Why the stay looks wrong, '' when it does not. */
   flag?: string
 }
@@ -80,6 +86,12 @@ export interface OrderDetail {
   descImages: string
   /** 0: not paid */
   status: number | string
+  /** What was paid, once paid. */
+  paidMoney?: string | number
+  /** How it was paid: 1 WeChat, 2 Alipay, 3 balance; 0 before. */
+  payType?: number | string
+  /** When it was paid, '' before. */
+  paidTime?: string
   /** Why the stay looks wrong, '' when it does not. */
   flag?: string
   /** The amount due line by line; the last line is the total. */

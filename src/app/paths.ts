@@ -84,6 +84,8 @@ const at = (path: AppPath, query: Record<string, string | number>): RouteAddress
 })
 
 export const orderDetail = (id: string | number) => at(paths.orderOrderdetail, { id })
+/** The payment result of the order just paid, whose receipt it shows. */
+export const orderComplete = (id: string | number) => at(paths.orderComplete, { id })
 export const orderList = (type: string | number = 1) => at(paths.orderList, { type })
 export const chargeList = (type: string | number = 2) => at(paths.orderChargelist, { type })
 export const newsDetail = (articleId: string | number) => at(paths.newsDetail, { articleId })

@@ -12,6 +12,11 @@ function setting(value: string | undefined, fallback: string): string {
 /** The installed version the host reports (the version check compares it as text). */
 export const APP_VERSION = setting(env.VITE_APP_VERSION, INSTALLED_VERSION)
 
+function millis(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
 /** The map key's stand-in: with it the client draws the offline map. */
 export const MAP_KEY_PLACEHOLDER = 'lzparkingwebmapkey00000000000000'
 
@@ -39,6 +44,10 @@ export const settings = {
   webCopyUrl: setting(env.VITE_WEB_COPY_URL, `${origin}/html/index.html`),
   /** Alipay's render page that hands over to the Alipay app. */
   alipayRenderPrefix: setting(env.VITE_ALIPAY_RENDER_PREFIX, `${origin}/sandbox/render/p/s/i/?scheme=alipays`),
+  /** A payment's own time limit (the password check and the payment together), in ms. */
+  payTimeoutMs: millis(env.VITE_PAY_TIMEOUT_MS, 15_000),
+  /** How long the result screen waits for the backend to confirm a WeChat or Alipay payment, in ms. */
+  payConfirmMs: millis(env.VITE_PAY_CONFIRM_MS, 60_000),
   /** What the deployment writes into the legal texts and the about screen. */
   legal: {
     company: setting(env.VITE_LEGAL_COMPANY, '北京岚舟示例科技有限公司'),

@@ -7,12 +7,13 @@ import type { Host } from '@/host/types'
 import Main from './chrome/Main.vue'
 import Navs from './chrome/Navs.vue'
 import Tabbar from './chrome/Tabbar.vue'
-import { showError, toast } from './feedback'
+import { clearToast, showError, toast } from './feedback'
 import { installHost } from './host'
 import { onBack, onMenu } from './navigation'
 import { go } from './router'
 import { paths } from './paths'
 import { currentToken } from './session'
+import { reportSignal } from './signal'
 import { settings } from './settings'
 
 /** Where a driver signing in already is: a late session-gone reply leaves them there. */
@@ -39,6 +40,11 @@ export function setupApp(app: App, { host, router, transport = fetchTransport }:
     baseUrl: settings.baseUrl,
     toast: (text) => toast(text),
     showError,
+    signal(reached) {
+      // as with the error message, a failed request never leaves a loading toast behind
+      if (!reached) clearToast()
+      reportSignal(reached)
+    },
     navigate: (path) => go(path, router),
     stillSignedOut: (carried) =>
       !signInScreens.has(router.currentRoute.value.path) && (currentToken() ?? undefined) === carried,

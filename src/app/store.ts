@@ -14,6 +14,8 @@ export const storeKeys = [
   'state',
   'defaultAddress',
   'historyItems',
+  // a payment attempt whose outcome is not known yet (pendingPayment.ts)
+  'payAttempt',
 ] as const
 export type StoreKey = (typeof storeKeys)[number]
 

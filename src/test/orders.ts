@@ -1,6 +1,7 @@
 // Order fixtures the order and wallet screen tests share: a detail as the
 // backend sends it, a WeChat payment sign, the operations they answer, and the
 // detail screen opened from the order list.
+import { expect } from 'vitest'
 import type { OrderDetail } from '@/api/types'
 import { createFakeHost, type FakeHost } from '@/host/fake'
 import { mountApp, type Mounted } from './mount'
@@ -11,6 +12,9 @@ export const BALANCE = 'index/user/usermony'
 export const AVOID = 'index/user/mianmi'
 export const VERIFY = 'index/user/verifypaypwd'
 export const PAY = 'index/order/pay'
+
+/** Any attempt id the client makes for a payment. */
+export const ATTEMPT: unknown = expect.stringMatching(/^p[0-9a-f]{24}$/)
 
 /** An unpaid order of 9.00 (6.00 parking and 3.00 arrears) with three tariff rules. */
 export const orderDetail = (over: Partial<OrderDetail> = {}): OrderDetail => ({

@@ -5,6 +5,7 @@ import { indexApi, isOk, orderApi } from '@/api'
 import type { Article, OrderInProgress, Slide } from '@/api/types'
 import { toast } from '@/app/feedback'
 import { requireService, useHost } from '@/app/host'
+import { settlePending } from '@/app/pendingPayment'
 import { go } from '@/app/router'
 import { hasToken, localStore } from '@/app/store'
 import { useCall } from '@/composables/useCall'
@@ -55,6 +56,8 @@ export function useHome() {
   }
 
   async function loadOrder(): Promise<void> {
+    // a payment whose outcome is unknown is settled first: the pop-up never offers a paid order again
+    await settled
     const reply = await orderApi.neworder().catch(() => undefined)
     if (!isOk(reply) || !reply?.data) return
     order.value = reply.data
@@ -77,6 +80,7 @@ export function useHome() {
     if (order.value) go(orderDetail(order.value.id))
   }
 
+  const settled = settlePending()
   // Asked while the screen is set up, not once its list has been drawn and measured.
   void loadSlides()
   void news.loadNext()

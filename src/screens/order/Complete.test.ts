@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountApp, toastText } from '@/test/mount'
+import { DETAIL, orderDetail } from '@/test/orders'
+import { createFakeTransport } from '@/test/transport'
 import { button, landsOn, tap } from '@/test/screen'
 
 describe('payment result, charging orders, scan screen', () => {
@@ -39,4 +41,62 @@ describe('payment result, charging orders, scan screen', () => {
       expect(m.net.sent.filter((r) => r.path.startsWith('index/order'))).toEqual([])
     },
   )
+})
+
+describe('payment result: the receipt of the order just paid', () => {
+  const paid = orderDetail({
+    status: 1,
+    payMoney: '0.00',
+    paidMoney: '9.00',
+    payType: 1,
+    paidTime: '2024-05-01 10:00:00',
+  })
+  const heading = () => document.querySelector('.complete__heading')?.textContent
+  const receipt = () =>
+    [...document.querySelectorAll('.complete__receipt dt')].map((dt) => [
+      dt.textContent,
+      dt.nextElementSibling?.textContent,
+    ])
+  const lines = [
+    ['支付金额', '￥9.00'],
+    ['停车场', '岚舟智慧停车场（东四店）'],
+    ['车牌号', '京A12345'],
+    ['支付方式', '微信支付'],
+    ['支付时间', '2024-05-01 10:00:00'],
+  ]
+
+  it('a paid order: 支付成功 with amount, car park, plate, payment road and time above 完 成', async () => {
+    const net = createFakeTransport()
+    net.reply(DETAIL, { status: 1, data: paid })
+    const m = await mountApp('/order/complete?id=5', { transport: net })
+    expect(m.net.to(DETAIL).map((r) => r.fields.orderid)).toEqual(['5'])
+    expect(heading()).toBe('支付成功')
+    expect(receipt()).toEqual(lines)
+  })
+
+  it('not yet confirmed by the backend: 支付确认中..., then the receipt once the order is paid', async () => {
+    const net = createFakeTransport()
+    net.reply(DETAIL, { status: 1, data: orderDetail() })
+    const m = await mountApp('/order/complete?id=5', { transport: net })
+    expect(heading()).toBe('支付确认中...')
+    expect(m.text()).not.toContain('支付成功')
+    net.reply(DETAIL, { status: 1, data: paid })
+    await vi.waitFor(() => expect(heading()).toBe('支付成功'), { timeout: 4000 })
+    expect(receipt()).toEqual(lines)
+  })
+
+  it('never confirmed within the setting: it says so and never 支付成功', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const net = createFakeTransport()
+    net.reply(DETAIL, { status: 1, data: orderDetail() })
+    const m = await mountApp('/order/complete?id=5', { transport: net })
+    await vi.advanceTimersByTimeAsync(61_000)
+    await m.settle()
+    expect(heading()).toBe('支付结果确认中，请稍后在订单中查看')
+    expect(m.text()).not.toContain('支付成功')
+    const asked = m.net.to(DETAIL).length
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(m.net.to(DETAIL)).toHaveLength(asked)
+    expect(asked).toBeGreaterThan(10)
+  })
 })

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { NoConnection } from '@/api/request'
 import type { OrderDetail } from '@/api/types'
-import { mountApp, toastText } from '@/test/mount'
+import { mountApp, toastText, type Mounted } from '@/test/mount'
 import { byText, landsOn, pressKeys, tap } from '@/test/screen'
 import {
+  ATTEMPT,
   AVOID,
   BALANCE,
   DETAIL,
@@ -166,7 +168,7 @@ describe('order detail: balance road', () => {
     })
     await tap(m, option('余额支付'))
     await tap(m, payButton())
-    expect(m.net.to(PAY).map((r) => r.fields)).toEqual([{ id: '5', type: '3', token: 'test-token' }])
+    expect(m.net.to(PAY).map((r) => r.fields)).toEqual([{ id: '5', type: '3', token: 'test-token', attempt: ATTEMPT }])
     expect(m.net.to(VERIFY)).toEqual([])
     await landsOn(m, '/order/complete')
   })
@@ -182,6 +184,8 @@ describe('order detail: balance road', () => {
     expect(sheetShown()).toBe(true)
     expect(cells()).toHaveLength(6)
     expect(m.text()).toContain('请输入支付密码')
+    // what is being paid, above the keys
+    expect(document.querySelector('.password-sheet__what')?.textContent).toBe('￥9.00岚舟智慧停车场（东四店）')
     expect(document.querySelector<HTMLElement>('.van-number-keyboard')!.style.display).not.toBe('none')
     await pressKeys(m, '12345')
     expect(filled()).toBe(5)
@@ -271,18 +275,6 @@ describe('order detail: balance road', () => {
     await tap(m, payButton())
     await landsOn(m, '/order/list')
   })
-
-  it('a transport failure of the payment leaves nothing stuck', async () => {
-    const m = await open({}, '100.00', (net) => {
-      net.reply(AVOID, { status: 1, data: 1 })
-      net.reply(PAY, new Error('Network Error'))
-    })
-    await tap(m, option('余额支付'))
-    await tap(m, payButton())
-    expect(payButton()!.textContent).toBe('立即支付')
-    expect(sheetShown()).toBe(false)
-    expect(toastText()).toBeNull()
-  })
 })
 
 describe('order detail: WeChat and Alipay', () => {
@@ -290,7 +282,7 @@ describe('order detail: WeChat and Alipay', () => {
     const m = await open({}, '1', (net) => net.reply(PAY, { status: 1, data: { sign: WECHAT_SIGN } }))
     await tap(m, option('微信支付'))
     await tap(m, payButton())
-    expect(m.net.to(PAY).map((r) => r.fields)).toEqual([{ id: '5', type: '1', token: 'test-token' }])
+    expect(m.net.to(PAY).map((r) => r.fields)).toEqual([{ id: '5', type: '1', token: 'test-token', attempt: ATTEMPT }])
     expect(m.host.callsOf('wechatPay.payOrder')).toEqual([[WECHAT_PAY_ARGS]])
     expect(payButton()!.textContent).toBe('立即支付')
     m.host.settle('wechatPay.payOrder', { status: true })
@@ -330,7 +322,6 @@ describe('order detail: WeChat and Alipay', () => {
   it.each([
     ['微信支付', { status: 0, msg: '该订单无需支付' }],
     ['支付宝支付', { status: 0, msg: '该订单无需支付' }],
-    ['支付宝支付', new Error('Network Error')],
   ])('%s with a failed pay reply: no host call, the button returns, no toast', async (method, reply) => {
     const m = await open({}, '1', (net) => net.reply(PAY, reply))
     await tap(m, option(method))
@@ -466,5 +457,133 @@ describe('order detail: replies that arrive after the driver moved on', () => {
     expect(m.net.to(VERIFY)).toHaveLength(2)
     m.net.settle(VERIFY, { status: 1 })
     await landsOn(m, '/order/complete')
+  })
+})
+
+describe('order detail: a payment whose outcome is not known', () => {
+  const pending = () => JSON.parse(localStorage.getItem('payAttempt') ?? 'null') as Record<string, string> | null
+  const confirming = () => document.querySelector('.order-detail__confirming')?.textContent ?? null
+  /** The settling loop waits between looks; back online, it looks at once. */
+  const online = async (m: Mounted) => {
+    window.dispatchEvent(new Event('online'))
+    await m.settle()
+  }
+
+  it.each([
+    ['the balance, re-sent, says paid', '余额支付', { status: 1, msg: '支付成功' }, 0, 'paid'],
+    ['the balance, re-sent, is refused; the order is paid', '余额支付', { status: 0, msg: '该订单已支付' }, 1, 'paid'],
+    [
+      'the balance, re-sent, is refused; the order is unpaid',
+      '余额支付',
+      { status: 0, msg: '请先输入支付密码' },
+      0,
+      'unpaid',
+    ],
+    ['WeChat; the order is unpaid', '微信支付', null, 0, 'unpaid'],
+    ['Alipay; the order is unpaid', '支付宝支付', null, 0, 'unpaid'],
+  ] as const)('%s', async (_name, road, resent, status, outcome) => {
+    const m = await open({}, '100.00', (net) => {
+      net.reply(AVOID, { status: 1, data: 1 })
+      net.replyOnce(PAY, new NoConnection())
+      if (resent) net.reply(PAY, resent)
+    })
+    await tap(m, option(road))
+    await tap(m, payButton())
+    const [first] = m.net.to(PAY)
+    expect(confirming()).toContain('支付确认中...')
+    expect(confirming()).toContain('￥9.00')
+    expect(document.querySelector('.signal-line')?.textContent).toBe('网络不佳，正在重试...')
+    expect(document.querySelector('.app-error')).toBeNull()
+    expect(pending()).toMatchObject({ attempt: first!.fields.attempt, orderId: '5', amount: '9.00' })
+    // every payment button waits
+    expect(payButton()!.disabled).toBe(true)
+    await tap(m, option(road === '余额支付' ? '支付宝支付' : '余额支付'))
+    await tap(m, payButton())
+    expect(m.host.calls.filter((c) => c.name.endsWith('payOrder'))).toEqual([])
+    expect(m.net.to(PAY)).toHaveLength(1)
+
+    m.net.reply(DETAIL, { status: 1, data: detail({ status }) })
+    await online(m)
+    // the same attempt again for the balance; a provider order is only read
+    expect(
+      m.net
+        .to(PAY)
+        .slice(1)
+        .map((r) => r.fields),
+    ).toEqual(resent ? [first!.fields] : [])
+    expect(document.querySelector('.signal-line')).toBeNull()
+    expect(pending()).toBeNull()
+    if (outcome === 'paid') {
+      await landsOn(m, '/order/complete')
+      expect(m.router.currentRoute.value.query).toEqual({ id: '5' })
+    } else {
+      expect(confirming()).toBeNull()
+      expect(m.text()).toContain('支付未完成，请重新支付')
+      expect(payButton()!.textContent).toBe('立即支付')
+      expect(payButton()!.disabled).toBe(false)
+    }
+  })
+
+  it('the password check counts in the time limit: a check with no answer settles by the same attempt', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const m = await open({}, '100.00', (net) => {
+      net.reply(AVOID, { status: 1, data: 0 })
+      net.hold(VERIFY)
+      net.reply(PAY, { status: 1, msg: '支付成功' })
+    })
+    await tap(m, option('余额支付'))
+    await tap(m, payButton())
+    await pressKeys(m, '123456')
+    expect(m.net.to(PAY)).toEqual([])
+    vi.advanceTimersByTime(15_000)
+    await m.settle()
+    expect(sheetShown()).toBe(false)
+    await landsOn(m, '/order/complete')
+    const attempt = m.net.to(PAY)[0]!.fields.attempt
+    expect(attempt).toEqual(ATTEMPT)
+    // the check's late answer pays nothing more
+    m.net.settle(VERIFY, { status: 1 })
+    await m.settle()
+    expect(m.net.to(PAY).map((r) => r.fields.attempt)).toEqual([attempt])
+  })
+
+  const kept = JSON.stringify({
+    attempt: 'p0123456789abcdef01234567',
+    orderId: '5',
+    type: '3',
+    amount: '9.00',
+    parkName: 'x',
+  })
+
+  it('an attempt left pending is settled when its order is shown again', async () => {
+    const net = createFakeTransport()
+    net.reply(DETAIL, { status: 1, data: detail({ status: 1, payMoney: '0.00' }) })
+    net.reply(BALANCE, { status: 1, data: { coupon: '91.00' } })
+    net.hold(PAY)
+    const m = await mountApp('/order/orderdetail?id=5', { transport: net, store: { payAttempt: kept } })
+    expect(confirming()).toContain('￥9.00')
+    expect(m.net.to(PAY).map((r) => r.fields)).toEqual([
+      { id: '5', type: '3', attempt: 'p0123456789abcdef01234567', token: 'test-token' },
+    ])
+    m.net.settle(PAY, { status: 1, msg: '支付成功' })
+    await landsOn(m, '/order/complete')
+    expect(pending()).toBeNull()
+  })
+
+  it.each([
+    ['the order list, which then shows it paid', '/order/list', 'index/order/orderlist'],
+    ['the home pop-up, asked only once it is settled', '/home', 'index/order/neworder'],
+  ])('an attempt left pending is settled on %s', async (_name, path, after) => {
+    const net = createFakeTransport()
+    net.hold(PAY)
+    net.reply(after, { status: 0 })
+    const m = await mountApp(path, { transport: net, from: '/', store: { payAttempt: kept } })
+    expect(m.net.to(PAY).map((r) => r.fields.attempt)).toEqual(['p0123456789abcdef01234567'])
+    const before = m.net.to(after).length
+    m.net.settle(PAY, { status: 1, msg: '支付成功' })
+    await m.settle()
+    expect(pending()).toBeNull()
+    expect(m.net.to(after).length - before).toBe(1)
+    if (path === '/home') expect(before).toBe(0)
   })
 })

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { OrderDetail } from '@/api/types'
 import { toastText, type Mounted } from '@/test/mount'
 import { byText, landsOn, pressKeys, tap } from '@/test/screen'
-import { AVOID, openOrderDetail, orderDetail, PAY, VERIFY, type OpenedDetail } from '@/test/orders'
+import { ATTEMPT, AVOID, openOrderDetail, orderDetail, PAY, VERIFY, type OpenedDetail } from '@/test/orders'
 import type { FakeTransport } from '@/test/transport'
 
 const COMPLAIN = 'index/custome/addfeed'
@@ -57,10 +57,13 @@ describe('order detail: a password-free payment beyond its limits', () => {
     expect(m.net.to(VERIFY)).toEqual([])
     await pressKeys(m, '123456')
     expect(m.net.to(VERIFY).map((r) => r.fields.password)).toEqual(['123456'])
-    expect(m.net.to(PAY).map((r) => r.fields)).toEqual([
-      { id: '5', type: '3', token: 'test-token' },
-      { id: '5', type: '3', token: 'test-token' },
+    const pays = m.net.to(PAY).map((r) => r.fields)
+    expect(pays).toEqual([
+      { id: '5', type: '3', token: 'test-token', attempt: ATTEMPT },
+      { id: '5', type: '3', token: 'test-token', attempt: ATTEMPT },
     ])
+    // the refusal was an outcome: the payment with the password is a new attempt
+    expect(pays[0]!.attempt).not.toBe(pays[1]!.attempt)
     await landsOn(m, '/order/complete')
   })
 

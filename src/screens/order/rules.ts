@@ -1,6 +1,7 @@
 // The order screens' rules, free of Vue: name cut, actions, tariff lines,
-// money in cents, the payment methods and the WeChat parameters.
-import type { OrderSummary, TariffRule } from '@/api/types'
+// money in cents, the payment methods, the WeChat parameters and the receipt.
+import type { OrderDetail, OrderSummary, TariffRule } from '@/api/types'
+import { paymentMethods } from '@/components/order/paymentMethods'
 import { toCents } from '@common/money'
 
 export const NAME_LIMIT = 18
@@ -84,3 +85,28 @@ const disputeStates: Record<number, DisputeState> = { 1: 'waiting', 2: 'answered
 /** The order's fee dispute as the detail shows it. */
 export const disputeState = (dispute: string | number | undefined): DisputeState =>
   disputeStates[Number(dispute)] ?? 'none'
+
+/** The lines of the receipt on the payment result, from the paid order's detail. */
+export interface ReceiptLine {
+  label: string
+  value: string
+}
+
+export function receiptLines(
+  order: Pick<OrderDetail, 'paidMoney' | 'parkingName' | 'plateNum' | 'payType' | 'paidTime'>,
+): ReceiptLine[] {
+  const road = paymentMethods.find((m) => m.code === String(order.payType))?.text ?? ''
+  return [
+    { label: '支付金额', value: `￥${order.paidMoney ?? ''}` },
+    { label: '停车场', value: order.parkingName },
+    { label: '车牌号', value: order.plateNum },
+    { label: '支付方式', value: road },
+    { label: '支付时间', value: order.paidTime ?? '' },
+  ]
+}
+
+/** The result screen while the backend has not yet confirmed the payment, and once it gave up waiting. */
+export const CONFIRMING_RESULT = '支付确认中...'
+export const UNCONFIRMED = '支付结果确认中，请稍后在订单中查看'
+/** How often the result screen asks whether the order is paid. */
+export const CONFIRM_EVERY_MS = 1500

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { NoConnection } from '@/api/request'
 import { createFakeHost } from '@/host/fake'
 import { mountApp, toastText, type Mounted } from '@/test/mount'
 import { button, byText, input, landsOn, tap, type } from '@/test/screen'
-import { WECHAT_PAY_ARGS, WECHAT_SIGN } from '@/test/orders'
+import { ATTEMPT, WECHAT_PAY_ARGS, WECHAT_SIGN } from '@/test/orders'
 import { createFakeTransport } from '@/test/transport'
 
 const INDEX = 'index/user/index'
@@ -97,12 +98,32 @@ describe('recharge: the payment', () => {
     m.net.reply(RECHARGE, { status: 1, data: { sign: WECHAT_SIGN } })
     await submit(m)
     expect(input(FIELD).value).toBe('100')
-    expect(m.net.to(RECHARGE)[0]!.fields).toEqual({ num: '100', type: '1', token: 'test-token' })
+    expect(m.net.to(RECHARGE)[0]!.fields).toEqual({ num: '100', type: '1', token: 'test-token', attempt: ATTEMPT })
     expect(button('提交中...')?.disabled).toBe(true)
     expect(m.host.callsOf('wechatPay.payOrder')).toEqual([[WECHAT_PAY_ARGS]])
     m.host.settle('wechatPay.payOrder', { status: true })
     await landsOn(m, '/user/running')
     expect(toastText()).toBe('充值成功')
+  })
+
+  it('a recharge order whose reply was lost is asked again under the same attempt; another amount is a new one', async () => {
+    const m = await open()
+    await tap(m, tile('100元'))
+    await tap(m, method('微信支付'))
+    m.net.replyOnce(RECHARGE, new NoConnection())
+    m.net.replyOnce(RECHARGE, { status: 1, data: { sign: WECHAT_SIGN } })
+    await submit(m)
+    expect(button('充 值')).not.toBeNull()
+    await submit(m)
+    m.host.settle('wechatPay.payOrder', { status: false })
+    await m.settle()
+    await tap(m, tile('200元'))
+    m.net.reply(RECHARGE, { status: 1, data: { sign: WECHAT_SIGN } })
+    await submit(m)
+    const [lost, again, other] = m.net.to(RECHARGE).map((r) => r.fields.attempt)
+    expect([lost, again]).toEqual([ATTEMPT, lost])
+    expect(other).toEqual(ATTEMPT)
+    expect(other).not.toBe(lost)
   })
 
   it.each([

@@ -37,7 +37,9 @@ describe('payment password screen', () => {
 
   it('an unreadable account goes back one screen', async () => {
     const net = createFakeTransport()
-    net.reply(INDEX, { status: 0, msg: '用户不存在' })
+    net.replyOnce(INDEX, { status: 0, msg: '用户不存在' })
+    // the screen gone back to reads the account too; a refusal there would move on to login
+    net.reply(INDEX, { status: 1, data: {} })
     const m = await mountApp('/user/uppaypwd', { transport: net, from: '/user/safety' })
     await landsOn(m, '/user/safety')
   })

@@ -1,11 +1,15 @@
 // A recharge: the account check first, then the amount and the method, one
 // recharge order at a time, paid through the host's WeChat Pay or Alipay.
+// A recharge order whose reply was lost keeps its attempt id: asking again
+// for the same amount and method gets the same order, never a second one.
 import { onScopeDispose, ref } from 'vue'
 import { isOk, userApi } from '@/api'
 import { toast } from '@/app/feedback'
 import { hostPayer } from '@/app/hostPay'
 import { paths } from '@/app/paths'
+import { newAttemptId, timeLimit } from '@/app/pendingPayment'
 import { appRouter, go } from '@/app/router'
+import { settings } from '@/app/settings'
 import { useCall } from '@/composables/useCall'
 import { hasPayPassword, rechargeAmount } from './accountRules'
 
@@ -26,6 +30,8 @@ export function useRecharge() {
   const { call } = useCall()
   let left = false
   onScopeDispose(() => (left = true))
+  /** The attempt whose answer never came, with what it asked for. */
+  let unanswered: { id: string; asked: string } | null = null
 
   const chooseTile = (amount: number) => (num.value = amount)
   const tapField = () => (num.value = 0)
@@ -49,7 +55,15 @@ export function useRecharge() {
     if (!payer) return
     isPost.value = 1
     try {
-      const reply = await call(() => userApi.recharge({ num: amount, type: method }))
+      const asked = `${amount}:${method}`
+      const attempt = unanswered?.asked === asked ? unanswered.id : newAttemptId()
+      const limit = timeLimit(settings.payTimeoutMs)
+      let lost = false
+      const reply = await call(() => limit(userApi.recharge({ num: amount, type: method, attempt })), {
+        onTransportFailure: () => (lost = true),
+      })
+      limit.end()
+      unanswered = lost ? { id: attempt, asked } : null
       const sign = reply && isOk(reply) ? reply.data?.sign : undefined
       if (!sign) {
         if (!left) toast(BUSY)
