@@ -124,7 +124,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   mkdirSync(uploadDir, { recursive: true })
   app.decorate('uploadDir', uploadDir)
 
-  if (opts.seed !== false) runSeeds(db, clock(), settings)
+  if (opts.seed !== false) runSeeds(db, clock(), settings, { production: !opts.dev })
 
   const actionPaths = new Map<string, ActionDef>()
 

@@ -232,19 +232,37 @@ export function loadSettings(env: Env = process.env): ServerSettings {
 /** Secrets whose built-in values are public: production must be given its own. */
 const secretSettings = ['wechatMerchantKey', 'alipayMerchantKey'] as const satisfies (keyof ServerSettings)[]
 
+/** A merchant key shorter than this is as good as none: it can be guessed. */
+export const MERCHANT_KEY_MIN_LENGTH = 16
+
 /** Why production must not start with these settings (the settings to fill), or null. */
 export function productionRefusal(s: ServerSettings): string | null {
-  const unset = secretSettings.filter((k) => !s[k] || s[k] === defaultSettings[k]).map((k) => envNames[k] ?? k)
-  return unset.length ? `生产模式不能使用内置的密钥，请设置：${unset.join('、')}` : null
+  const unset = secretSettings
+    .filter((k) => s[k].length < MERCHANT_KEY_MIN_LENGTH || s[k] === defaultSettings[k])
+    .map((k) => envNames[k] ?? k)
+  return unset.length
+    ? `生产模式不能使用内置的或短于 ${MERCHANT_KEY_MIN_LENGTH} 个字符的密钥，请设置：${unset.join('、')}`
+    : null
+}
+
+/** Whether this environment asks for production (`NODE_ENV=production`). */
+export function isProduction(env: Env = process.env): boolean {
+  return env.NODE_ENV === 'production'
 }
 
 /**
  * Production seeds the demo accounts too (the tables' examples need owners), but
- * never with the published demo passwords: unless the environment names them,
- * they get random ones nobody knows.
+ * never with the published demo passwords: a built-in one is replaced by a
+ * random one nobody knows; one the operator set is kept.
  */
-export function withUnknownDemoPasswords(s: ServerSettings, env: Env = process.env): ServerSettings {
-  const password = env.DEMO_PASSWORD ? s.demoPassword : `demo${randomBytes(12).toString('hex')}`
-  const payPassword = env.DEMO_PAYPWD ? s.demoPayPwd : String(randomInt(0, 1_000_000)).padStart(6, '0')
+export function withUnknownDemoPasswords(s: ServerSettings): ServerSettings {
+  const password =
+    s.demoPassword && s.demoPassword !== defaultSettings.demoPassword
+      ? s.demoPassword
+      : `demo${randomBytes(12).toString('hex')}`
+  const payPassword =
+    /^\d{6}$/.test(s.demoPayPwd) && s.demoPayPwd !== defaultSettings.demoPayPwd
+      ? s.demoPayPwd
+      : String(randomInt(0, 1_000_000)).padStart(6, '0')
   return { ...s, demoPassword: password, demoPayPwd: payPassword }
 }

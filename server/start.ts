@@ -4,10 +4,10 @@ import { join, resolve } from 'node:path'
 import { buildApp } from './app.ts'
 import { migrate, openDb } from './db.ts'
 import { runSeeds } from './seed/index.ts'
-import { loadSettings, productionRefusal, withUnknownDemoPasswords } from './settings.ts'
+import { isProduction, loadSettings, productionRefusal } from './settings.ts'
 
-const dev = process.env.NODE_ENV !== 'production'
-const settings = dev ? loadSettings() : withUnknownDemoPasswords(loadSettings())
+const dev = !isProduction()
+const settings = loadSettings()
 const dataDir = resolve(process.env.DATA_DIR || 'data')
 const dbFile = join(dataDir, 'lanzhou.sqlite')
 const port = Number(process.env.PORT || 8080)
@@ -35,7 +35,7 @@ if (workers > 1 && primary) {
   // Schema and demo data once, before any worker opens the database.
   const db = openDb(dbFile)
   migrate(db)
-  runSeeds(db, Date.now(), settings)
+  runSeeds(db, Date.now(), settings, { production: !dev })
   db.close()
   for (let i = 0; i < workers; i++) cluster.fork({ WORKER_INDEX: String(i) })
   cluster.on('exit', (worker, code, signal) => {
