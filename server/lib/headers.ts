@@ -44,6 +44,12 @@ export function contentSecurityPolicy(page: 'entry' | 'client', mapOrigins: stri
   ].join('; ')
 }
 
+/**
+ * The server's own small pages (the iOS download page, the sandbox pages): no
+ * script at all, and framed only by our own pages (the host frame shows them).
+ */
+export const PLAIN_PAGE_POLICY = "default-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'"
+
 /** Which client page a built file is, if any: the entry page or the client page. */
 export function pageOf(path: string): 'entry' | 'client' | null {
   if (basename(path).replace(/\.(br|gz)$/, '') !== 'index.html') return null
