@@ -11,7 +11,8 @@ import { fail } from './lib/envelope.ts'
 import { refusal, registerActions, type ActionDef } from './lib/actions.ts'
 import { fanOut, SmsOutbox, type SmsSink } from './lib/sms.ts'
 import { clientFileHeaders, compressReplies } from './lib/delivery.ts'
-import { contentSecurityPolicy, inlineScriptSources, pageOf, securityHeaders } from './lib/headers.ts'
+import { clientErrorHandler } from './lib/clientErrors.ts'
+import { API_HEADERS, contentSecurityPolicy, inlineScriptSources, pageOf, securityHeaders } from './lib/headers.ts'
 import { controllerModules } from './controllers/index.ts'
 import { findSession } from './repos/sessions.ts'
 import { runSeeds } from './seed/index.ts'
@@ -87,12 +88,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     frameworkErrors(err, req, reply) {
       const path = req.url.split('?')[0] ?? ''
       req.log.warn({ method: req.method, code: err.code }, `refused: ${err.message.slice(0, 200)}`)
-      // this reply passes no hooks: it carries its own header
+      // this reply passes no hooks: it carries its own headers
       void (reply as FastifyReply)
         .code(isApi(path) ? 200 : 400)
-        .header('X-Content-Type-Options', 'nosniff')
+        .headers(isApi(path) ? API_HEADERS : { 'X-Content-Type-Options': 'nosniff' })
         .send(fail('请求地址有误'))
     },
+    clientErrorHandler: clientErrorHandler(isApi, (msg) => app.log.warn(msg)),
     bodyLimit: settings.bodyLimitBytes,
     // slow connections cannot hold the server: the whole request, its headers
     // and an idle kept-alive connection each get a deadline

@@ -56,10 +56,13 @@ export function pageOf(path: string): 'entry' | 'client' | null {
   return basename(dirname(path)) === 'html' ? 'client' : 'entry'
 }
 
+/** What every API reply carries, however it was answered. */
+export const API_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' } as const
+
 export function securityHeaders(app: FastifyInstance, isApi: (url: string) => boolean): void {
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
-    if (isApi(req.url) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
+    if (isApi(req.url) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', API_HEADERS['Cache-Control'])
     return payload
   })
 }
