@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -36,6 +36,8 @@ export interface AppOptions {
   settings?: Partial<ServerSettings>
   /** Seed the demo data into an empty database (default true). */
   seed?: boolean
+  /** The client address a request counts against (the socket's peer by default; tests name others). */
+  clientAddress?: (req: FastifyRequest) => string
   /** Where log lines go (stdout by default): errors always, requests when the `logger` setting is on. */
   logStream?: { write(line: string): void }
 }
@@ -51,6 +53,8 @@ declare module 'fastify' {
     /** Development outbox behind /dev/sms; null in production. */
     smsOutbox: SmsOutbox | null
     uploadDir: string
+    /** The client address a request counts against in the per-address limits. */
+    clientAddress: (req: FastifyRequest) => string
   }
 }
 
@@ -125,6 +129,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const uploadDir = resolve(opts.uploadDir)
   mkdirSync(uploadDir, { recursive: true })
   app.decorate('uploadDir', uploadDir)
+  app.decorate('clientAddress', opts.clientAddress ?? ((req: FastifyRequest) => req.socket.remoteAddress ?? ''))
 
   if (opts.seed !== false) runSeeds(db, clock(), settings, { production: !opts.dev })
 

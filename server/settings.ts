@@ -20,9 +20,12 @@ export interface ServerSettings {
   uploadMaxBytes: number
   /** Largest accepted form or JSON body, in bytes. */
   bodyLimitBytes: number
-  /** Uploads received at once by one process, and from one client address. */
+  /** Uploads received at once by one process, and from one client address by all processes (a form's five pictures). */
   uploadsInFlight: number
   uploadsInFlightPerAddress: number
+  /** An upload body arriving slower than this, averaged over the window, is cut (and yields its place sooner when all are taken). */
+  uploadMinBytesPerSecond: number
+  uploadRateWindowMs: number
   /** Uploads one client address may send in an hour. */
   uploadsPerAddressPerHour: number
   /** Stored uploads that nothing references are removed after this many hours. */
@@ -106,7 +109,10 @@ export const defaultSettings: ServerSettings = {
   uploadMaxBytes: 8 * 1024 * 1024,
   bodyLimitBytes: 256 * 1024,
   uploadsInFlight: 16,
-  uploadsInFlightPerAddress: 3,
+  // feedback and complaints send their five pictures side by side
+  uploadsInFlightPerAddress: 5,
+  uploadMinBytesPerSecond: 8 * 1024,
+  uploadRateWindowMs: 10_000,
   uploadsPerAddressPerHour: 120,
   uploadOrphanHours: 24,
   smsCodesPerPhonePerDay: 10,
@@ -167,6 +173,8 @@ const envNames: { [K in keyof ServerSettings]?: string } = {
   bodyLimitBytes: 'BODY_LIMIT_BYTES',
   uploadsInFlight: 'UPLOADS_IN_FLIGHT',
   uploadsInFlightPerAddress: 'UPLOADS_IN_FLIGHT_PER_ADDRESS',
+  uploadMinBytesPerSecond: 'UPLOAD_MIN_BYTES_PER_SECOND',
+  uploadRateWindowMs: 'UPLOAD_RATE_WINDOW_MS',
   uploadsPerAddressPerHour: 'UPLOADS_PER_ADDRESS_PER_HOUR',
   uploadOrphanHours: 'UPLOAD_ORPHAN_HOURS',
   smsCodesPerPhonePerDay: 'SMS_CODES_PER_PHONE_PER_DAY',

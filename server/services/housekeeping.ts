@@ -3,7 +3,7 @@
 // uploads nothing references.
 import type { FastifyInstance } from 'fastify'
 import { sql, writeTx } from '../db.ts'
-import { purgeCounts } from '../repos/limits.ts'
+import { purgeCounts, purgeUploadSlots } from '../repos/limits.ts'
 import { purgeExpiredSessions } from '../repos/sessions.ts'
 import { sweepUploads } from './uploads.ts'
 
@@ -14,6 +14,7 @@ export async function housekeeping(app: FastifyInstance): Promise<void> {
   writeTx(app.db, () => {
     purgeExpiredSessions(app.db, now)
     purgeCounts(app.db, now)
+    purgeUploadSlots(app.db, now - app.settings.requestTimeoutMs)
     sql(app.db, 'DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * HOUR)
     if (app.sandbox) sql(app.db, 'DELETE FROM sandbox_wechat_tokens WHERE expires_at <= ?').run(now)
   })

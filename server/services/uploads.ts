@@ -13,34 +13,146 @@ export function ownUpload(db: Db, userId: number, text: string): string | null {
   return UPLOAD_NAME.test(name) && claimUpload(db, userId, name) ? name : null
 }
 
+/** An upload being received by this process. */
+export interface RunningUpload {
+  /** Settles when the upload was cut for arriving too slowly. */
+  readonly cut: Promise<void>
+  /** Gives the place back (once; later calls do nothing). */
+  leave(): void
+}
+
+interface Entry {
+  startedAt: number
+  startBytes: number
+  /** Body bytes so far; null: not measured. */
+  bytes: (() => number) | null
+  /** Bytes at each tick, oldest first, as far back as one window. */
+  samples: { at: number; bytes: number }[]
+  cutNow: () => void
+  done: boolean
+}
+
+export interface GateLimits {
+  /** Uploads received at once by this process. */
+  max: number
+  /** The slowest body that may keep its place, averaged over `windowMs`. */
+  minBytesPerSecond: number
+  windowMs: number
+}
+
 /**
- * Uploads being received by this process: a cap in all and per client
- * address, so that slow or many uploads cannot take every connection and
- * the disk bandwidth. `enter` answers the release, or null when full.
+ * The uploads this process receives at once (its connections and its disk),
+ * and the rate they must keep. An upload whose body arrives slower than the
+ * minimum over a window is cut; when every place is taken, a newcomer waits up
+ * to one window, and an upload that has run half a window below the minimum
+ * gives its place up at once, so slow senders cannot hold the places however
+ * many addresses they come from. (The bound per address is the database's:
+ * `takeUploadSlot`.)
  */
 export class UploadGate {
-  private total = 0
-  private readonly byAddress = new Map<string, number>()
+  private readonly running = new Set<Entry>()
+  private wakers: (() => void)[] = []
+  private timer: NodeJS.Timeout | null = null
+  private readonly tickMs: number
 
   constructor(
-    private readonly max: number,
-    private readonly maxPerAddress: number,
-  ) {}
+    private readonly limits: GateLimits,
+    private readonly clock: () => number = () => performance.now(),
+  ) {
+    this.tickMs = Math.max(10, Math.min(1000, limits.windowMs / 5))
+  }
 
-  enter(address: string): (() => void) | null {
-    const mine = this.byAddress.get(address) ?? 0
-    if (this.total >= this.max || mine >= this.maxPerAddress) return null
-    this.total++
-    this.byAddress.set(address, mine + 1)
-    let released = false
-    return () => {
-      if (released) return
-      released = true
-      this.total--
-      const left = (this.byAddress.get(address) ?? 1) - 1
-      if (left > 0) this.byAddress.set(address, left)
-      else this.byAddress.delete(address)
+  /**
+   * A place for an upload whose body bytes `bytes` counts (null: not measured,
+   * never cut); null when none came free within one window.
+   */
+  async enter(bytes: (() => number) | null): Promise<RunningUpload | null> {
+    const deadline = this.clock() + this.limits.windowMs
+    while (this.running.size >= this.limits.max) {
+      if (this.evictSlowest()) continue
+      if (this.clock() >= deadline) return null
+      this.startTicking()
+      await new Promise<void>((resolve) => this.wakers.push(resolve))
     }
+    let cutNow = () => {}
+    const cut = new Promise<void>((resolve) => (cutNow = resolve))
+    const startedAt = this.clock()
+    const startBytes = bytes?.() ?? 0
+    const entry: Entry = {
+      startedAt,
+      startBytes,
+      bytes,
+      samples: [{ at: startedAt, bytes: startBytes }],
+      cutNow,
+      done: false,
+    }
+    this.running.add(entry)
+    this.startTicking()
+    return { cut, leave: () => this.remove(entry) }
+  }
+
+  private remove(entry: Entry): void {
+    if (entry.done) return
+    entry.done = true
+    this.running.delete(entry)
+    this.wake()
+  }
+
+  private wake(): void {
+    const wakers = this.wakers
+    this.wakers = []
+    for (const wake of wakers) wake()
+  }
+
+  private cut(entry: Entry): void {
+    this.remove(entry)
+    entry.cutNow()
+  }
+
+  /** Under pressure: the slowest upload that has run half a window below the minimum rate gives up its place. */
+  private evictSlowest(): boolean {
+    const now = this.clock()
+    let slowest: Entry | null = null
+    let slowestRate = Infinity
+    for (const e of this.running) {
+      const elapsed = now - e.startedAt
+      if (!e.bytes) continue
+      if (elapsed < this.limits.windowMs / 2) continue
+      const rate = ((e.bytes() - e.startBytes) * 1000) / elapsed
+      if (rate < this.limits.minBytesPerSecond && rate < slowestRate) [slowest, slowestRate] = [e, rate]
+    }
+    if (slowest) this.cut(slowest)
+    return slowest !== null
+  }
+
+  private startTicking(): void {
+    if (this.timer) return
+    this.timer = setInterval(() => this.tick(), this.tickMs)
+    this.timer.unref()
+  }
+
+  /** Cuts every upload that received less than the minimum over the last window. */
+  private tick(): void {
+    const now = this.clock()
+    const { windowMs, minBytesPerSecond } = this.limits
+    for (const e of [...this.running]) {
+      if (!e.bytes) continue
+      const bytes = e.bytes()
+      e.samples.push({ at: now, bytes })
+      while (e.samples.length > 1 && e.samples[1]!.at <= now - windowMs) e.samples.shift()
+      const first = e.samples[0]!
+      if (first.at <= now - windowMs && bytes - first.bytes < (minBytesPerSecond * (now - first.at)) / 1000) this.cut(e)
+    }
+    this.wake()
+    if (!this.running.size && !this.wakers.length && this.timer) {
+      clearInterval(this.timer)
+      this.timer = null
+    }
+  }
+
+  close(): void {
+    if (this.timer) clearInterval(this.timer)
+    this.timer = null
   }
 }
 
