@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import { buildApp } from './app.ts'
 import { migrate, openDb } from './db.ts'
 import { runSeeds } from './seed/index.ts'
+import { superviseWorkers } from './workers.ts'
 import { isProduction, loadSettings, productionRefusal } from './settings.ts'
 
 const dev = !isProduction()
@@ -37,16 +38,8 @@ if (workers > 1 && primary) {
   migrate(db)
   runSeeds(db, Date.now(), settings, { production: !dev })
   db.close()
-  for (let i = 0; i < workers; i++) cluster.fork({ WORKER_INDEX: String(i) })
-  cluster.on('exit', (worker, code, signal) => {
-    if (signal !== 'SIGTERM' && code !== 0) console.error(`worker ${worker.process.pid} stopped (${signal ?? code})`)
-  })
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(sig, () => {
-      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM')
-      setTimeout(() => process.exit(0), 200).unref()
-    })
-  }
+  const supervision = superviseWorkers(workers)
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => supervision.stop())
 } else {
   const app = await buildApp({
     dbFile,
