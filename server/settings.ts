@@ -10,9 +10,11 @@ export interface ServerSettings {
   workers: number
   /** Hours a session token stays valid after login. */
   tokenTtlHours: number
-  /** Wrong login passwords allowed before the account is locked for a while. */
+  /** Wrong login passwords allowed from one client address before the account is locked there for a while. */
   loginMaxTries: number
   loginLockMinutes: number
+  /** Wrong login passwords of one account from all addresses in an hour, past which it signs in by SMS code only. */
+  loginAccountMaxTriesPerHour: number
   /** Wrong payment passwords allowed before payments by password are locked. */
   payPwdMaxTries: number
   payPwdLockMinutes: number
@@ -103,6 +105,7 @@ export const defaultSettings: ServerSettings = {
   tokenTtlHours: 24 * 30,
   loginMaxTries: 5,
   loginLockMinutes: 15,
+  loginAccountMaxTriesPerHour: 50,
   payPwdMaxTries: 5,
   payPwdLockMinutes: 30,
   // the client lets a chat picture of 8 MiB through
@@ -167,6 +170,7 @@ const envNames: { [K in keyof ServerSettings]?: string } = {
   tokenTtlHours: 'TOKEN_TTL_HOURS',
   loginMaxTries: 'LOGIN_MAX_TRIES',
   loginLockMinutes: 'LOGIN_LOCK_MINUTES',
+  loginAccountMaxTriesPerHour: 'LOGIN_ACCOUNT_MAX_TRIES_PER_HOUR',
   payPwdMaxTries: 'PAYPWD_MAX_TRIES',
   payPwdLockMinutes: 'PAYPWD_LOCK_MINUTES',
   uploadMaxBytes: 'UPLOAD_MAX_BYTES',
