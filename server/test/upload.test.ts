@@ -301,6 +301,8 @@ describe('slow uploads', () => {
       const cut = await Promise.all(slow)
       expect(cut).toEqual(cut.map(() => ({ status: 0, msg: '网络太慢，图片上传失败，请重试' })))
       await vi.waitFor(() => expect(app.app.db.prepare('SELECT COUNT(*) FROM upload_slots').pluck().get()).toBe(0))
+      // expected refusals: warnings, no error and no stack
+      expect(app.logs.filter((l) => /"level":50|stack/.test(l))).toEqual([])
     } finally {
       await app.app.close()
     }
