@@ -34,7 +34,9 @@ export function takeLoginTry(db: Db, userId: number, address: string, now: numbe
     const inFlight = sql(db, 'SELECT COALESCE(SUM(pending), 0) FROM login_tries WHERE user_id = ? AND pending_at >= ?')
       .pluck()
       .get(userId, now - PENDING_STALE_MS) as number
-    if (wrongThisHour + inFlight >= limits.accountMaxPerHour) return { smsOnly: true }
+    if (wrongThisHour >= limits.accountMaxPerHour) return { smsOnly: true }
+    // checks in flight may yet be right: wait for them rather than refuse
+    if (wrongThisHour + inFlight >= limits.accountMaxPerHour) return { busy: true }
     const fails = row?.fails ?? 0
     const pending = row && row.pending_at >= now - PENDING_STALE_MS ? row.pending : 0
     if (fails + pending >= limits.maxTries) return { busy: true }
