@@ -31,6 +31,8 @@ function sizeText(bytes: number): string {
 function formRefusal(err: unknown, tooLarge: string): string | null {
   const { code, message } = err as { code?: string; message?: string }
   if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge
+  // the sender went away mid-body: a refusal for nobody, not a server fault
+  if (code === 'ECONNRESET' || message === 'aborted') return UPLOAD_BROKEN
   if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return '请以表单上传图片'
   if (code?.startsWith('FST_')) return UPLOAD_BROKEN
   if (!code && /multipart|boundary|unexpected end/i.test(message ?? '')) return UPLOAD_BROKEN
@@ -56,11 +58,14 @@ export function setup(app: FastifyInstance): void {
   app.addHook('onClose', async () => gate.close())
 }
 
-/** Bytes that arrived on the request's connection since now; null where none are known (`inject`). */
+/**
+ * Body bytes of the request received so far, those already waiting unread
+ * included; null where none are known (`inject`).
+ */
 function bytesSince(req: FastifyRequest): (() => number) | null {
   const socket = req.socket as { bytesRead?: number }
   if (typeof socket.bytesRead !== 'number') return null
-  const start = socket.bytesRead
+  const start = socket.bytesRead - req.raw.readableLength
   return () => (socket.bytesRead ?? start) - start
 }
 
@@ -125,7 +130,8 @@ export const actions: Record<string, ActionDef> = {
         return fail(UPLOAD_TOO_SLOW)
       } finally {
         upload?.leave()
-        releaseUploadSlot(db, slot)
+        // a reply after shutdown: the place went with the database's last look (and goes stale)
+        if (db.open) releaseUploadSlot(db, slot)
         await rm(temp, { force: true })
       }
     },

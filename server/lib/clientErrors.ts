@@ -40,6 +40,8 @@ function replyStarted(socket: Socket): boolean {
 export function clientErrorHandler(isApi: (path: string) => boolean, warn: (msg: string) => void) {
   return (err: ParserError, socket: Socket): void => {
     if (err.code === 'ECONNRESET' || socket.destroyed) return
+    // the client went away in the middle of its request: nobody to answer
+    if (err.code === 'HPE_INVALID_EOF_STATE') return void socket.destroy()
     const path = pathOf(err, socket)
     const { msg, status } = answerFor(err.code)
     warn(`refused by the HTTP parser: ${err.code ?? err.message} ${path.slice(0, 200)}`)

@@ -13,6 +13,9 @@ export function ownUpload(db: Db, userId: number, text: string): string | null {
   return UPLOAD_NAME.test(name) && claimUpload(db, userId, name) ? name : null
 }
 
+/** Under pressure, an upload below the minimum rate for this long (or half a window) yields its place. */
+const EVICT_AFTER_MS = 2_000
+
 /** An upload being received by this process. */
 export interface RunningUpload {
   /** Settles when the upload was cut for arriving too slowly. */
@@ -40,18 +43,27 @@ export interface GateLimits {
   windowMs: number
 }
 
+interface Waiter {
+  bytes: (() => number) | null
+  since: number
+  deadline: number
+  admit: (upload: RunningUpload | null) => void
+}
+
 /**
  * The uploads this process receives at once (its connections and its disk),
  * and the rate they must keep. An upload whose body arrives slower than the
- * minimum over a window is cut; when every place is taken, a newcomer waits up
- * to one window, and an upload that has run half a window below the minimum
- * gives its place up at once, so slow senders cannot hold the places however
- * many addresses they come from. (The bound per address is the database's:
- * `takeUploadSlot`.)
+ * minimum over a window is cut. When every place is taken, a newcomer waits up
+ * to one window; an upload that has run a while (half a window, at most two
+ * seconds) below the minimum then gives its place up, and the waiter whose body
+ * arrives fastest takes it, so slow senders cannot hold the places however
+ * many addresses they come from, nor queue ahead of a normal upload. (The
+ * bound per address is the database's: `takeUploadSlot`.)
  */
 export class UploadGate {
   private readonly running = new Set<Entry>()
-  private wakers: (() => void)[] = []
+  private waiting: Waiter[] = []
+  private pumping = false
   private timer: NodeJS.Timeout | null = null
   private readonly tickMs: number
 
@@ -66,14 +78,17 @@ export class UploadGate {
    * A place for an upload whose body bytes `bytes` counts (null: not measured,
    * never cut); null when none came free within one window.
    */
-  async enter(bytes: (() => number) | null): Promise<RunningUpload | null> {
-    const deadline = this.clock() + this.limits.windowMs
-    while (this.running.size >= this.limits.max) {
-      if (this.evictSlowest()) continue
-      if (this.clock() >= deadline) return null
+  enter(bytes: (() => number) | null): Promise<RunningUpload | null> {
+    if (this.running.size < this.limits.max && !this.waiting.length) return Promise.resolve(this.admit(bytes))
+    const since = this.clock()
+    return new Promise((admit) => {
+      this.waiting.push({ bytes, since, deadline: since + this.limits.windowMs, admit })
       this.startTicking()
-      await new Promise<void>((resolve) => this.wakers.push(resolve))
-    }
+      this.pump()
+    })
+  }
+
+  private admit(bytes: (() => number) | null): RunningUpload {
     let cutNow = () => {}
     const cut = new Promise<void>((resolve) => (cutNow = resolve))
     const startedAt = this.clock()
@@ -91,17 +106,32 @@ export class UploadGate {
     return { cut, leave: () => this.remove(entry) }
   }
 
+  /** Places for waiters: free ones, then those of slow uploads; the fastest waiter first; the expired refused. */
+  private pump(): void {
+    // a cut inside frees a place this loop hands out itself
+    if (this.pumping) return
+    this.pumping = true
+    try {
+      const now = this.clock()
+      for (const w of this.waiting.filter((w) => now >= w.deadline)) w.admit(null)
+      this.waiting = this.waiting.filter((w) => now < w.deadline)
+      // what came before the wait counts: a body that arrived whole goes first
+      const rate = (w: Waiter) => (w.bytes ? w.bytes() / Math.max(1, now - w.since) : Infinity)
+      while (this.waiting.length && (this.running.size < this.limits.max || this.evictSlowest())) {
+        const best = this.waiting.reduce((a, b) => (rate(b) > rate(a) ? b : a))
+        this.waiting = this.waiting.filter((w) => w !== best)
+        best.admit(this.admit(best.bytes))
+      }
+    } finally {
+      this.pumping = false
+    }
+  }
+
   private remove(entry: Entry): void {
     if (entry.done) return
     entry.done = true
     this.running.delete(entry)
-    this.wake()
-  }
-
-  private wake(): void {
-    const wakers = this.wakers
-    this.wakers = []
-    for (const wake of wakers) wake()
+    this.pump()
   }
 
   private cut(entry: Entry): void {
@@ -109,7 +139,7 @@ export class UploadGate {
     entry.cutNow()
   }
 
-  /** Under pressure: the slowest upload that has run half a window below the minimum rate gives up its place. */
+  /** The slowest upload that has run a while below the minimum rate gives up its place. */
   private evictSlowest(): boolean {
     const now = this.clock()
     let slowest: Entry | null = null
@@ -117,7 +147,7 @@ export class UploadGate {
     for (const e of this.running) {
       const elapsed = now - e.startedAt
       if (!e.bytes) continue
-      if (elapsed < this.limits.windowMs / 2) continue
+      if (elapsed < Math.min(this.limits.windowMs / 2, EVICT_AFTER_MS)) continue
       const rate = ((e.bytes() - e.startBytes) * 1000) / elapsed
       if (rate < this.limits.minBytesPerSecond && rate < slowestRate) [slowest, slowestRate] = [e, rate]
     }
@@ -143,8 +173,8 @@ export class UploadGate {
       const first = e.samples[0]!
       if (first.at <= now - windowMs && bytes - first.bytes < (minBytesPerSecond * (now - first.at)) / 1000) this.cut(e)
     }
-    this.wake()
-    if (!this.running.size && !this.wakers.length && this.timer) {
+    this.pump()
+    if (!this.running.size && !this.waiting.length && this.timer) {
       clearInterval(this.timer)
       this.timer = null
     }
@@ -153,6 +183,8 @@ export class UploadGate {
   close(): void {
     if (this.timer) clearInterval(this.timer)
     this.timer = null
+    for (const w of this.waiting) w.admit(null)
+    this.waiting = []
   }
 }
 

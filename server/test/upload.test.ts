@@ -279,7 +279,7 @@ describe('slow uploads', () => {
     })
   }
 
-  it('never keep a normal upload from another address from succeeding, and are each cut with an envelope', async () => {
+  it('never keep a normal upload from another address from succeeding, and each end with an envelope', async () => {
     const app = await makeApp({
       settings: limits,
       clientAddress: (req) => String(req.headers['x-test-address'] ?? ''),
@@ -287,9 +287,11 @@ describe('slow uploads', () => {
     try {
       await app.app.listen({ host: '127.0.0.1', port: 0 })
       const port = (app.app.server.address() as AddressInfo).port
-      // more slow senders than the process has places, two per address
-      const slow = ['a', 'a', 'b', 'b', 'c', 'c'].map((address) => trickle(port, `10.9.0.${address.charCodeAt(0)}`))
-      await vi.waitFor(() => expect(app.app.db.prepare('SELECT COUNT(*) FROM upload_slots').pluck().get()).toBe(6))
+      // twice as many slow senders as the process has places, two per address: four wait ahead of the normal one
+      const slow = ['a', 'a', 'b', 'b', 'c', 'c', 'd', 'd'].map((address) =>
+        trickle(port, `10.9.0.${address.charCodeAt(0)}`),
+      )
+      await vi.waitFor(() => expect(app.app.db.prepare('SELECT COUNT(*) FROM upload_slots').pluck().get()).toBe(8))
       const form = new FormData()
       form.append('file', new Blob([fixtures.png]), 'a.png')
       const normal = await fetch(`http://127.0.0.1:${port}/index/login/upload_img`, {
@@ -298,8 +300,12 @@ describe('slow uploads', () => {
         body: form,
       })
       expect(await normal.json()).toMatchObject({ status: 1, msg: '上传成功' })
-      const cut = await Promise.all(slow)
-      expect(cut).toEqual(cut.map(() => ({ status: 0, msg: '网络太慢，图片上传失败，请重试' })))
+      // each slow one ends with an envelope: cut, or (a waiter never let in) turned away
+      const ended = await Promise.all(slow)
+      const slowText = '网络太慢，图片上传失败，请重试'
+      expect(ended.filter((r) => r.msg === slowText).length).toBeGreaterThanOrEqual(4)
+      for (const r of ended) expect([slowText, '上传的人太多，请稍后再试']).toContain(r.msg)
+      expect(ended.map((r) => r.status)).toEqual(ended.map(() => 0))
       await vi.waitFor(() => expect(app.app.db.prepare('SELECT COUNT(*) FROM upload_slots').pluck().get()).toBe(0))
       // expected refusals: warnings, no error and no stack
       expect(app.logs.filter((l) => /"level":50|stack/.test(l))).toEqual([])
