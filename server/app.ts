@@ -84,6 +84,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const refused = opts.dev ? null : productionRefusal(settings)
   if (refused) throw new Error(refused)
   const sandbox = opts.dev || settings.sandbox
+  // how often the server looks for requests past their deadlines
+  const checkingIntervalMs = Math.min(settings.headersTimeoutMs, 5_000)
   const app = Fastify({
     // errors are always logged, so the operator sees what broke; the log never holds bodies
     // expected refusals are one warning line each (no stack)
@@ -104,11 +106,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // and an idle kept-alive connection each get a deadline
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
-    connectionTimeout: settings.requestTimeoutMs,
+    // the silent cut of an idle socket comes after the deadlines' checks, which answer an envelope
+    connectionTimeout: settings.requestTimeoutMs + 2 * checkingIntervalMs,
     http: {
       headersTimeout: settings.headersTimeoutMs,
       requestTimeout: settings.requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(settings.headersTimeoutMs, 5_000),
+      connectionsCheckingInterval: checkingIntervalMs,
     },
     routerOptions: { ignoreTrailingSlash: true },
   })
