@@ -3,7 +3,8 @@
 // host's chat box and album), each answered by the simulated desk; leaving
 // the chat ends its polls in the server's request log; feedback with two
 // pictures and no phone, a complaint without a phone refused, and a reply of
-// the operator command shown in the history and the detail.
+// the operator command shown in the history and the detail; a full pick of
+// five pictures uploaded side by side.
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
@@ -262,5 +263,29 @@ describe('feedback, complaints and replies', () => {
     const sent = feedbackRows(2).at(-1)!
     expect(sent).toMatchObject({ content: '南门收费与公示不符', phone: DEMO.mobile })
     expect(JSON.parse(sent.pictures)).toHaveLength(3)
+  })
+
+  it('feedback with a full pick of five pictures: all five upload side by side from one address and are sent', async () => {
+    const { page, frame } = await open()
+    await goRoute(frame, '/service/feedback')
+    await frame.fill('textarea[placeholder="请输入您的意见..."]', '地库指示牌看不清')
+    // the uploads are let through only once all five are on their way: the server has them in flight at once
+    const held: (() => Promise<void>)[] = []
+    await page.route('**/index/login/upload_img', async (route) => {
+      held.push(() => route.continue())
+      if (held.length === 5) await Promise.all(held.map((go) => go()))
+    })
+    const five = ['kefu.png', 'avatar.png', 'avatar2.png', 'avatar3.png', 'mima.png'].map((name) =>
+      fileURLToPath(new URL(`../server/public/img/${name}`, import.meta.url)),
+    )
+    await frame.setInputFiles('.van-uploader__input', five)
+    await expect.poll(() => held.length).toBe(5)
+    await expect.poll(() => frame.locator('.van-uploader__mask').count()).toBe(0)
+    await expect.poll(() => frame.locator('.van-uploader__preview').count()).toBe(5)
+    await frame.getByRole('button', { name: '提 交' }).click()
+    await toast(frame, '提交成功，感谢您的反馈')
+    const sent = feedbackRows(1).at(-1)!
+    expect(sent.content).toBe('地库指示牌看不清')
+    expect(JSON.parse(sent.pictures)).toHaveLength(5)
   })
 })

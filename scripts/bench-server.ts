@@ -7,15 +7,14 @@
 // a budget is broken.
 import autocannon from 'autocannon'
 import { spawn, execFileSync } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import { Agent, request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { compiledServer, buildServer } from './build-server.ts'
-import { migrate, openDb } from '../server/db.ts'
-import { runSeeds } from '../server/seed/index.ts'
 import { beijing } from '../server/seed/content.ts'
+import { growData } from './bench-data.ts'
 import { loadSettings } from '../server/settings.ts'
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100)
@@ -32,42 +31,14 @@ const LOADED_P99_MS = 20
 // Production server with several worker processes sharing the port (setting
 // WORKERS): by default every core but those the load threads and the primary take.
 const WORKERS = process.env.WORKERS || String(Math.max(1, availableParallelism() - LOAD_THREADS - 1))
-const HOUR = 3_600_000
 
-const settings = loadSettings()
-const dataDir = mkdtempSync(join(tmpdir(), 'lanzhou-bench-'))
-
-/** The demo data, then a driver with a long history and a city full of car parks. */
-function growData(): void {
-  const db = openDb(join(dataDir, 'lanzhou.sqlite'))
-  migrate(db)
-  const now = Date.now()
-  runSeeds(db, now, settings)
-  const driver = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(settings.demoMobile) as number
-  const order = db.prepare(
-    `INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, rules, photo, start_at, end_at,
-       fee_cents, status, pay_type, paid_at, created_at)
-     VALUES (?, ?, 'DEV0002', '岚舟智慧停车场（东四店）', '地面', 'B2', '[]', '', ?, ?, 600, 1, 3, ?, ?)`,
-  )
-  const park = db.prepare(
-    `INSERT INTO car_parks (name, address, city, lng, lat, kind, price_cents, appoint, total_spaces, free_spaces)
-     VALUES (?, '北京市东城区', '北京市', ?, ?, ?, 600, 0, 200, 50)`,
-  )
-  db.transaction(() => {
-    // closed and paid, one every few hours going back; the seeded stays stay the newest
-    for (let i = 0; i < ORDERS; i++) {
-      const start = now - 2 * 24 * HOUR - i * 3 * HOUR
-      order.run(driver, settings.demoPlate, start, start + HOUR, start + HOUR, start)
-    }
-    // spread over about 10 × 10 km around the point the maps ask about
-    let seed = 42
-    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
-    for (let i = 0; i < CAR_PARKS; i++) {
-      park.run(`停车场${i}`, beijing.lng + (next() - 0.5) * 0.12, beijing.lat + (next() - 0.5) * 0.09, 1 + (i % 3))
-    }
-  })()
-  db.close()
+// production never seeds the published demo passwords: the run picks its own and signs in with them
+const settings = {
+  ...loadSettings(),
+  demoPassword: `bench${randomBytes(8).toString('hex')}`,
+  demoPayPwd: String(randomInt(0, 1_000_000)).padStart(6, '0'),
 }
+const dataDir = mkdtempSync(join(tmpdir(), 'lanzhou-bench-'))
 
 async function startServer(): Promise<{ url: string; stop(): Promise<void>; workerPids(): number[] }> {
   await buildServer()
@@ -78,9 +49,8 @@ async function startServer(): Promise<{ url: string; stop(): Promise<void>; work
       PORT: '0',
       NODE_ENV: 'production',
       WORKERS,
-      // the demo driver signs in with its known password (production makes it unknown otherwise)
-      DEMO_PASSWORD: 'demo1234',
-      DEMO_PAYPWD: '123456',
+      DEMO_PASSWORD: settings.demoPassword,
+      DEMO_PAYPWD: settings.demoPayPwd,
       // production refuses the built-in merchant keys
       WECHAT_MERCHANT_KEY: randomBytes(24).toString('hex'),
       ALIPAY_MERCHANT_KEY: randomBytes(24).toString('hex'),
@@ -152,7 +122,7 @@ async function single(url: string, body: string): Promise<{ p50: number; p99: nu
 }
 
 console.log(`growing the data: ${ORDERS} orders of one driver, ${CAR_PARKS} car parks …`)
-growData()
+growData(dataDir, settings, { orders: ORDERS, carParks: CAR_PARKS })
 const server = await startServer()
 let failed = false
 try {

@@ -3,7 +3,7 @@
 import { join, resolve } from 'node:path'
 import { mkdirSync } from 'node:fs'
 import { migrate, openDb } from './db.ts'
-import { loadSettings } from './settings.ts'
+import { isProduction, loadSettings } from './settings.ts'
 import { runSeeds } from './seed/index.ts'
 import { AdminError, type AdminCommand } from './admin/types.ts'
 import { parkingCommands } from './admin/parking.ts'
@@ -32,7 +32,7 @@ function main(argv: string[]): number {
   const db = openDb(join(dataDir, 'lanzhou.sqlite'))
   try {
     migrate(db)
-    runSeeds(db, Date.now(), settings)
+    runSeeds(db, Date.now(), settings, { production: isProduction() })
     console.log(command.run({ db, now: Date.now(), settings }, args))
     return 0
   } catch (err) {

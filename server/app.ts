@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -11,7 +11,8 @@ import { fail } from './lib/envelope.ts'
 import { refusal, registerActions, type ActionDef } from './lib/actions.ts'
 import { fanOut, SmsOutbox, type SmsSink } from './lib/sms.ts'
 import { clientFileHeaders, compressReplies } from './lib/delivery.ts'
-import { contentSecurityPolicy, inlineScriptSources, pageOf, securityHeaders } from './lib/headers.ts'
+import { clientErrorHandler } from './lib/clientErrors.ts'
+import { API_HEADERS, contentSecurityPolicy, inlineScriptSources, pageOf, securityHeaders } from './lib/headers.ts'
 import { controllerModules } from './controllers/index.ts'
 import { findSession } from './repos/sessions.ts'
 import { runSeeds } from './seed/index.ts'
@@ -36,6 +37,8 @@ export interface AppOptions {
   settings?: Partial<ServerSettings>
   /** Seed the demo data into an empty database (default true). */
   seed?: boolean
+  /** The client address a request counts against (the socket's peer by default; tests name others). */
+  clientAddress?: (req: FastifyRequest) => string
   /** Where log lines go (stdout by default): errors always, requests when the `logger` setting is on. */
   logStream?: { write(line: string): void }
 }
@@ -51,6 +54,8 @@ declare module 'fastify' {
     /** Development outbox behind /dev/sms; null in production. */
     smsOutbox: SmsOutbox | null
     uploadDir: string
+    /** The client address a request counts against in the per-address limits. */
+    clientAddress: (req: FastifyRequest) => string
   }
 }
 
@@ -80,6 +85,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const refused = opts.dev ? null : productionRefusal(settings)
   if (refused) throw new Error(refused)
   const sandbox = opts.dev || settings.sandbox
+  // how often the server looks for requests past their deadlines
+  const checkingIntervalMs = Math.min(settings.headersTimeoutMs, 5_000)
   const app = Fastify({
     // errors are always logged, so the operator sees what broke; the log never holds bodies
     // expected refusals are one warning line each (no stack)
@@ -88,22 +95,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     frameworkErrors(err, req, reply) {
       const path = req.url.split('?')[0] ?? ''
       req.log.warn({ method: req.method, code: err.code }, `refused: ${err.message.slice(0, 200)}`)
-      // this reply passes no hooks: it carries its own header
+      // this reply passes no hooks: it carries its own headers
       void (reply as FastifyReply)
         .code(isApi(path) ? 200 : 400)
-        .header('X-Content-Type-Options', 'nosniff')
+        .headers(isApi(path) ? API_HEADERS : { 'X-Content-Type-Options': 'nosniff' })
         .send(fail('请求地址有误'))
     },
+    clientErrorHandler: clientErrorHandler(isApi, (msg) => app.log.warn(msg)),
     bodyLimit: settings.bodyLimitBytes,
     // slow connections cannot hold the server: the whole request, its headers
     // and an idle kept-alive connection each get a deadline
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
-    connectionTimeout: settings.requestTimeoutMs,
+    // the silent cut of an idle socket comes after the deadlines' checks, which answer an envelope
+    connectionTimeout: settings.requestTimeoutMs + 2 * checkingIntervalMs,
     http: {
       headersTimeout: settings.headersTimeoutMs,
       requestTimeout: settings.requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(settings.headersTimeoutMs, 5_000),
+      connectionsCheckingInterval: checkingIntervalMs,
     },
     routerOptions: { ignoreTrailingSlash: true },
   })
@@ -124,8 +133,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const uploadDir = resolve(opts.uploadDir)
   mkdirSync(uploadDir, { recursive: true })
   app.decorate('uploadDir', uploadDir)
+  app.decorate('clientAddress', opts.clientAddress ?? ((req: FastifyRequest) => req.socket.remoteAddress ?? ''))
 
-  if (opts.seed !== false) runSeeds(db, clock(), settings)
+  if (opts.seed !== false) runSeeds(db, clock(), settings, { production: !opts.dev })
 
   const actionPaths = new Map<string, ActionDef>()
 

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Readable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
+import { PLAIN_PAGE_POLICY } from './lib/headers.ts'
 
 export const DEMO_PACKAGE_PATH = '/download/lanzhou-parking.apk'
 export const IOS_PAGE_PATH = '/download/ios.html'
@@ -49,5 +50,7 @@ export function registerDownloads(app: FastifyInstance, sliceDelayMs: number): v
       .header('Cache-Control', 'no-cache')
       .send(Readable.from(slices()))
   })
-  app.get(IOS_PAGE_PATH, async (_req, reply) => reply.type('text/html; charset=utf-8').send(IOS_PAGE))
+  app.get(IOS_PAGE_PATH, async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PLAIN_PAGE_POLICY).send(IOS_PAGE),
+  )
 }

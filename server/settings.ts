@@ -11,9 +11,11 @@ export interface ServerSettings {
   workers: number
   /** Hours a session token stays valid after login. */
   tokenTtlHours: number
-  /** Wrong login passwords allowed before the account is locked for a while. */
+  /** Wrong login passwords allowed from one client address before the account is locked there for a while. */
   loginMaxTries: number
   loginLockMinutes: number
+  /** Wrong login passwords of one account from all addresses in an hour, past which it signs in by SMS code only. */
+  loginAccountMaxTriesPerHour: number
   /** Wrong payment passwords allowed before payments by password are locked. */
   payPwdMaxTries: number
   payPwdLockMinutes: number
@@ -21,9 +23,12 @@ export interface ServerSettings {
   uploadMaxBytes: number
   /** Largest accepted form or JSON body, in bytes. */
   bodyLimitBytes: number
-  /** Uploads received at once by one process, and from one client address. */
+  /** Uploads received at once by one process, and from one client address by all processes (a form's five pictures). */
   uploadsInFlight: number
   uploadsInFlightPerAddress: number
+  /** An upload body arriving slower than this, averaged over the window, is cut (and yields its place sooner when all are taken). */
+  uploadMinBytesPerSecond: number
+  uploadRateWindowMs: number
   /** Uploads one client address may send in an hour. */
   uploadsPerAddressPerHour: number
   /** Stored uploads that nothing references are removed after this many hours. */
@@ -101,13 +106,17 @@ export const defaultSettings: ServerSettings = {
   tokenTtlHours: 24 * 30,
   loginMaxTries: 5,
   loginLockMinutes: 15,
+  loginAccountMaxTriesPerHour: 50,
   payPwdMaxTries: 5,
   payPwdLockMinutes: 30,
   // the client lets a chat picture of 8 MiB through
   uploadMaxBytes: 8 * 1024 * 1024,
   bodyLimitBytes: 256 * 1024,
   uploadsInFlight: 16,
-  uploadsInFlightPerAddress: 3,
+  // feedback and complaints send their five pictures side by side
+  uploadsInFlightPerAddress: 5,
+  uploadMinBytesPerSecond: 8 * 1024,
+  uploadRateWindowMs: 10_000,
   uploadsPerAddressPerHour: 120,
   uploadOrphanHours: 24,
   smsCodesPerPhonePerDay: 10,
@@ -162,12 +171,15 @@ const envNames: { [K in keyof ServerSettings]?: string } = {
   tokenTtlHours: 'TOKEN_TTL_HOURS',
   loginMaxTries: 'LOGIN_MAX_TRIES',
   loginLockMinutes: 'LOGIN_LOCK_MINUTES',
+  loginAccountMaxTriesPerHour: 'LOGIN_ACCOUNT_MAX_TRIES_PER_HOUR',
   payPwdMaxTries: 'PAYPWD_MAX_TRIES',
   payPwdLockMinutes: 'PAYPWD_LOCK_MINUTES',
   uploadMaxBytes: 'UPLOAD_MAX_BYTES',
   bodyLimitBytes: 'BODY_LIMIT_BYTES',
   uploadsInFlight: 'UPLOADS_IN_FLIGHT',
   uploadsInFlightPerAddress: 'UPLOADS_IN_FLIGHT_PER_ADDRESS',
+  uploadMinBytesPerSecond: 'UPLOAD_MIN_BYTES_PER_SECOND',
+  uploadRateWindowMs: 'UPLOAD_RATE_WINDOW_MS',
   uploadsPerAddressPerHour: 'UPLOADS_PER_ADDRESS_PER_HOUR',
   uploadOrphanHours: 'UPLOAD_ORPHAN_HOURS',
   smsCodesPerPhonePerDay: 'SMS_CODES_PER_PHONE_PER_DAY',
@@ -233,19 +245,37 @@ export function loadSettings(env: Env = process.env): ServerSettings {
 /** Secrets whose built-in values are public: production must be given its own. */
 const secretSettings = ['wechatMerchantKey', 'alipayMerchantKey'] as const satisfies (keyof ServerSettings)[]
 
+/** A merchant key shorter than this is as good as none: it can be guessed. */
+export const MERCHANT_KEY_MIN_LENGTH = 16
+
 /** Why production must not start with these settings (the settings to fill), or null. */
 export function productionRefusal(s: ServerSettings): string | null {
-  const unset = secretSettings.filter((k) => !s[k] || s[k] === defaultSettings[k]).map((k) => envNames[k] ?? k)
-  return unset.length ? `生产模式不能使用内置的密钥，请设置：${unset.join('、')}` : null
+  const unset = secretSettings
+    .filter((k) => s[k].length < MERCHANT_KEY_MIN_LENGTH || s[k] === defaultSettings[k])
+    .map((k) => envNames[k] ?? k)
+  return unset.length
+    ? `生产模式不能使用内置的或短于 ${MERCHANT_KEY_MIN_LENGTH} 个字符的密钥，请设置：${unset.join('、')}`
+    : null
+}
+
+/** Whether this environment asks for production (`NODE_ENV=production`). */
+export function isProduction(env: Env = process.env): boolean {
+  return env.NODE_ENV === 'production'
 }
 
 /**
  * Production seeds the demo accounts too (the tables' examples need owners), but
- * never with the published demo passwords: unless the environment names them,
- * they get random ones nobody knows.
+ * never with the published demo passwords: a built-in one is replaced by a
+ * random one nobody knows; one the operator set is kept.
  */
-export function withUnknownDemoPasswords(s: ServerSettings, env: Env = process.env): ServerSettings {
-  const password = env.DEMO_PASSWORD ? s.demoPassword : `demo${randomBytes(12).toString('hex')}`
-  const payPassword = env.DEMO_PAYPWD ? s.demoPayPwd : String(randomInt(0, 1_000_000)).padStart(6, '0')
+export function withUnknownDemoPasswords(s: ServerSettings): ServerSettings {
+  const password =
+    s.demoPassword && s.demoPassword !== defaultSettings.demoPassword
+      ? s.demoPassword
+      : `demo${randomBytes(12).toString('hex')}`
+  const payPassword =
+    /^\d{6}$/.test(s.demoPayPwd) && s.demoPayPwd !== defaultSettings.demoPayPwd
+      ? s.demoPayPwd
+      : String(randomInt(0, 1_000_000)).padStart(6, '0')
   return { ...s, demoPassword: password, demoPayPwd: payPassword }
 }

@@ -4,10 +4,11 @@ import { join, resolve } from 'node:path'
 import { buildApp } from './app.ts'
 import { migrate, openDb } from './db.ts'
 import { runSeeds } from './seed/index.ts'
-import { loadSettings, productionRefusal, withUnknownDemoPasswords } from './settings.ts'
+import { superviseWorkers } from './workers.ts'
+import { isProduction, loadSettings, productionRefusal } from './settings.ts'
 
-const dev = process.env.NODE_ENV !== 'production'
-const settings = dev ? loadSettings() : withUnknownDemoPasswords(loadSettings())
+const dev = !isProduction()
+const settings = loadSettings()
 const dataDir = resolve(process.env.DATA_DIR || 'data')
 const dbFile = join(dataDir, 'lanzhou.sqlite')
 const port = Number(process.env.PORT || 8080)
@@ -35,18 +36,10 @@ if (workers > 1 && primary) {
   // Schema and demo data once, before any worker opens the database.
   const db = openDb(dbFile)
   migrate(db)
-  runSeeds(db, Date.now(), settings)
+  runSeeds(db, Date.now(), settings, { production: !dev })
   db.close()
-  for (let i = 0; i < workers; i++) cluster.fork({ WORKER_INDEX: String(i) })
-  cluster.on('exit', (worker, code, signal) => {
-    if (signal !== 'SIGTERM' && code !== 0) console.error(`worker ${worker.process.pid} stopped (${signal ?? code})`)
-  })
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(sig, () => {
-      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM')
-      setTimeout(() => process.exit(0), 200).unref()
-    })
-  }
+  const supervision = superviseWorkers(workers)
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => supervision.stop())
 } else {
   const app = await buildApp({
     dbFile,

@@ -8,14 +8,8 @@ import { isValidPhone } from '../../common/phone.ts'
 import { isValidNickname } from '../lib/rules.ts'
 import { hashSecret } from '../lib/secrets.ts'
 import { createSession, deleteUserSessions } from '../repos/sessions.ts'
-import {
-  clearFailures,
-  createUser,
-  findUserByExternal,
-  findUserByMobile,
-  setPassword,
-  type ExternalId,
-} from '../repos/users.ts'
+import { clearLoginTries } from '../repos/loginTries.ts'
+import { createUser, findUserByExternal, findUserByMobile, setPassword, type ExternalId } from '../repos/users.ts'
 import type { FastifyInstance } from 'fastify'
 import { checkProof } from '../services/signinProof.ts'
 
@@ -57,7 +51,7 @@ export const actions: Record<string, ActionDef> = {
     async handler({ f, app, req, now }) {
       if (!isValidPhone(f.mobile)) return fail('号码格式不正确！')
       if (findUserByMobile(app.db, f.mobile)) return fail('该手机号已注册')
-      const refused = await sendCode(app, f.mobile, 'new', now, req.socket.remoteAddress ?? '')
+      const refused = await sendCode(app, f.mobile, 'new', now, app.clientAddress(req))
       return refused ? fail(refused) : ok(undefined, '验证码已发送')
     },
   }),
@@ -67,7 +61,7 @@ export const actions: Record<string, ActionDef> = {
     fields: { mobile: 'mobile' },
     async handler({ f, app, req, now }) {
       if (!findUserByMobile(app.db, f.mobile)) return fail('该手机号未注册')
-      const refused = await sendCode(app, f.mobile, 'account', now, req.socket.remoteAddress ?? '')
+      const refused = await sendCode(app, f.mobile, 'account', now, app.clientAddress(req))
       return refused ? fail(refused) : ok(undefined, '验证码已发送')
     },
   }),
@@ -97,20 +91,20 @@ export const actions: Record<string, ActionDef> = {
   /** type 1: password; type 2: SMS code. */
   login: openAction({
     fields: { mobile: 'mobile', type: 'int?', password: 'text?', code: 'text?' },
-    async handler({ f, app, now }) {
+    async handler({ f, app, req, now }) {
       const user = findUserByMobile(app.db, f.mobile)
       if (f.type === 2) {
         if (!f.code) return fail('请输入验证码！')
         if (!user) return fail('该手机号未注册')
         const wrong = checkCode(app, f.mobile, 'account', f.code, now)
         if (wrong) return fail(wrong)
-        clearFailures(app.db, user.id, 'login')
+        clearLoginTries(app.db, user.id, app.clientAddress(req))
         return ok(signIn(app, user.id, now), '登录成功')
       }
       if (!f.password) return fail('密码错误!')
       if (!user) return fail('账号或密码错误')
       if (!user.password_hash) return fail('该账号未设置登录密码，请使用短信登录')
-      const refused = await checkLockedPassword(app, user, 'login', f.password, now)
+      const refused = await checkLockedPassword(app, user, 'login', f.password, now, app.clientAddress(req))
       return refused ? fail(refused) : ok(signIn(app, user.id, now), '登录成功')
     },
   }),

@@ -6,13 +6,13 @@ import { createWriteStream } from 'node:fs'
 import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyInstance } from 'fastify'
-import { openAction, type ActionDef } from '../lib/actions.ts'
-import { fail, ok } from '../lib/envelope.ts'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { openAction, type ActionCtx, type ActionDef } from '../lib/actions.ts'
+import { fail, ok, type Reply } from '../lib/envelope.ts'
 import { sniffImage } from '../lib/imagetype.ts'
-import { countHit } from '../repos/limits.ts'
+import { countHit, releaseUploadSlot, takeUploadSlot } from '../repos/limits.ts'
 import { recordUpload } from '../repos/uploads.ts'
-import { headOf, incomingDir, UploadGate } from '../services/uploads.ts'
+import { headOf, incomingDir, UploadGate, type RunningUpload } from '../services/uploads.ts'
 
 export const controller = 'login'
 
@@ -20,6 +20,7 @@ const HOUR = 3600_000
 export const UPLOADS_BUSY = '上传的人太多，请稍后再试'
 export const UPLOADS_TOO_MANY = '上传过于频繁，请稍后再试'
 export const UPLOAD_BROKEN = '图片上传不完整，请重新上传'
+export const UPLOAD_TOO_SLOW = '网络太慢，图片上传失败，请重试'
 
 function sizeText(bytes: number): string {
   const mb = bytes / 1024 / 1024
@@ -30,6 +31,8 @@ function sizeText(bytes: number): string {
 function formRefusal(err: unknown, tooLarge: string): string | null {
   const { code, message } = err as { code?: string; message?: string }
   if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge
+  // the sender went away mid-body: a refusal for nobody, not a server fault
+  if (code === 'ECONNRESET' || message === 'aborted') return UPLOAD_BROKEN
   if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return '请以表单上传图片'
   if (code?.startsWith('FST_')) return UPLOAD_BROKEN
   if (!code && /multipart|boundary|unexpected end/i.test(message ?? '')) return UPLOAD_BROKEN
@@ -45,46 +48,90 @@ function boundaryTooLong(contentType: string | undefined): boolean {
 const gates = new WeakMap<FastifyInstance, UploadGate>()
 
 export function setup(app: FastifyInstance): void {
-  gates.set(app, new UploadGate(app.settings.uploadsInFlight, app.settings.uploadsInFlightPerAddress))
+  const s = app.settings
+  const gate = new UploadGate({
+    max: s.uploadsInFlight,
+    minBytesPerSecond: s.uploadMinBytesPerSecond,
+    windowMs: s.uploadRateWindowMs,
+  })
+  gates.set(app, gate)
+  app.addHook('onClose', async () => gate.close())
+}
+
+/**
+ * Body bytes of the request received so far, those already waiting unread
+ * included; null where none are known (`inject`).
+ */
+function bytesSince(req: FastifyRequest): (() => number) | null {
+  const socket = req.socket as { bytesRead?: number }
+  if (typeof socket.bytesRead !== 'number') return null
+  const start = socket.bytesRead - req.raw.readableLength
+  return () => (socket.bytesRead ?? start) - start
+}
+
+type Received = { reply: Reply } | { slow: true }
+
+/** The picture streamed into the incoming folder, sniffed and moved into place. */
+async function receive(ctx: ActionCtx<unknown>, temp: string): Promise<Reply> {
+  const { req, app, db, user, now } = ctx
+  const s = app.settings
+  const tooLarge = `图片大小不能超过 ${sizeText(s.uploadMaxBytes)}`
+  const incoming = incomingDir(app.uploadDir)
+  let truncated = false
+  try {
+    if (boundaryTooLong(req.headers['content-type'])) throw new Error('multipart boundary longer than 70')
+    const part = await req.file({ limits: { fileSize: s.uploadMaxBytes, files: 1 } })
+    if (!part || part.fieldname !== 'file') return fail('请选择要上传的图片')
+    await mkdir(incoming, { recursive: true })
+    await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }))
+    truncated = part.file.truncated
+  } catch (err) {
+    const refused = formRefusal(err, tooLarge)
+    if (!refused) throw err
+    req.log.warn({ path: req.url, reason: (err as Error).message }, 'upload refused')
+    return fail(refused)
+  }
+  if (truncated) return fail(tooLarge)
+  const type = sniffImage(await headOf(temp))
+  if (!type) return fail('只能上传 PNG、JPG、GIF 或 WebP 图片')
+  const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+  const { size } = await stat(temp)
+  await rename(temp, join(app.uploadDir, name))
+  recordUpload(db, { name, mime: type.mime, size, userId: user?.id ?? null }, now)
+  return ok(name, '上传成功')
 }
 
 export const actions: Record<string, ActionDef> = {
   upload_img: openAction({
     multipart: true,
-    async handler({ req, app, db, user, now }) {
+    async handler(ctx) {
+      const { req, reply, app, db, now } = ctx
       const s = app.settings
-      const address = req.socket.remoteAddress ?? ''
+      const address = app.clientAddress(req)
       if (countHit(db, `upload:${address}`, now, HOUR) > s.uploadsPerAddressPerHour) return fail(UPLOADS_TOO_MANY)
-      const release = gates.get(app)?.enter(address)
-      if (!release) return fail(UPLOADS_BUSY)
-      const tooLarge = `图片大小不能超过 ${sizeText(s.uploadMaxBytes)}`
-      const incoming = incomingDir(app.uploadDir)
-      const temp = join(incoming, randomBytes(16).toString('hex'))
+      // the address's places are shared by every process; this process's own are the gate's
+      const slot = takeUploadSlot(db, address, now, s.uploadsInFlightPerAddress, s.requestTimeoutMs)
+      if (slot === null) return fail(UPLOADS_BUSY)
+      let upload: RunningUpload | null = null
+      const temp = join(incomingDir(app.uploadDir), randomBytes(16).toString('hex'))
       try {
-        let truncated = false
-        try {
-          if (boundaryTooLong(req.headers['content-type'])) throw new Error('multipart boundary longer than 70')
-          const part = await req.file({ limits: { fileSize: s.uploadMaxBytes, files: 1 } })
-          if (!part || part.fieldname !== 'file') return fail('请选择要上传的图片')
-          await mkdir(incoming, { recursive: true })
-          await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }))
-          truncated = part.file.truncated
-        } catch (err) {
-          const refused = formRefusal(err, tooLarge)
-          if (!refused) throw err
-          req.log.warn({ path: req.url, reason: (err as Error).message }, 'upload refused')
-          return fail(refused)
-        }
-        if (truncated) return fail(tooLarge)
-        const type = sniffImage(await headOf(temp))
-        if (!type) return fail('只能上传 PNG、JPG、GIF 或 WebP 图片')
-        const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-        const { size } = await stat(temp)
-        await rename(temp, join(app.uploadDir, name))
-        recordUpload(db, { name, mime: type.mime, size, userId: user?.id ?? null }, now)
-        return ok(name, '上传成功')
+        upload = (await gates.get(app)?.enter(bytesSince(req))) ?? null
+        if (!upload) return fail(UPLOADS_BUSY)
+        const receiving = receive(ctx, temp)
+        const outcome = await Promise.race<Received>([
+          receiving.then((r) => ({ reply: r })),
+          upload.cut.then(() => ({ slow: true as const })),
+        ])
+        if ('reply' in outcome) return outcome.reply
+        // the rest of the body is not waited for: the connection ends with this reply
+        receiving.catch(() => undefined).finally(() => void rm(temp, { force: true }))
+        req.log.warn({ path: req.url }, 'upload cut: the body arrived too slowly')
+        void reply.header('Connection', 'close')
+        return fail(UPLOAD_TOO_SLOW)
       } finally {
-        release()
+        upload?.leave()
+        // a reply after shutdown: the place went with the database's last look (and goes stale)
+        if (db.open) releaseUploadSlot(db, slot)
         await rm(temp, { force: true })
       }
     },

@@ -44,16 +44,25 @@ export function contentSecurityPolicy(page: 'entry' | 'client', mapOrigins: stri
   ].join('; ')
 }
 
+/**
+ * The server's own small pages (the iOS download page, the sandbox pages): no
+ * script at all, and framed only by our own pages (the host frame shows them).
+ */
+export const PLAIN_PAGE_POLICY = "default-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'"
+
 /** Which client page a built file is, if any: the entry page or the client page. */
 export function pageOf(path: string): 'entry' | 'client' | null {
   if (basename(path).replace(/\.(br|gz)$/, '') !== 'index.html') return null
   return basename(dirname(path)) === 'html' ? 'client' : 'entry'
 }
 
+/** What every API reply carries, however it was answered. */
+export const API_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' } as const
+
 export function securityHeaders(app: FastifyInstance, isApi: (url: string) => boolean): void {
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
-    if (isApi(req.url) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
+    if (isApi(req.url) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', API_HEADERS['Cache-Control'])
     return payload
   })
 }

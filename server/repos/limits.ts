@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.ts'
+import { sql, writeTx, type Db } from '../db.ts'
 
 /**
  * Counts one more hit of `key` in the window of `windowMs` that holds `now`,
@@ -25,4 +25,35 @@ export function uncountHit(db: Db, key: string, now: number, windowMs: number): 
 
 export function purgeCounts(db: Db, now: number): void {
   sql(db, 'DELETE FROM rate_counts WHERE expires_at <= ?').run(now)
+}
+
+/**
+ * Takes a place for one upload from `address` while fewer than `maxPerAddress`
+ * are being received from it (by any process); places older than `staleMs`
+ * belonged to requests that can no longer be running. Answers the place, or
+ * null when the address holds every one.
+ */
+export function takeUploadSlot(
+  db: Db,
+  address: string,
+  now: number,
+  maxPerAddress: number,
+  staleMs: number,
+): number | null {
+  return writeTx(db, () => {
+    sql(db, 'DELETE FROM upload_slots WHERE address = ? AND started_at < ?').run(address, now - staleMs)
+    const held = sql(db, 'SELECT COUNT(*) FROM upload_slots WHERE address = ?').pluck().get(address) as number
+    if (held >= maxPerAddress) return null
+    return sql(db, 'INSERT INTO upload_slots (address, started_at) VALUES (?, ?) RETURNING id')
+      .pluck()
+      .get(address, now) as number
+  })
+}
+
+export function releaseUploadSlot(db: Db, slot: number): void {
+  sql(db, 'DELETE FROM upload_slots WHERE id = ?').run(slot)
+}
+
+export function purgeUploadSlots(db: Db, before: number): void {
+  sql(db, 'DELETE FROM upload_slots WHERE started_at < ?').run(before)
 }

@@ -60,8 +60,10 @@ export function bindExternal(db: Db, userId: number, column: ExternalId, value: 
   return true
 }
 
+/** A new login password: the wrong tries against the old one no longer count. */
 export function setPassword(db: Db, userId: number, hash: string): void {
-  sql(db, 'UPDATE users SET password_hash = ?, login_fails = 0, login_locked_until = 0 WHERE id = ?').run(hash, userId)
+  sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+  sql(db, 'UPDATE login_tries SET fails = 0, locked_until = 0 WHERE user_id = ?').run(userId)
 }
 
 export function setPayPassword(db: Db, userId: number, hash: string): void {
@@ -86,10 +88,11 @@ export function setAvoid(db: Db, userId: number, on: boolean): void {
 
 export type LockKind = 'login' | 'paypwd'
 
-export type TryOutcome = { lockedUntil: number } | { left: number } | { busy: true }
+/** `smsOnly`: the account met its ceiling of wrong passwords over all addresses. */
+export type TryOutcome = { lockedUntil: number } | { left: number } | { busy: true } | { smsOnly: true }
 
 /** A check that started this long ago died with its process: its place is free again. */
-const PENDING_STALE_MS = 30_000
+export const PENDING_STALE_MS = 30_000
 
 const columns = {
   login: { fails: 'login_fails', until: 'login_locked_until', pending: 'login_pending', at: 'login_pending_at' },

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { centsToYuan } from '../lib/fields.ts'
+import { PLAIN_PAGE_POLICY } from '../lib/headers.ts'
 import { decideCheck, findCheck } from '../repos/identity.ts'
 import { readAlipayOrder, subjectOf } from '../lib/paysign.ts'
 import { findPaymentByPrepay, findPaymentByTradeNo, type Channel, type PaymentRow } from '../repos/payments.ts'
@@ -64,10 +65,7 @@ export function registerSandbox(app: FastifyInstance): void {
 
   // Identity verification: the form of upidcard leads here, then to the hand-over page.
   const html = (reply: FastifyReply, body: string) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'self'; style-src 'unsafe-inline'")
-      .send(body)
+    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PLAIN_PAGE_POLICY).send(body)
 
   app.get('/sandbox/identity/verify', async (req, reply) => {
     const ref = text(req.query, 'ref')

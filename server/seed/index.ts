@@ -1,5 +1,5 @@
 import { writeTx, type Db } from '../db.ts'
-import type { ServerSettings } from '../settings.ts'
+import { withUnknownDemoPasswords, type ServerSettings } from '../settings.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedContent } from './content.ts'
 
@@ -9,11 +9,22 @@ export type SeedFn = (db: Db, now: number, settings: ServerSettings) => void
 /** Run in this order, once, on the first start of an empty database. */
 export const seeds: SeedFn[] = [seedAccounts, seedContent]
 
-export function runSeeds(db: Db, now: number, settings: ServerSettings, list: SeedFn[] = seeds): boolean {
+/**
+ * The one road into the demo data, for the server, the admin commands and the
+ * benchmarks alike: production never seeds the published demo passwords.
+ */
+export function runSeeds(
+  db: Db,
+  now: number,
+  settings: ServerSettings,
+  mode: { production: boolean },
+  list: SeedFn[] = seeds,
+): boolean {
   const done = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
   if (done) return false
+  const s = mode.production ? withUnknownDemoPasswords(settings) : settings
   writeTx(db, () => {
-    for (const seed of list) seed(db, now, settings)
+    for (const seed of list) seed(db, now, s)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
   })
   return true

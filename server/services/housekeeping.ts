@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sql, writeTx } from '../db.ts'
 import { purgeAttempts } from '../repos/attempts.ts'
-import { purgeCounts } from '../repos/limits.ts'
+import { purgeCounts, purgeUploadSlots } from '../repos/limits.ts'
 import { purgeExpiredSessions } from '../repos/sessions.ts'
 import { sweepUploads } from './uploads.ts'
 
@@ -17,6 +17,7 @@ export async function housekeeping(app: FastifyInstance): Promise<void> {
     purgeCounts(app.db, now)
     // a client settles its pending attempt within days; a month keeps every late repeat answered
     purgeAttempts(app.db, now - 30 * 24 * HOUR)
+    purgeUploadSlots(app.db, now - app.settings.requestTimeoutMs)
     sql(app.db, 'DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * HOUR)
     if (app.sandbox) sql(app.db, 'DELETE FROM sandbox_wechat_tokens WHERE expires_at <= ?').run(now)
   })

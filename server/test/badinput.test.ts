@@ -161,7 +161,10 @@ describe('bad input on every path', () => {
   })
 
   it('production mode has no SMS outbox route', async () => {
-    const prod = await makeApp({ dev: false, settings: { wechatMerchantKey: 'k1-prod', alipayMerchantKey: 'k2-prod' } })
+    const prod = await makeApp({
+      dev: false,
+      settings: { wechatMerchantKey: 'k1-prod-0123456789', alipayMerchantKey: 'k2-prod-0123456789' },
+    })
     const res = await prod.app.inject({ method: 'GET', url: '/dev/sms?mobile=13800138000' })
     expect(res.json()).toEqual({ status: 0, msg: '接口不存在' })
     await prod.app.close()

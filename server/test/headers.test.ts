@@ -65,6 +65,22 @@ describe('the client pages', () => {
   })
 })
 
+describe("the server's own pages", () => {
+  it.each(['/download/ios.html', '/sandbox/identity/verify?ref=' + 'a'.repeat(24), '/sandbox/render/p/s/i/'])(
+    '%s runs no script and is framed only by our own pages',
+    async (url) => {
+      const t = await makeApp()
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.headers['content-type']).toMatch(/^text\/html/)
+      const csp = directives(res.headers['content-security-policy'])
+      expect(csp['frame-ancestors']).toEqual(["'self'"])
+      expect(csp['default-src']).toEqual(["'self'"])
+      expect(csp['script-src']).toBeUndefined()
+      await t.app.close()
+    },
+  )
+})
+
 describe('every reply', () => {
   it('says nosniff; replies of the API, which carry tokens, are never stored', async () => {
     const t = await makeApp()

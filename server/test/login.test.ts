@@ -3,11 +3,12 @@ import { generateKeyPairSync } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { appleProof, makeApp, useApp, wechatProof, type TestApp } from './helpers.ts'
+import { appleProof, formBody, makeApp, useApp, wechatProof, type TestApp } from './helpers.ts'
 import { signJwt } from '../lib/jwt.ts'
 
 const t = useApp()
 const MIN = 60_000
+const HOUR = 60 * MIN
 
 function lastCode(app: TestApp, mobile: string): string {
   const m = app.sms.latest(mobile)
@@ -169,6 +170,58 @@ describe('login', () => {
     await app.app.close()
   })
 
+  describe('wrong passwords from several addresses', () => {
+    const from = async (app: TestApp, remoteAddress: string, password: string) =>
+      (
+        await app.app.inject({
+          method: 'POST',
+          url: '/index/login/login',
+          remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: formBody({ mobile: '13800138000', password, type: 1 }),
+        })
+      ).json()
+    const driver = '10.0.0.1'
+
+    it("lock out only the address that guessed: the driver's own phone still signs in", async () => {
+      const app = await makeApp({ settings: { loginMaxTries: 3, loginLockMinutes: 10 } })
+      try {
+        for (let i = 0; i < 3; i++) await from(app, '203.0.113.9', 'wrong111')
+        expect(await from(app, '203.0.113.9', 'demo1234')).toEqual({
+          status: 0,
+          msg: '密码错误次数过多，请10分钟后再试',
+        })
+        expect((await from(app, driver, 'demo1234')).status).toBe(1)
+        // and the driver's own count starts from nothing
+        expect((await from(app, driver, 'wrong111')).msg).toBe('账号或密码错误，还可尝试2次')
+      } finally {
+        await app.app.close()
+      }
+    })
+
+    it('past the ceiling per account over all addresses, the account signs in by SMS code only for the hour', async () => {
+      const app = await makeApp({ settings: { loginMaxTries: 3, loginAccountMaxTriesPerHour: 6 } })
+      try {
+        // six addresses, one wrong guess each, in parallel: the ceiling holds for the burst
+        const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => from(app, `198.51.100.${i}`, 'wrong111')))
+        expect(burst.filter((r) => /还可尝试/.test(r.msg))).toHaveLength(6)
+        expect(burst.filter((r) => r.msg === '密码错误次数过多，请使用短信验证码登录')).toHaveLength(4)
+        expect(await from(app, driver, 'demo1234')).toEqual({
+          status: 0,
+          msg: '密码错误次数过多，请使用短信验证码登录',
+        })
+        app.clock.advance(61_000)
+        await app.post('login/logincode', { mobile: '13800138000' })
+        const code = lastCode(app, '13800138000')
+        expect((await app.post('login/login', { mobile: '13800138000', type: 2, code })).status).toBe(1)
+        app.clock.advance(HOUR)
+        expect((await from(app, driver, 'demo1234')).status).toBe(1)
+      } finally {
+        await app.app.close()
+      }
+    })
+  })
+
   // the hash check awaits: every guess of a burst must still meet the count
   it.each([
     [
@@ -208,7 +261,12 @@ describe('login', () => {
       Array.from({ length: 10 }, () => app.post(path, { ...fields, token, password: right })),
     )
     expect(replies.map((r) => r.status)).toEqual(Array(10).fill(1))
-    const fails = app.app.db.prepare('SELECT login_fails + paypwd_fails FROM users WHERE id = 1').pluck().get()
+    const fails = app.app.db
+      .prepare(
+        'SELECT paypwd_fails + (SELECT COALESCE(SUM(fails), 0) FROM login_tries WHERE user_id = 1) FROM users WHERE id = 1',
+      )
+      .pluck()
+      .get()
     expect(fails).toBe(0)
     await app.app.close()
   })
@@ -325,7 +383,10 @@ describe('WeChat and Apple sign-in', () => {
   describe('in production, against the real providers', () => {
     afterEach(() => void vi.unstubAllGlobals())
     const production = () =>
-      makeApp({ dev: false, settings: { wechatMerchantKey: 'prod-wx-key-1', alipayMerchantKey: 'prod-ali-key-1' } })
+      makeApp({
+        dev: false,
+        settings: { wechatMerchantKey: 'prod-wx-key-0123456789', alipayMerchantKey: 'prod-ali-key-0123456789' },
+      })
 
     it('a provider that cannot be reached refuses the sign-in with its own text', async () => {
       vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')))

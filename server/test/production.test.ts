@@ -1,7 +1,15 @@
-// Production mode: no sandbox doors, and no start with the published keys.
-import { describe, expect, it } from 'vitest'
+// Production mode: no sandbox doors, no start with the published keys, and no
+// published demo password on any road that seeds a data folder.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, describe, expect, it } from 'vitest'
+import { growData } from '../../scripts/bench-data.ts'
+import { verifySecret } from '../lib/secrets.ts'
+import { loadSettings } from '../settings.ts'
+import { finished, productionKeys, runTs, startServer } from './processes.ts'
 import { makeApp, postForm } from './helpers.ts'
-import { loadSettings, withUnknownDemoPasswords } from '../settings.ts'
 
 const keys = { wechatMerchantKey: 'prod-wechat-key-0123456789', alipayMerchantKey: 'prod-alipay-key-0123456789' }
 
@@ -10,21 +18,17 @@ describe('production settings', () => {
     ['both built-in keys', {}, /WECHAT_MERCHANT_KEY、ALIPAY_MERCHANT_KEY/],
     ['the Alipay key built in', { wechatMerchantKey: keys.wechatMerchantKey }, /ALIPAY_MERCHANT_KEY$/],
     ['an empty WeChat key', { ...keys, wechatMerchantKey: '' }, /WECHAT_MERCHANT_KEY$/],
+    ['an Alipay key of 15 characters', { ...keys, alipayMerchantKey: 'k'.repeat(15) }, /ALIPAY_MERCHANT_KEY$/],
   ])('refuses to start with %s, naming the settings to fill', async (_name, settings, named) => {
     await expect(makeApp({ dev: false, settings })).rejects.toThrow(named)
   })
 
-  it('seeds the demo driver with passwords nobody knows unless the environment names them', async () => {
-    const unknown = withUnknownDemoPasswords(loadSettings({}), {})
-    expect(unknown.demoPassword).not.toBe('demo1234')
-    expect(unknown.demoPayPwd).toMatch(/^\d{6}$/)
-    const t = await makeApp({ dev: false, settings: { ...unknown, ...keys } })
-    expect(await t.post('login/login', { mobile: '13800138000', password: 'demo1234', type: 1 })).toMatchObject({
-      status: 0,
+  it('starts with keys of 16 characters', async () => {
+    const t = await makeApp({
+      dev: false,
+      settings: { wechatMerchantKey: 'w'.repeat(16), alipayMerchantKey: 'a'.repeat(16) },
     })
     await t.app.close()
-    const named = withUnknownDemoPasswords(loadSettings({ DEMO_PASSWORD: 'demo1234' }), { DEMO_PASSWORD: 'demo1234' })
-    expect(named.demoPassword).toBe('demo1234')
   })
 
   it('development starts with the built-in keys', async () => {
@@ -69,4 +73,87 @@ describe('sandbox doors', () => {
       await t.app.close()
     }
   })
+})
+
+const folders = mkdtempSync(join(tmpdir(), 'lanzhou-seed-'))
+afterAll(() => rmSync(folders, { recursive: true, force: true }))
+
+/** What the seeded drivers' passwords are: whether the published ones still open them. */
+async function publishedPasswordsWork(dataDir: string): Promise<boolean[]> {
+  const db = new Database(join(dataDir, 'lanzhou.sqlite'), { readonly: true })
+  try {
+    const rows = db
+      .prepare('SELECT password_hash, paypwd_hash FROM users WHERE mobile IN (?, ?)')
+      .all('13800138000', '13900139000') as { password_hash: string; paypwd_hash: string }[]
+    expect(rows).toHaveLength(2)
+    const checks = rows.flatMap((r) => [
+      verifySecret('demo1234', r.password_hash),
+      verifySecret('123456', r.paypwd_hash),
+    ])
+    return Promise.all(checks)
+  } finally {
+    db.close()
+  }
+}
+
+const production = { NODE_ENV: 'production', ...productionKeys }
+
+describe('every road that seeds an empty data folder', () => {
+  it.each<[string, (dataDir: string) => Promise<void>, boolean]>([
+    [
+      'the server, one process',
+      async (DATA_DIR) => void (await (await startServer({ ...production, DATA_DIR, WORKERS: '1' })).stop()),
+      false,
+    ],
+    [
+      'the server, two workers',
+      async (DATA_DIR) => void (await (await startServer({ ...production, DATA_DIR, WORKERS: '2' })).stop()),
+      false,
+    ],
+    [
+      'an admin command',
+      async (DATA_DIR) =>
+        expect((await finished(runTs('server/admin.ts', ['versions'], { ...production, DATA_DIR }))).code).toBe(0),
+      false,
+    ],
+    [
+      'the benchmark data',
+      async (dataDir) => {
+        mkdirSync(dataDir, { recursive: true })
+        growData(dataDir, loadSettings({}), { orders: 3, carParks: 3 })
+      },
+      false,
+    ],
+    // the published passwords are what a newcomer's demo signs in with
+    [
+      'an admin command in development',
+      async (DATA_DIR) =>
+        expect(
+          (await finished(runTs('server/admin.ts', ['versions'], { NODE_ENV: 'development', DATA_DIR }))).code,
+        ).toBe(0),
+      true,
+    ],
+  ])(
+    '%s: the published demo passwords open nothing in production',
+    async (name, road, published) => {
+      const dataDir = join(folders, name.replace(/\W+/g, '-'))
+      await road(dataDir)
+      expect(await publishedPasswordsWork(dataDir)).toEqual([published, published, published, published])
+    },
+    60_000,
+  )
+
+  it('keeps demo passwords the operator set', async () => {
+    const DATA_DIR = join(folders, 'named')
+    const env = { ...production, DATA_DIR, DEMO_PASSWORD: 'own-demo-secret', DEMO_PAYPWD: '905172' }
+    expect((await finished(runTs('server/admin.ts', ['versions'], env))).code).toBe(0)
+    const db = new Database(join(DATA_DIR, 'lanzhou.sqlite'), { readonly: true })
+    const row = db.prepare('SELECT password_hash, paypwd_hash FROM users WHERE mobile = ?').get('13800138000') as {
+      password_hash: string
+      paypwd_hash: string
+    }
+    db.close()
+    expect(await verifySecret('own-demo-secret', row.password_hash)).toBe(true)
+    expect(await verifySecret('905172', row.paypwd_hash)).toBe(true)
+  }, 60_000)
 })

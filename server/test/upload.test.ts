@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
 import { PassThrough } from 'node:stream'
 import { join } from 'node:path'
-import { makeApp, useApp, type TestApp } from './helpers.ts'
+import { makeApp, useApp, type Json, type TestApp } from './helpers.ts'
 import { fixtures, multipart } from './uploads.ts'
 import { isUpload } from '../repos/uploads.ts'
 import { sweepUploads } from '../services/uploads.ts'
@@ -129,7 +131,10 @@ describe('upload limits', () => {
   }
 
   it('receives a few uploads at once per client address, and others meanwhile', async () => {
-    const app = await makeApp({ settings: { uploadsInFlightPerAddress: 2, uploadsInFlight: 3 } })
+    // a full process lets a newcomer wait one window for a place
+    const app = await makeApp({
+      settings: { uploadsInFlightPerAddress: 2, uploadsInFlight: 3, uploadRateWindowMs: 200 },
+    })
     try {
       const slow = [piece(app), piece(app)]
       const incoming = `${app.app.uploadDir}.incoming`
@@ -151,6 +156,48 @@ describe('upload limits', () => {
       expect((await upload(app, fixtures.png)).status).toBe(1)
     } finally {
       await app.app.close()
+    }
+  })
+
+  it("receives a form's five pictures sent side by side", async () => {
+    const app = await makeApp()
+    try {
+      const five = Array.from({ length: 5 }, () => piece(app))
+      await vi.waitFor(() => expect(readdirSync(`${app.app.uploadDir}.incoming`)).toHaveLength(5))
+      for (const p of five) p.finish()
+      const replies = await Promise.all(five.map(async (p) => (await p.reply).json()))
+      expect(replies.map((r) => r.status)).toEqual([1, 1, 1, 1, 1])
+    } finally {
+      await app.app.close()
+    }
+  })
+
+  it('bounds the uploads of one address across every process on the database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanzhou-slots-'))
+    const dbFile = join(dir, 'shared.sqlite')
+    // two server processes: each its own memory, one database
+    const first = await makeApp({ dbFile, settings: { uploadsInFlightPerAddress: 5 } })
+    const second = await makeApp({ dbFile, settings: { uploadsInFlightPerAddress: 5 } })
+    try {
+      const five = Array.from({ length: 5 }, () => piece(first, '10.1.1.1'))
+      await vi.waitFor(() => expect(readdirSync(`${first.app.uploadDir}.incoming`)).toHaveLength(5))
+      const from = (remoteAddress: string) =>
+        second.app.inject({
+          method: 'POST',
+          url: '/index/login/upload_img',
+          remoteAddress,
+          ...multipart('file', 'a.png', fixtures.png),
+        })
+      expect((await from('10.1.1.1')).json()).toEqual({ status: 0, msg: '上传的人太多，请稍后再试' })
+      expect((await from('10.1.1.2')).json().status).toBe(1)
+      for (const p of five) p.finish()
+      for (const p of five) expect((await p.reply).json().status).toBe(1)
+      expect((await from('10.1.1.1')).json().status).toBe(1)
+      expect(first.app.db.prepare('SELECT COUNT(*) FROM upload_slots').pluck().get()).toBe(0)
+    } finally {
+      await first.app.close()
+      await second.app.close()
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 
@@ -190,4 +237,80 @@ describe('upload limits', () => {
       await app.app.close()
     }
   })
+})
+
+describe('slow uploads', () => {
+  // addresses come from a header here, so that one machine plays many senders
+  const limits = {
+    uploadsInFlight: 4,
+    uploadsInFlightPerAddress: 2,
+    uploadRateWindowMs: 400,
+    uploadMinBytesPerSecond: 8192,
+  }
+
+  /** An upload whose body trickles in, a byte every 50 ms, from `address`; answers the reply it gets. */
+  function trickle(port: number, address: string): Promise<Json> {
+    const { payload, headers } = multipart('file', 'a.png', fixtures.png)
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1')
+      let sent = 0
+      let got = ''
+      const timer = setInterval(() => sent < payload.length && socket.write(payload.subarray(sent, ++sent)), 50)
+      socket.on('data', (chunk: Buffer) => {
+        got += chunk.toString()
+        const body = got.split('\r\n\r\n')[1]
+        if (!body) return
+        try {
+          resolve(JSON.parse(body) as Json)
+          clearInterval(timer)
+        } catch {
+          // the rest of the body is on its way
+        }
+      })
+      socket.on('error', () => undefined)
+      socket.on('close', () => {
+        clearInterval(timer)
+        reject(new Error(`closed without a reply: ${got}`))
+      })
+      socket.write(
+        `POST /index/login/upload_img HTTP/1.1\r\nHost: x\r\nX-Test-Address: ${address}\r\n` +
+          `Content-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+      )
+    })
+  }
+
+  it('never keep a normal upload from another address from succeeding, and each end with an envelope', async () => {
+    const app = await makeApp({
+      settings: limits,
+      clientAddress: (req) => String(req.headers['x-test-address'] ?? ''),
+    })
+    try {
+      await app.app.listen({ host: '127.0.0.1', port: 0 })
+      const port = (app.app.server.address() as AddressInfo).port
+      // twice as many slow senders as the process has places, two per address: four wait ahead of the normal one
+      const slow = ['a', 'a', 'b', 'b', 'c', 'c', 'd', 'd'].map((address) =>
+        trickle(port, `10.9.0.${address.charCodeAt(0)}`),
+      )
+      await vi.waitFor(() => expect(app.app.db.prepare('SELECT COUNT(*) FROM upload_slots').pluck().get()).toBe(8))
+      const form = new FormData()
+      form.append('file', new Blob([fixtures.png]), 'a.png')
+      const normal = await fetch(`http://127.0.0.1:${port}/index/login/upload_img`, {
+        method: 'POST',
+        headers: { 'X-Test-Address': '10.9.0.200' },
+        body: form,
+      })
+      expect(await normal.json()).toMatchObject({ status: 1, msg: '上传成功' })
+      // each slow one ends with an envelope: cut, or (a waiter never let in) turned away
+      const ended = await Promise.all(slow)
+      const slowText = '网络太慢，图片上传失败，请重试'
+      expect(ended.filter((r) => r.msg === slowText).length).toBeGreaterThanOrEqual(4)
+      for (const r of ended) expect([slowText, '上传的人太多，请稍后再试']).toContain(r.msg)
+      expect(ended.map((r) => r.status)).toEqual(ended.map(() => 0))
+      await vi.waitFor(() => expect(app.app.db.prepare('SELECT COUNT(*) FROM upload_slots').pluck().get()).toBe(0))
+      // expected refusals: warnings, no error and no stack
+      expect(app.logs.filter((l) => /"level":50|stack/.test(l))).toEqual([])
+    } finally {
+      await app.app.close()
+    }
+  }, 20_000)
 })
