@@ -1,6 +1,6 @@
 // Every route path of the client and the builders of addresses with a query.
 // Data only: the route table, the shell and the screens take their paths from here.
-import type { LocationQueryRaw } from 'vue-router'
+import type { LocationQuery, LocationQueryRaw } from 'vue-router'
 
 export const paths = {
   loginDown: '/login/down',
@@ -90,13 +90,30 @@ export const orderList = (type: string | number = 1) => at(paths.orderList, { ty
 export const chargeList = (type: string | number = 2) => at(paths.orderChargelist, { type })
 export const newsDetail = (articleId: string | number) => at(paths.newsDetail, { articleId })
 export const historical = (type: string | number) => at(paths.serviceHistorical, { type })
-export const serviceDetail = (id: string | number) => at(paths.serviceDetaila, { id })
 export const forumDiscuss = (id: string | number) => at(paths.forumDiscuss, { id })
 export const forumDiscussa = (id: string | number) => at(paths.forumDiscussa, { id })
 export const forumReport = (id: string | number) => at(paths.forumReport, { id })
 export const addBearer = (id: string | number) => at(paths.invoiceAddbearer, { id })
 export const avoidSwitch = (type: string | number) => at(paths.userAvoid, { type })
 export const agreement = (type: string | number) => at(paths.userAgreement, { type })
+
+/** One query value as the screen reads it: '' when it is missing, empty or given more than once. */
+export function queryValue(query: LocationQuery, name: string): string {
+  const value = query[name]
+  return typeof value === 'string' ? value : ''
+}
+
+type Located = { query: LocationQuery }
+const reader = (name: string) => (route: Located) => queryValue(route.query, name)
+
+// the readers of what the builders above put in an address
+export const orderIdOf = reader('id')
+export const newsArticleIdOf = reader('articleId')
+export const historyTypeOf = reader('type')
+export const feedbackIdOf = reader('id')
+export const forumPostIdOf = reader('id')
+export const bearerIdOf = reader('id')
+export const avoidTypeOf = reader('type')
 
 /** The address as text, for places that take a string (host scripts, links). */
 export function addressText({ path, query }: RouteAddress): string {

@@ -3,6 +3,7 @@
 // How text is typed and focused is each screen's own (a text box or the host's bar).
 import { nextTick, ref } from 'vue'
 import { useRoute } from 'vue-router'
+import { forumPostIdOf } from '@/app/paths'
 import { forumApi, isOk } from '@/api'
 import type { ForumDetail } from '@/api/types'
 import { keepToastForReload, takeToastKeptForReload, toast } from '@/app/feedback'
@@ -32,7 +33,7 @@ export interface DetailHooks {
 export function useForumDetail(hooks: DetailHooks) {
   const route = useRoute()
   const { call } = useCall()
-  const id = String(route.query.id ?? '')
+  const id = forumPostIdOf(route)
   const detail = ref<ForumDetail | null>(null)
   /** What `pid` names: the post (mode 1) or a comment (mode 2). */
   const target = ref(id)

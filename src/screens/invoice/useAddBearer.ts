@@ -3,6 +3,7 @@
 // lower fields and the keyboard watch of the bottom bar.
 import { reactive, ref } from 'vue'
 import { useRoute } from 'vue-router'
+import { bearerIdOf } from '@/app/paths'
 import { invoiceApi, isOk } from '@/api'
 import { toast } from '@/app/feedback'
 import { useHost } from '@/app/host'
@@ -16,8 +17,7 @@ import { COMPANY, LOAD_FAILED, titleRefusal } from './rules'
 const TEXT_FIELDS = ['name', 'taxpayer', 'address', 'phone', 'bankname', 'banknum'] as const
 
 export function useAddBearer() {
-  const query = useRoute().query.id
-  const given = typeof query === 'string' ? query : ''
+  const given = bearerIdOf(useRoute())
   const { call } = useCall()
   const { barShown } = useKeyboardWatch()
   const { offset, measure } = useKeyboardShift(isIOS(useHost().userAgent))

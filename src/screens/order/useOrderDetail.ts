@@ -23,7 +23,7 @@ import { appRouter, go } from '@/app/router'
 import { settings } from '@/app/settings'
 import { BALANCE, type PayCode } from '@/components/order/paymentMethods'
 import { balanceShort, PAID, PASSWORD_NEEDED } from './rules'
-import { orderComplete } from '@/app/paths'
+import { orderComplete, orderIdOf } from '@/app/paths'
 import { useCall } from '@/composables/useCall'
 import { useDispute } from './useDispute'
 
@@ -37,8 +37,7 @@ export const UNFINISHED = '支付未完成，请重新支付'
 type Limit = ReturnType<typeof timeLimit>
 
 export function useOrderDetail() {
-  const query = useRoute().query.id
-  const id = typeof query === 'string' ? query : ''
+  const id = orderIdOf(useRoute())
   const order = shallowRef<OrderDetail | null>(null)
   const coupon = ref<string | number>()
   const balanceDisabled = ref(false)

@@ -2,6 +2,7 @@
 // per six digits, then the backend turns password-free payment over.
 import { ref, watch } from 'vue'
 import { useRoute } from 'vue-router'
+import { avoidTypeOf } from '@/app/paths'
 import { isOk, userApi } from '@/api'
 import { toast } from '@/app/feedback'
 import { appRouter } from '@/app/router'
@@ -12,8 +13,7 @@ export const WRONG_PASSWORD = '密码错误'
 export const SWITCH_FAILED = '操作失败'
 
 export function useAvoid() {
-  const query = useRoute().query.type
-  const type = typeof query === 'string' ? query : ''
+  const type = avoidTypeOf(useRoute())
   const value = ref('')
   const keyboard = ref(true)
   const { call } = useCall()
