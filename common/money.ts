@@ -39,3 +39,20 @@ export function centsText(cents: number): string {
     .replace(/0+$/, '')
   return `${sign}${whole}${fraction ? `.${fraction}` : ''}`
 }
+
+const MONEY_MAX_CENTS = 100_000_000 // one million yuan
+
+/** Yuan text as a request carries it ("12", "12.5", "12.50") → cents; null when it is no sum of money. */
+export function yuanToCents(text: string): number | null {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m) return null
+  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  return cents <= MONEY_MAX_CENTS ? cents : null
+}
+
+/** Cents → yuan text with two decimals, as replies carry money: 7 → "0.07". */
+export function centsToYuan(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(cents)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}

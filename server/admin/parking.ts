@@ -1,4 +1,4 @@
-import { centsToYuan } from '../lib/fields.ts'
+import { centsToYuan } from '../../common/money.ts'
 import { dueOf } from '../lib/orders.ts'
 import { finishParking, startParking } from '../services/parking.ts'
 import { formatTime } from '../lib/time.ts'

@@ -2,7 +2,7 @@
 // are in chat.ts and forum.ts.
 import { tokenAction, type ActionDef } from '../lib/actions.ts'
 import { fail, ok } from '../lib/envelope.ts'
-import { centsToYuan } from '../lib/fields.ts'
+import { centsToYuan } from '../../common/money.ts'
 import { checkFeedPhone, checkTitle, FEED_MAX, FEED_PICTURES, isEmail, parseIdList } from '../lib/invoiceRules.ts'
 import { NO_MORE, PAGE_SIZE, pageOf } from '../lib/paging.ts'
 import { parsePictureField, pictureList } from '../lib/pictures.ts'

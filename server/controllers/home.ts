@@ -2,7 +2,7 @@
 // file is not called index.ts because that name lists the modules.)
 import { openAction, type ActionDef } from '../lib/actions.ts'
 import { fail, infoFail, infoOk, ok } from '../lib/envelope.ts'
-import { centsToYuan } from '../lib/fields.ts'
+import { centsToYuan } from '../../common/money.ts'
 import { parseCoordinate, type Point } from '../lib/geo.ts'
 import { NO_MORE, PAGE_SIZE, pageOf } from '../lib/paging.ts'
 import { pictureAddress } from '../lib/pictures.ts'

@@ -1,7 +1,7 @@
 // A car park's live space counts, served under the order controller's paths.
 import { tokenAction, type ActionDef } from '../lib/actions.ts'
 import { fail, ok } from '../lib/envelope.ts'
-import { centsToYuan } from '../lib/fields.ts'
+import { centsToYuan } from '../../common/money.ts'
 import { findCarPark, spaceCounts } from '../repos/places.ts'
 
 export const controller = 'order'

@@ -1,4 +1,4 @@
-import { centsToYuan } from './fields.ts'
+import { centsToYuan } from '../../common/money.ts'
 import { uploadUrl } from './pictures.ts'
 import type { IdentityCheckRow } from '../repos/identity.ts'
 import type { UserRow } from '../repos/users.ts'

@@ -1,7 +1,7 @@
 // What keeps a charge trustworthy: stays that look wrong are flagged, the bill
 // is explained line by line from the tariff that priced it, and password-free
 // payments stay within limits the driver can count on.
-import { centsToYuan } from './fields.ts'
+import { centsToYuan } from '../../common/money.ts'
 import { feeOf, isOpen } from './orders.ts'
 import { explainFee, parseRules, type FeeExplanation } from './tariff.ts'
 import type { OrderListRow } from '../repos/orders.ts'

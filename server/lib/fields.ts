@@ -1,6 +1,8 @@
 // Request fields: each action declares name → kind; one parser turns the form
 // body into typed values or a refusal the driver can read.
 
+import { yuanToCents } from '../../common/money.ts'
+
 export type FieldKind = 'int' | 'id' | 'text' | 'money' | 'mobile' | 'code'
 export type FieldType = FieldKind | `${FieldKind}?`
 export type ActionFields = Record<string, FieldType>
@@ -26,22 +28,6 @@ type Optional<S extends ActionFields> = {
 export type Parsed<S extends ActionFields> = Required<S> & Optional<S>
 
 const TEXT_MAX = 10000
-const MONEY_MAX_CENTS = 100_000_000 // one million yuan
-
-/** Yuan text ("12", "12.5", "12.50") → cents; null when it is not a sum of money. */
-export function yuanToCents(text: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
-  if (!m) return null
-  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-  return cents <= MONEY_MAX_CENTS ? cents : null
-}
-
-/** Cents → yuan text with two decimals, as the client shows money. */
-export function centsToYuan(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(cents)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
 
 const badMessages: Partial<Record<FieldKind, string>> = {
   mobile: '手机号码格式不正确',

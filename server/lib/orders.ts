@@ -1,4 +1,4 @@
-import { centsToYuan } from './fields.ts'
+import { centsToYuan } from '../../common/money.ts'
 import { parkingFee, parseRules, ruleView } from './tariff.ts'
 import { formatDuration, formatTime } from './time.ts'
 import type { OrderListRow, OrderRow } from '../repos/orders.ts'

@@ -2,7 +2,7 @@
 // with the merchant key of the settings over the sorted fields. We sign what
 // the client hands to the provider and check what the provider notifies.
 import type { ServerSettings } from '../settings.ts'
-import { centsToYuan, yuanToCents } from './fields.ts'
+import { centsToYuan, yuanToCents } from '../../common/money.ts'
 import { hmacHex, randomId, safeEqualText } from './secrets.ts'
 import type { Channel, PaymentRow } from '../repos/payments.ts'
 

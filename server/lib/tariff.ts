@@ -1,4 +1,4 @@
-import { centsToYuan } from './fields.ts'
+import { centsToYuan } from '../../common/money.ts'
 import { dayNumber, minuteOfDay } from './time.ts'
 
 /** Stored form of a tariff rule. */

@@ -15,14 +15,6 @@ export function countHit(db: Db, key: string, now: number, windowMs: number): nu
   return row.n
 }
 
-/** Takes one hit back (the work it counted was not done). */
-export function uncountHit(db: Db, key: string, now: number, windowMs: number): void {
-  sql(db, 'UPDATE rate_counts SET n = n - 1 WHERE key = ? AND bucket = ? AND n > 0').run(
-    key,
-    Math.floor(now / windowMs),
-  )
-}
-
 export function purgeCounts(db: Db, now: number): void {
   sql(db, 'DELETE FROM rate_counts WHERE expires_at <= ?').run(now)
 }

@@ -43,10 +43,3 @@ export function listFlows(db: Db, userId: number, page: number, size: number): F
     (page - 1) * size,
   ) as FlowRow[]
 }
-
-export function flowSum(db: Db, userId: number): number {
-  const row = sql(db, 'SELECT COALESCE(SUM(amount_cents), 0) AS s FROM wallet_flows WHERE user_id = ?').get(userId) as {
-    s: number
-  }
-  return row.s
-}

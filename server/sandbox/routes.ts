@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { centsToYuan } from '../lib/fields.ts'
+import { centsToYuan } from '../../common/money.ts'
 import { PLAIN_PAGE_POLICY } from '../lib/headers.ts'
 import { decideCheck, findCheck } from '../repos/identity.ts'
 import { readAlipayOrder, subjectOf } from '../lib/paysign.ts'

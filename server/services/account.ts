@@ -1,5 +1,5 @@
 import { sql, type Db } from '../db.ts'
-import { centsToYuan } from '../lib/fields.ts'
+import { centsToYuan } from '../../common/money.ts'
 import type { UserRow } from '../repos/users.ts'
 
 /** A WeChat or Alipay payment order can still be paid this long after it was made. */

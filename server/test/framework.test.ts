@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { makeApp, useApp } from './helpers.ts'
 import { createSession } from '../repos/sessions.ts'
-import { parseFields, yuanToCents, centsToYuan } from '../lib/fields.ts'
+import { parseFields } from '../lib/fields.ts'
+import { yuanToCents, centsToYuan } from '../../common/money.ts'
 
 const t = useApp()
 

@@ -1,14 +1,11 @@
 // The driver's session: the only place that writes "token" and "userid".
-// Screens that hold a driver's data (the kept-alive order list) listen to its
-// change signal and start afresh.
+// The app keys its kept-alive screens by `sessionVersion`, so a screen that
+// holds one driver's data (the order list) starts afresh for the next.
 import { ref } from 'vue'
 import { localStore } from './store'
 
 /** Bumped on every sign-in and sign-out. */
 export const sessionVersion = ref(0)
-
-type Listener = () => void
-const listeners = new Set<Listener>()
 
 export function currentToken(): string | null {
   return localStore.get('token') || null
@@ -18,7 +15,6 @@ export const isSignedIn = (): boolean => currentToken() !== null
 
 function changed(): void {
   sessionVersion.value += 1
-  for (const listener of [...listeners]) listener()
 }
 
 /** A login or registration reply: its token and the account's id. */
@@ -32,9 +28,4 @@ export function signIn(reply: { token?: string | null; id?: string | number | nu
 export function signOut(): void {
   for (const key of ['token', 'defaultAddress', 'historyItems'] as const) localStore.remove(key)
   changed()
-}
-
-export function onSessionChange(listener: Listener): () => void {
-  listeners.add(listener)
-  return () => listeners.delete(listener)
 }
