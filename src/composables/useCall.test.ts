@@ -57,4 +57,35 @@ describe('useCall', () => {
     expect(cleared).toHaveBeenCalledTimes(2)
     expect(failed).toHaveBeenCalledOnce()
   })
+
+  it('sends one exclusive call at a time and is free again after a transport failure', async () => {
+    const { call, busy } = effectScope().run(() => useCall())!
+    const first = deferred<Envelope | undefined>()
+    const sent = vi.fn(() => first.promise)
+    const pending = call(sent, { exclusive: true })
+    expect(busy.value).toBe(true)
+    // a second tap sends nothing; a plain call (a load) is not held up
+    expect(await call(sent, { exclusive: true })).toBeNull()
+    expect(await call(() => Promise.resolve({ status: 1 }))).toEqual({ status: 1 })
+    expect(sent).toHaveBeenCalledOnce()
+    first.reject(new Error('网络连接失败'))
+    expect(await pending).toBeNull()
+    expect(busy.value).toBe(false)
+    expect(await call(() => Promise.resolve({ status: 1 }), { exclusive: true })).toEqual({ status: 1 })
+  })
+
+  it('holds exclusive sends while an exclusive task (a dialog, then a send) runs, and says when the screen is left', async () => {
+    const scope = effectScope()
+    const { call, exclusive, busy, hasLeft } = scope.run(() => useCall())!
+    const answer = deferred<boolean>()
+    const task = exclusive(() => answer.promise)
+    expect(await exclusive(() => Promise.resolve(true))).toBeUndefined()
+    expect(await call(() => Promise.resolve({ status: 1 }), { exclusive: true })).toBeNull()
+    answer.resolve(true)
+    expect(await task).toBe(true)
+    expect(busy.value).toBe(false)
+    expect(hasLeft()).toBe(false)
+    scope.stop()
+    expect(hasLeft()).toBe(true)
+  })
 })

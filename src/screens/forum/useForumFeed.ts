@@ -1,5 +1,5 @@
-// The feed: pages of posts, likes and the operations menu under one busy
-// flag (one request at a time, taps meanwhile dropped), the picture viewer.
+// The feed: pages of posts, likes and the operations menu under one exclusive
+// call (one request at a time, taps meanwhile dropped), the picture viewer.
 import { reactive, toRef } from 'vue'
 import { forumApi, isOk } from '@/api'
 import type { ForumPost } from '@/api/types'
@@ -22,12 +22,11 @@ interface Remembered {
 
 export function useForumFeed() {
   const host = useHost()
-  const { call } = useCall()
+  const { call, busy } = useCall()
   const userId = localStore.get('userid')
   const feed = usePagedList<ForumPost>((page) => forumApi.forumlist({ page }))
   const menu = reactive({ show: false, post: null as Remembered | null })
   const viewer = reactive({ show: false, images: [] as string[], start: 0 })
-  let busy = false
   // the back key closes the viewer or the menu before it leaves the screen
   useBackLayer(toRef(viewer, 'show'), () => (viewer.show = false))
   useBackLayer(toRef(menu, 'show'), () => (menu.show = false))
@@ -49,16 +48,12 @@ export function useForumFeed() {
     const post = feed.pages.value[page]?.[index]
     if (!post) return
     if (isWaiting(post)) return toast(UNDER_REVIEW)
-    if (busy) return
-    busy = true
     const liking = !isLiked(post)
-    try {
-      const reply = await call(() => (liking ? forumApi.addzan : forumApi.deletzan)({ id: post.id }))
-      const at = isOk(reply) ? placeOf(post.id, page, index) : null
-      if (at) feed.pages.value = withPost(feed.pages.value, at.page, at.index, afterLike(post, liking))
-    } finally {
-      busy = false
-    }
+    const reply = await call(() => (liking ? forumApi.addzan : forumApi.deletzan)({ id: post.id }), {
+      exclusive: true,
+    })
+    const at = isOk(reply) ? placeOf(post.id, page, index) : null
+    if (at) feed.pages.value = withPost(feed.pages.value, at.page, at.index, afterLike(post, liking))
   }
 
   function comments(post: ForumPost): void {
@@ -76,16 +71,11 @@ export function useForumFeed() {
   /** "不喜欢" and "屏蔽": the post leaves the loaded feed once the backend took it. */
   async function dislike(): Promise<void> {
     const remembered = menu.post
-    if (busy || !remembered) return
-    busy = true
-    try {
-      const reply = await call(() => forumApi.nolike({ id: remembered.id }))
-      const at = isOk(reply) ? placeOf(remembered.id, remembered.page, remembered.index) : null
-      if (at) feed.pages.value = withoutPost(feed.pages.value, at.page, at.index)
-    } finally {
-      busy = false
-      menu.show = false
-    }
+    if (busy.value || !remembered) return
+    const reply = await call(() => forumApi.nolike({ id: remembered.id }), { exclusive: true })
+    const at = isOk(reply) ? placeOf(remembered.id, remembered.page, remembered.index) : null
+    if (at) feed.pages.value = withoutPost(feed.pages.value, at.page, at.index)
+    menu.show = false
   }
 
   function report(): void {

@@ -23,7 +23,6 @@ export function useAddBearer() {
   const { offset, measure } = useKeyboardShift(isIOS(useHost().userAgent))
   const id = ref('')
   const form = reactive({ type: COMPANY, name: '', taxpayer: '', address: '', phone: '', bankname: '', banknum: '' })
-  let saving = false
 
   async function load(): Promise<void> {
     const reply = await call(() => invoiceApi.getbearer({ id: given }))
@@ -42,16 +41,10 @@ export function useAddBearer() {
   async function save(): Promise<void> {
     const refusal = titleRefusal(form)
     if (refusal) return toast(refusal)
-    if (saving) return
-    saving = true
-    try {
-      const reply = await call(() => invoiceApi.addbearer({ id: id.value, ...form }))
-      if (!reply) return
-      toast(reply.msg ?? '')
-      if (isOk(reply)) appRouter().back()
-    } finally {
-      saving = false
-    }
+    const reply = await call(() => invoiceApi.addbearer({ id: id.value, ...form }), { exclusive: true })
+    if (!reply) return
+    toast(reply.msg ?? '')
+    if (isOk(reply)) appRouter().back()
   }
 
   return { form, barShown, offset, measure, save }

@@ -24,7 +24,6 @@ export function useInvoiceInfo() {
   const chosen = computed(() => cellTitle !== TITLE_PLACEHOLDER)
   const note = ref('')
   const email = ref('')
-  let sending = false
 
   async function load(): Promise<void> {
     const reply = await call(() => invoiceApi.getorderinfo({ orderid: orderKey }))
@@ -42,32 +41,26 @@ export function useInvoiceInfo() {
   async function submit(): Promise<void> {
     const refusal = formRefusal(cellTitle, title?.id ?? '', email.value)
     if (refusal) return toast(refusal)
-    if (sending) return
-    sending = true
-    try {
-      const reply = await call(
-        () =>
-          invoiceApi.addinvoice({
-            name: title?.name ?? '',
-            taxpayer: title?.taxpayer ?? '',
-            bearerid: title?.id ?? '',
-            email: email.value,
-            orderid: orderKey,
-            note: note.value,
-            money: amount.value?.momey ?? '',
-            type: title?.type ?? '',
-          }),
-        // sent, though the driver has left meanwhile
-        { late: (r) => isOk(r) && toast(SENT) },
-      )
-      if (!reply) return
-      if (isOk(reply)) {
-        toast(SENT)
-        appRouter().back()
-      } else toast(NOT_SENT)
-    } finally {
-      sending = false
-    }
+    const reply = await call(
+      () =>
+        invoiceApi.addinvoice({
+          name: title?.name ?? '',
+          taxpayer: title?.taxpayer ?? '',
+          bearerid: title?.id ?? '',
+          email: email.value,
+          orderid: orderKey,
+          note: note.value,
+          money: amount.value?.momey ?? '',
+          type: title?.type ?? '',
+        }),
+      // sent, though the driver has left meanwhile
+      { late: (r) => isOk(r) && toast(SENT), exclusive: true },
+    )
+    if (!reply) return
+    if (isOk(reply)) {
+      toast(SENT)
+      appRouter().back()
+    } else toast(NOT_SENT)
   }
 
   return {

@@ -2,6 +2,7 @@
 // text to 105 px, emptied after a send and shrinking back one step every
 // 20 ms; the picture button's file picker takes one picture of at most 8 MiB.
 import { onScopeDispose, ref } from 'vue'
+import { useCall } from '@/composables/useCall'
 import { toast } from '@/app/feedback'
 import { uploadPicture } from '@/composables/useUpload'
 import { BOX_MIN, boxHeight, PICTURE_MAX_BYTES, PICTURE_TOO_LARGE, shrinkSteps, SHRINK_EVERY_MS } from './rules'
@@ -10,7 +11,7 @@ import type { Chat } from './useChat'
 export function useChatBox(chat: Chat) {
   const text = ref('')
   const height = ref(BOX_MIN)
-  const sending = ref(false)
+  const { exclusive, busy: sending } = useCall()
   let shrink: ReturnType<typeof setTimeout> | undefined
   onScopeDispose(() => clearTimeout(shrink))
 
@@ -33,16 +34,11 @@ export function useChatBox(chat: Chat) {
   }
 
   async function send(): Promise<void> {
-    if (sending.value) return
-    sending.value = true
-    try {
-      if (await chat.sendText(text.value)) {
-        text.value = ''
-        shrinkBack()
-      }
-    } finally {
-      sending.value = false
-    }
+    await exclusive(async () => {
+      if (!(await chat.sendText(text.value))) return
+      text.value = ''
+      shrinkBack()
+    })
   }
 
   async function sendFile(file: File | undefined): Promise<void> {

@@ -9,6 +9,7 @@ import { uploadRow } from '@/api/operations'
 import { services, useHost } from '@/app/host'
 import { settings } from '@/app/settings'
 import type { ChatBoxEvent, ChatBoxService, ChatBoxSettings, PicturePickOptions } from '@/host/types'
+import { useCall } from '@/composables/useCall'
 import type { Chat } from './useChat'
 
 export const CHAT_BOX: ChatBoxSettings = {
@@ -60,11 +61,11 @@ export const PICKS: PicturePickOptions[] = [
 export function useNativeChatBox(chat: Chat) {
   const host = useHost()
   let box: ChatBoxService | null = null
-  let left = false
+  const { hasLeft } = useCall()
 
   async function sendPicture(options: PicturePickOptions): Promise<void> {
     const picked = await host.pickPicture(options).catch(() => null)
-    if (!picked?.data || left) return
+    if (!picked?.data || hasLeft()) return
     const file = picked.data
     const upload = async () => {
       const reply = await host.upload({ url: settings.baseUrl + uploadRow.path, files: { file } })
@@ -75,7 +76,7 @@ export function useNativeChatBox(chat: Chat) {
   }
 
   function onEvent(event: ChatBoxEvent): void {
-    if (left) return
+    if (hasLeft()) return
     if (event.eventType === 'send') void chat.sendText(event.msg, () => box?.closeKeyboard())
     else {
       const pick = PICKS[event.index]
@@ -87,7 +88,7 @@ export function useNativeChatBox(chat: Chat) {
   const stop = watch(
     () => services.chatBox,
     (service) => {
-      if (!service || box || left) return
+      if (!service || box || hasLeft()) return
       box = service
       box.open(CHAT_BOX, onEvent)
     },
@@ -95,7 +96,6 @@ export function useNativeChatBox(chat: Chat) {
   )
 
   onScopeDispose(() => {
-    left = true
     stop()
     box?.close()
     box = null

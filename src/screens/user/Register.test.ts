@@ -98,6 +98,21 @@ describe('registration: sending', () => {
     expect(JSON.parse(localStore.get('userinfo')!)).toEqual(data)
   })
 
+  it('a registration taken after the driver went back still signs in, and opens nothing', async () => {
+    const m = await open()
+    m.net.hold(REGISTER)
+    await tick(m)
+    await fill(m, good)
+    await tap(m, button('立即注册'))
+    m.router.back()
+    await landsOn(m, '/user/login')
+    m.net.settle(REGISTER, { status: 1, msg: '注册成功', data: { token: 'late-tok', id: 32 } })
+    await m.settle()
+    expect([localStore.get('token'), localStore.get('id')]).toEqual(['late-tok', '32'])
+    expect(m.router.currentRoute.value.path).toBe('/user/login')
+    expect(toastText()).not.toBe('注册成功')
+  })
+
   it.each([
     ['a refusal', { status: 0, msg: '验证码错误或已过期' }, '验证码错误或已过期'],
     ['a transport failure', new Error('Network Error'), null],

@@ -16,8 +16,7 @@ export function useAvoid() {
   const type = avoidTypeOf(useRoute())
   const value = ref('')
   const keyboard = ref(true)
-  const { call } = useCall()
-  let checking = false
+  const { call, exclusive, busy: checking } = useCall()
 
   /** The entry starts again from empty cells. */
   const again = (text?: string) => {
@@ -26,8 +25,7 @@ export function useAvoid() {
   }
 
   async function check(password: string): Promise<void> {
-    checking = true
-    try {
+    await exclusive(async () => {
       const verified = await call(() => userApi.verifypaypwd({ password }))
       if (!verified) return again()
       if (!isOk(verified)) return again(WRONG_PASSWORD)
@@ -36,13 +34,11 @@ export function useAvoid() {
       if (!isOk(switched)) return again(SWITCH_FAILED)
       toast(switched.msg ?? '')
       appRouter().back()
-    } finally {
-      checking = false
-    }
+    })
   }
 
   watch(value, (digits) => {
-    if (digits.length >= PAY_PASSWORD_LENGTH && !checking) void check(digits.slice(0, PAY_PASSWORD_LENGTH))
+    if (digits.length >= PAY_PASSWORD_LENGTH && !checking.value) void check(digits.slice(0, PAY_PASSWORD_LENGTH))
   })
 
   return { value, keyboard }

@@ -21,8 +21,9 @@ export function useCarForm(kind: CarFormKind) {
   const entry = ref(emptyEntry())
   const keyboard = computed(() => keyboardFor(entry.value.active))
   const upload = useUpload({ max: 1 })
-  const { call } = useCall()
-  let posting = false
+  const { call, busy } = useCall()
+  /** Taps wait out a refusal on the vehicle list's form. */
+  let held = false
   let hold: ReturnType<typeof setTimeout> | undefined
   onScopeDispose(() => clearTimeout(hold))
 
@@ -37,28 +38,25 @@ export function useCarForm(kind: CarFormKind) {
   }
 
   async function submit(): Promise<void> {
-    // only the vehicle list's form holds a flag; the first-vehicle form sends every tap
+    // only the vehicle list's form is one at a time; the first-vehicle form sends every tap
     const flagged = kind === 'addcar'
-    if (flagged && posting) return
-    posting = flagged
+    if (flagged && (busy.value || held)) return
     const refused = refusal()
-    if (refused) {
-      posting = false
-      return toast(refused)
-    }
+    if (refused) return toast(refused)
     const { boxes } = entry.value
     const licence = upload.paths.value.find((path) => path !== '') ?? ''
-    const reply = await call(() =>
-      userApi.addcar({ carnum: carnum(boxes), fileList: licence, oldcarnum: oldcarnum(boxes) }),
+    const reply = await call(
+      () => userApi.addcar({ carnum: carnum(boxes), fileList: licence, oldcarnum: oldcarnum(boxes) }),
+      { exclusive: flagged },
     )
-    if (!reply || isOk(reply)) posting = false
     if (!reply) return
     toast(reply.msg ?? '')
     if (isOk(reply)) {
       if (kind === 'addcar') appRouter().back()
       else go(paths.home)
     } else if (flagged) {
-      hold = setTimeout(() => (posting = false), REFUSAL_HOLD_MS)
+      held = true
+      hold = setTimeout(() => (held = false), REFUSAL_HOLD_MS)
     }
   }
 

@@ -29,7 +29,7 @@ export function useLogin() {
   const hidden = ref(true)
   const ios = isIOS(useHost().userAgent)
   const sms = useSmsCountdown('toOne')
-  const { call } = useCall()
+  const { call, hasLeft } = useCall()
 
   async function send(type: 1 | 2): Promise<void> {
     form.type = type
@@ -61,8 +61,21 @@ export function useLogin() {
     void sms.request(() => userApi.code({ ...form }))
   }
 
-  /** The social roads' common end: "登录成功", the keys, then the first-vehicle screen for a new account. */
-  function finishSocial(reply: Envelope<SocialLoginReply> | undefined): void {
+  /**
+   * The social roads' common end: "登录成功", the keys, then the first-vehicle
+   * screen for a new account. One that succeeds after the driver left still signs in.
+   */
+  async function finishSocial(
+    send: () => Promise<Envelope<SocialLoginReply> | undefined>,
+    { clearFirst = false } = {},
+  ): Promise<void> {
+    let unreachable = false
+    const reply = await call(send, {
+      onTransportFailure: () => (unreachable = true),
+      late: (r) => isOk(r) && signIn(r.data),
+    })
+    if (clearFirst) clearToast()
+    if (unreachable || hasLeft()) return
     if (!reply) return toast(AUTH_FAILED)
     if (!isOk(reply)) return toast(reply.msg ?? '')
     toast('登录成功')
@@ -73,17 +86,8 @@ export function useLogin() {
   async function wechatLogin(): Promise<void> {
     const grant = await wechatGrant(LOGGING_IN)
     if (!grant) return
-    try {
-      const reply = await userApi.wxlogin({
-        nickname: grant.nickname,
-        openid: grant.unionid,
-        access_token: grant.accessToken,
-      })
-      clearToast()
-      finishSocial(reply)
-    } catch {
-      clearToast()
-    }
+    const fields = { nickname: grant.nickname, openid: grant.unionid, access_token: grant.accessToken }
+    await finishSocial(() => userApi.wxlogin(fields), { clearFirst: true })
   }
 
   async function appleLogin(): Promise<void> {
@@ -92,10 +96,8 @@ export function useLogin() {
     const result = await apple.login({ scope: 'fullName' }).catch(() => undefined)
     if (!result?.status || !result.info?.user) return
     const nickname = result.info.fullName?.nickname ?? ''
-    await userApi
-      .applelogin({ nickname, openid: result.info.user, identity_token: result.info.identityToken ?? '' })
-      .then(finishSocial)
-      .catch(() => undefined)
+    const fields = { nickname, openid: result.info.user, identity_token: result.info.identityToken ?? '' }
+    await finishSocial(() => userApi.applelogin(fields))
   }
 
   return { form, tab, hidden, ios, sms, passwordLogin, smsLogin, requestCode, wechatLogin, appleLogin }

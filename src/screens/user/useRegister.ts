@@ -6,9 +6,10 @@ import type { RegisterReply } from '@/api/types'
 import { clearToast, toast } from '@/app/feedback'
 import { useHost } from '@/app/host'
 import { isIOS } from '@/app/platform'
-import { go } from '@/app/router'
+import { appRouter, go } from '@/app/router'
 import { signIn } from '@/app/session'
 import { localStore } from '@/app/store'
+import { useCall } from '@/composables/useCall'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { restoreForm, saveForm } from './form'
 import { isValidPhone } from '@common/phone'
@@ -20,7 +21,7 @@ export function useRegister() {
   const form = reactive(restoreForm(localStore.get('requestParam')))
   const agreed = ref(false)
   const repwdError = ref('')
-  const submitting = ref(false)
+  const { call, exclusive, busy: submitting } = useCall()
   const sms = useSmsCountdown('toZero')
   const keyboard = useKeyboardShift(isIOS(useHost().userAgent))
 
@@ -43,34 +44,32 @@ export function useRegister() {
     return refusePasswords(form)
   }
 
-  async function submit(): Promise<void> {
-    if (submitting.value) return
-    const refused = refusal()
-    if (refused) return toast(refused)
-    submitting.value = true
-    let reply: Envelope<RegisterReply> | undefined
-    try {
-      reply = await userApi.register({ ...form })
-    } catch {
-      submitting.value = false
-      return
-    }
-    if (!reply) {
-      submitting.value = false
-      return
-    }
-    clearToast()
-    if (!isOk(reply)) {
-      submitting.value = false
-      return toast(reply.msg ?? '')
-    }
+  /** A registration the backend took signs in, even when its reply comes after the driver left. */
+  function keepSession(reply: Envelope<RegisterReply>): void {
+    if (!isOk(reply)) return
     const data = reply.data
     // "userid" too: the forum shows the driver's own posts still under review.
     signIn(data)
     localStore.set('id', String(data?.id ?? ''))
     localStore.set('userinfo', JSON.stringify(data ?? {}))
-    toast('注册成功')
-    go(paths.userNewcar)
+  }
+
+  async function submit(): Promise<void> {
+    if (submitting.value) return
+    const refused = refusal()
+    if (refused) return toast(refused)
+    await exclusive(async () => {
+      const reply = await call(() => userApi.register({ ...form }), { late: keepSession })
+      if (!reply) return
+      clearToast()
+      if (!isOk(reply)) return toast(reply.msg ?? '')
+      keepSession(reply)
+      toast('注册成功')
+      // the button stays away until the next screen is there
+      await appRouter()
+        .push(paths.userNewcar)
+        .catch(() => undefined)
+    })
   }
 
   function openAgreement(): void {

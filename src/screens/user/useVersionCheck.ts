@@ -2,6 +2,7 @@
 // downloads through the host behind its progress view and installs, iOS hands
 // the client's view to the download address.
 import { onScopeDispose, ref } from 'vue'
+import { useEventListener } from '@vant/use'
 import { userApi } from '@/api'
 import { clearToast, loadingToast, toast } from '@/app/feedback'
 import { useHost } from '@/app/host'
@@ -26,11 +27,8 @@ export function useVersionCheck() {
     handingOver = false
     clearToast()
   }
-  window.addEventListener('pageshow', endHandOver)
-  onScopeDispose(() => {
-    window.removeEventListener('pageshow', endHandOver)
-    endHandOver()
-  })
+  useEventListener('pageshow', endHandOver)
+  onScopeDispose(endHandOver)
 
   function downloadAndInstall(address: string): void {
     host.download(address, (report) => {
