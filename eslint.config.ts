@@ -37,6 +37,17 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // a promise nobody awaits loses its failure: await it, or mark a deliberate fire-and-forget with `void`
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/api/**', 'server/**', 'e2e/**', 'scripts/**', 'src/test/**', '**/*.test.ts'],
     rules: { 'no-restricted-syntax': 'off', 'vue/no-restricted-syntax': 'off' },
   },

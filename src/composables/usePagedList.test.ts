@@ -24,15 +24,15 @@ describe('paged list', () => {
   it('appends pages from 1 and ends at the first failure status', async () => {
     const s = scripted()
     const list = usePagedList(s.load)
-    list.loadNext()
+    void list.loadNext()
     expect(list.loading.value).toBe(true)
-    list.loadNext() // ignored while loading
+    void list.loadNext() // ignored while loading
     await s.answer({ status: 1, data: [1, 2] })
-    list.loadNext()
+    void list.loadNext()
     await s.answer({ status: '1', data: [] })
-    list.loadNext()
+    void list.loadNext()
     await s.answer({ status: 0, msg: '没有更多' })
-    list.loadNext()
+    void list.loadNext()
     expect(s.asked).toEqual([1, 2, 3])
     expect(list.pages.value).toEqual([[1, 2], []])
     expect(list.finished.value).toBe(true)
@@ -42,13 +42,13 @@ describe('paged list', () => {
   it('is empty only when it ended before any page arrived', async () => {
     const s = scripted()
     const list = usePagedList(s.load)
-    list.loadNext()
+    void list.loadNext()
     await s.answer({ status: 2 })
     expect(list.empty.value).toBe(true)
     const emptyPage = usePagedList(s.load)
-    emptyPage.loadNext()
+    void emptyPage.loadNext()
     await s.answer({ status: 1, data: [] })
-    emptyPage.loadNext()
+    void emptyPage.loadNext()
     await s.answer({ status: 0 })
     expect(emptyPage.finished.value).toBe(true)
     expect(emptyPage.empty.value).toBe(false)
@@ -57,14 +57,14 @@ describe('paged list', () => {
   it('a transport failure stops loading, keeps the pages and asks again next time', async () => {
     const s = scripted()
     const list = usePagedList(s.load)
-    list.loadNext()
+    void list.loadNext()
     await s.answer({ status: 1, data: [1] })
-    list.loadNext()
+    void list.loadNext()
     await s.answer(new Error('Network Error'))
     expect(list.loading.value).toBe(false)
     expect(list.error.value).toBe(true)
     expect(list.finished.value).toBe(false)
-    list.loadNext()
+    void list.loadNext()
     await s.answer({ status: 1, data: [2] })
     expect(s.asked).toEqual([1, 2, 2])
     expect(list.items.value).toEqual([1, 2])
@@ -73,10 +73,10 @@ describe('paged list', () => {
   it('refresh starts again from page 1 and drops replies sent before it', async () => {
     const s = scripted()
     const list = usePagedList(s.load)
-    list.loadNext()
+    void list.loadNext()
     await s.answer({ status: 1, data: [1] })
-    list.loadNext() // page 2 in flight
-    list.refresh() // page 1 again
+    void list.loadNext() // page 2 in flight
+    void list.refresh() // page 1 again
     expect(list.refreshing.value).toBe(true)
     await s.answer({ status: 1, data: [99] }) // the stale page 2
     await s.answer({ status: 1, data: [1] })
@@ -89,14 +89,14 @@ describe('paged list', () => {
   it('an empty result (session gone) leaves loading on until a refresh; the indicator ends', async () => {
     const s = scripted()
     const list = usePagedList(s.load)
-    list.refresh()
+    void list.refresh()
     await s.answer(undefined)
     expect(list.loading.value).toBe(true)
     expect(list.refreshing.value).toBe(false)
     expect(list.finished.value).toBe(false)
-    list.loadNext()
+    void list.loadNext()
     expect(s.asked).toEqual([1])
-    list.refresh()
+    void list.refresh()
     await s.answer({ status: 1, data: [1] })
     expect(s.asked).toEqual([1, 1])
     expect(list.loading.value).toBe(false)
@@ -106,22 +106,22 @@ describe('paged list', () => {
   it('a pull that fails in transport puts back the pages shown before it', async () => {
     const s = scripted()
     const list = usePagedList(s.load)
-    list.loadNext()
+    void list.loadNext()
     await s.answer({ status: 1, data: [1, 2] })
-    list.refresh()
+    void list.refresh()
     expect(list.items.value).toEqual([])
-    list.refresh() // a second pull before the first answered
+    void list.refresh() // a second pull before the first answered
     await s.answer({ status: 1, data: [9] }) // the first pull's reply, dropped
     await s.answer(new Error('Network Error'))
     expect(list.items.value).toEqual([1, 2])
     expect(list.page.value).toBe(2)
     expect([list.loading.value, list.refreshing.value, list.error.value]).toEqual([false, false, true])
-    list.loadNext()
+    void list.loadNext()
     await s.answer({ status: 0 })
     expect(s.asked).toEqual([1, 1, 1, 2])
     expect(list.items.value).toEqual([1, 2])
     // an ended list comes back ended, waiting for nothing
-    list.refresh()
+    void list.refresh()
     await s.answer(new Error('Network Error'))
     expect([list.finished.value, list.error.value, list.empty.value]).toEqual([true, false, false])
   })
