@@ -83,7 +83,7 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    // the one place route paths are written, and the request layer's way to login
+    // the one place route paths are written
     files: ['src/app/paths.ts'],
     rules: { 'no-restricted-syntax': 'off' },
   },

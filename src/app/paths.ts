@@ -67,7 +67,8 @@ export const paths = {
   orderList: '/order/list',
   orderOrderdetail: '/order/orderdetail',
   orderComplete: '/order/complete',
-  orderChargelist: '/order/chargelist' /** Named by the reservation notices; no screen has it, so it falls to home. */,
+  /** Named by the reservation notices; no screen has it, so it falls to home. */
+  orderChargelist: '/order/chargelist',
   orderSubscribe: '/order/subscribe',
 } as const
 
