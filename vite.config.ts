@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { vantComponents } from './scripts/vant-components.ts'
 import { iconFontAsFile } from './scripts/icon-font.ts'
 import { prefetchClientFromEntry } from './scripts/prefetch-client.ts'
 import { compressAssets } from './scripts/compress-assets.ts'
@@ -8,7 +9,15 @@ import { entryPageDevice } from './scripts/entry-page.ts'
 
 export default defineConfig({
   base: './',
-  plugins: [iconFontAsFile(), vue(), entryPageDevice(), prefetchClientFromEntry(), compressAssets()],
+  plugins: [
+    iconFontAsFile(),
+    vue(),
+    // <VanButton> and its style from Vant, imported where a template uses it
+    vantComponents({ dts: 'src/components.d.ts' }),
+    entryPageDevice(),
+    prefetchClientFromEntry(),
+    compressAssets(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

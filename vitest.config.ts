@@ -1,11 +1,13 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { vantComponents } from './scripts/vant-components.ts'
 
 // Three projects: screens and client units in happy-dom, the backend in node,
 // and the browser journeys (built client + real server + Debian chromium).
 export default defineConfig({
-  plugins: [vue()],
+  // the build's component resolver; styles mean nothing to happy-dom
+  plugins: [vue(), vantComponents({ importStyle: false })],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -7,9 +7,9 @@ import type { OperationRow } from '../../src/api/operations.ts'
 import { actionPath } from '../lib/actions.ts'
 import { controllerModules } from '../controllers/index.ts'
 
-const clientRows: [string, OperationRow][] = Object.entries(operations).flatMap(([table, value]) => {
-  if (!table.endsWith('Rows') && table !== 'uploadRow') return []
+const clientRows = Object.entries(operations).flatMap(([table, value]): [string, OperationRow][] => {
   if (table === 'uploadRow') return [[table, value as OperationRow]]
+  if (!table.endsWith('Rows')) return []
   return Object.entries(value as Record<string, OperationRow>).map(([name, row]) => [`${table}.${name}`, row])
 })
 
