@@ -170,6 +170,22 @@ describe('WeChat and Alipay through the sandbox provider', () => {
     })
   })
 
+  it.each([
+    ['WeChat', 1],
+    ['Alipay', 2],
+  ])('%s: an order with nothing due is refused and starts no payment', async (_name, type) => {
+    const order = unpaidOrder(t, demo.id)
+    t.app.db.prepare('UPDATE orders SET fee_cents = 0, history_cents = 0 WHERE id = ?').run(order.id)
+    const payments = () => t.app.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()
+    const before = payments()
+    expect(await t.post('order/pay', { token: demo.token, id: order.id, type })).toEqual({
+      status: 0,
+      msg: '该订单无需支付',
+    })
+    expect(payments()).toBe(before)
+    expect(orderRow(t, order.id).status).toBe(0)
+  })
+
   it('a notification with a bad signature or a wrong amount is refused and changes nothing', async () => {
     const order = unpaidOrder(t, demo.id)
     const res = await t.post('order/pay', { token: demo.token, id: order.id, type: 1 })
