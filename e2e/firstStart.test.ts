@@ -29,15 +29,18 @@ const platesShown = (frame: Frame) =>
 describe('first start', () => {
   it('shows the launch picture until the client frame has painted', async () => {
     const page = await phone(journey.browser)
-    // a slow network: the client page arrives late
+    // a slow network: the client page arrives only once the launch picture was seen
+    let arrive!: () => void
+    const arrived = new Promise<void>((resolve) => (arrive = resolve))
     await page.route('**/html/index.html*', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await arrived
       await route.continue()
     })
     // the page's load waits for its frames: look before that
     await page.goto(journey.server.url, { waitUntil: 'commit' })
     await expect.poll(() => page.locator('#lz-launch').isVisible()).toBe(true)
     expect(await page.locator('#lz-launch').textContent()).toContain('岚舟停车')
+    arrive()
     await page.waitForSelector('#lz-launch', { state: 'detached', timeout: 15_000 })
     await page.context().close()
   })

@@ -12,6 +12,7 @@ import {
   type Page,
 } from 'playwright-core'
 import { startServer, type RunningServer } from '../server/testing'
+import { SESSION_GONE_DELAY } from '../src/api/request'
 import type { AppOptions } from '../server/app'
 
 /** The seeded demo driver. */
@@ -152,10 +153,16 @@ export function onRoute(frame: Frame, path: string): Promise<unknown> {
 
 /** Opens the app signed out and waits until the login screen has settled. */
 export async function loginScreen(page: Page, baseUrl: string): Promise<Frame> {
+  // the home screen sends a signed-out driver here; its token-less order request
+  // comes back "session gone", whose way to login is checked 500 ms later: run
+  // that time on the page's clock before the test goes anywhere else
+  await page.clock.install()
+  const gone = page.waitForResponse((r) => r.url().endsWith('/index/order/neworder'))
   const frame = await openApp(page, baseUrl)
-  await onRoute(frame, '/user/login') // the home screen sends a signed-out driver here
-  // its token-less order request comes back "session gone", which opens login again 500 ms later
-  await page.waitForTimeout(800)
+  await onRoute(frame, '/user/login')
+  await gone
+  await frame.locator('.van-toast__text', { hasText: '请先登录' }).waitFor()
+  await page.clock.runFor(SESSION_GONE_DELAY + 100)
   return frame
 }
 

@@ -25,7 +25,8 @@ interface Park {
   city: string
 }
 
-async function driver(geolocation = true): Promise<{ page: Page; frame: Frame }> {
+/** A signed-in driver on home; with `clock`, the page's timers run on Playwright's clock. */
+async function driver(geolocation = true, { clock = false } = {}): Promise<{ page: Page; frame: Frame }> {
   const token = await apiToken(journey.server, DEMO.mobile, DEMO.password)
   const page = await phone(journey.browser, {
     token,
@@ -33,6 +34,7 @@ async function driver(geolocation = true): Promise<{ page: Page; frame: Frame }>
       ? { geolocation: { longitude: wgsLng, latitude: wgsLat }, permissions: ['geolocation'], reducedMotion: 'reduce' }
       : { reducedMotion: 'reduce' },
   })
+  if (clock) await page.clock.install()
   const frame = await openApp(page, journey.server.url)
   await onRoute(frame, '/home')
   return { page, frame }
@@ -70,7 +72,7 @@ describe('parking map', () => {
   })
 
   it('导航 → 百度地图 shows the exact bdapp address; 打开 stops the watch, 未安装 ends in 开启失败!', async () => {
-    const { page, frame } = await driver()
+    const { page, frame } = await driver(true, { clock: true })
     const replied = replyTo(page, 'pakking')
     await goRoute(frame, '/map/anchor')
     const parks = ((await (await replied).json()) as { data: Park[] }).data
@@ -84,13 +86,15 @@ describe('parking map', () => {
     await frame.click('.map-screen__chooser button:has-text("百度地图")')
     await expect.poll(() => sheet(page).textContent()).toContain(expected)
     await page.click('#lz-sheet button:has-text("打开")')
-    await page.waitForTimeout(5600)
+    // past the watch's 5 s on the page's clock
+    await page.clock.runFor(5600)
     expect(await frame.locator('.van-toast__text:text("开启失败!")').isVisible()).toBe(false)
 
     await frame.click('.map-screen__chooser button:has-text("百度地图")')
     await sheet(page).waitFor()
     await page.click('#lz-sheet button:has-text("未安装")')
-    await frame.locator('.van-toast__text:text("开启失败!")').waitFor({ timeout: 8000 })
+    await page.clock.runFor(5600)
+    await frame.locator('.van-toast__text:text("开启失败!")').waitFor()
     await page.context().close()
   })
 

@@ -35,9 +35,15 @@ afterEach(async () => {
   for (const page of pages.splice(0)) await page.context().close()
 })
 
-async function open(userAgent?: string, browser = journey.browser): Promise<{ page: Page; frame: Frame }> {
+/** The app on home; with `clock`, the page's timers run on Playwright's clock. */
+async function open(
+  userAgent?: string,
+  browser = journey.browser,
+  { clock = false } = {},
+): Promise<{ page: Page; frame: Frame }> {
   const page = await phone(browser, { token, context: userAgent ? { userAgent } : {} })
   pages.push(page)
+  if (clock) await page.clock.install()
   const frame = await openApp(page, journey.server.url)
   await onRoute(frame, '/home')
   return { page, frame }
@@ -161,16 +167,23 @@ describe('online chat', () => {
   })
 
   it('leaving the chat ends its polls: the server hears none for 5 s', async () => {
-    const { page, frame } = await open()
-    const polls = () => log.filter((l) => l.includes('/index/custome/downrecoud') && l.includes('incoming request'))
-    const start = polls().length
+    const { page, frame } = await open(undefined, journey.browser, { clock: true })
+    const heard = (path: string) => log.filter((l) => l.includes(path) && l.includes('incoming request')).length
+    const polls = () => heard('/index/custome/downrecoud')
+    const start = polls()
     await openChat(frame, '/service/chat')
-    await expect.poll(() => polls().length - start, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+    // two polls of 2 s each on the page's clock
+    await page.clock.runFor(4100)
+    await expect.poll(() => polls() - start, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
     await frame.evaluate(() => history.back())
     await onRoute(frame, '/service/certen')
-    const atLeave = polls().length
-    await page.waitForTimeout(5000)
-    expect(polls().length).toBe(atLeave)
+    const atLeave = polls()
+    await page.clock.runFor(5000)
+    // a request the page sends after those 5 s: once the server heard it, it heard any poll sent before
+    const marks = heard('/index/index/set')
+    await frame.evaluate(() => fetch('/index/index/set', { method: 'POST' }))
+    await expect.poll(() => heard('/index/index/set')).toBeGreaterThan(marks)
+    expect(polls()).toBe(atLeave)
   })
 })
 
