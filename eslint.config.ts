@@ -80,6 +80,10 @@ export default defineConfigWithVueTs(
         'error',
         { paths: [{ name: 'vant/es/dialog', message: 'Use @/components/LayerDialog.vue: it is a back layer.' }] },
       ],
+      'vue/no-restricted-html-elements': [
+        'error',
+        { element: ['VanDialog', 'van-dialog'], message: 'Use @/components/LayerDialog.vue: it is a back layer.' },
+      ],
     },
   },
   {
