@@ -1,7 +1,8 @@
 // `npm test`: type-check, lint, unit/screen/server tests, then the browser
 // journeys against the built client. Ends with one line: "N passed, N failed".
-// Type-check, lint, the unit run and the client build run side by side; each
-// one's output is printed whole once it ends, so the logs do not interleave.
+// Type-check, lint, the unit run and the client build run side by side (each
+// one's output printed whole once it ends, so the logs do not interleave);
+// the browser journeys follow.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -53,17 +54,15 @@ async function vitest(title: string, projects: string[]): Promise<void> {
   if (!ok && counts.numFailedTests === 0) failed += 1
 }
 
-async function browserJourneys(): Promise<void> {
-  if (await run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) await vitest('browser', ['e2e'])
-  else failed += 1
-}
-
-await Promise.all([
+// the journeys start once the unit run is over: both at once starve each other of CPU
+const [, , , built] = await Promise.all([
   check('type-check', 'npx', ['vue-tsc', '--build']),
   check('lint', 'npm', ['run', '--silent', 'lint']),
   vitest('unit', ['client', 'server']),
-  browserJourneys(),
+  run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']),
 ])
+if (built) await vitest('browser', ['e2e'])
+else failed += 1
 
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed === 0 ? 0 : 1)

@@ -28,36 +28,11 @@ export interface Mounted {
   text(): string
 }
 
-/** Navigations under way of the routers that `mountApp` made. */
-const navigating = new WeakMap<Router, number>()
-
-function trackNavigations(router: Router): void {
-  navigating.set(router, 0)
-  const step = (by: number) => navigating.set(router, Math.max(0, (navigating.get(router) ?? 0) + by))
-  router.beforeEach(() => void step(1))
-  router.afterEach(() => step(-1))
-  router.onError(() => step(-1))
-}
-
-const SETTLE_LIMIT_MS = 2000
-
-/**
- * Turns of the event loop until the app is still: no navigation of `router`
- * under way (lazy screens arrive through dynamic imports) and the page the
- * same for two turns running, so replies, timers already due and lazy chunks
- * have acted.
- */
-export async function settle(router?: Router): Promise<void> {
-  const started = performance.now()
-  let last = ''
-  let still = 0
-  while (still < 2 && performance.now() - started < SETTLE_LIMIT_MS) {
+export async function settle(): Promise<void> {
+  // Lazy screens and chrome arrive through dynamic imports: give them a few turns.
+  for (let i = 0; i < 8; i++) {
     await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    const page = `${router?.currentRoute.value.fullPath ?? ''}|${document.body.innerHTML}`
-    const busy = router !== undefined && (navigating.get(router) ?? 0) > 0
-    still = page === last && !busy ? still + 1 : 0
-    last = page
+    await new Promise((resolve) => setTimeout(resolve, i < 4 ? 0 : 5))
   }
 }
 
@@ -70,7 +45,6 @@ export async function mountApp(path: string, options: MountOptions = {}): Promis
     else localStore.set(key, value)
   }
   const router = createAppRouter(createMemoryHistory())
-  trackNavigations(router)
   // `from` is only where the history leads back to: the app is drawn once the
   // screen under test is reached, so the earlier screen's requests (and what
   // it does with their answers) cannot race it.
@@ -83,8 +57,8 @@ export async function mountApp(path: string, options: MountOptions = {}): Promis
     global: { plugins: [{ install: (app) => setupApp(app, { host, router, transport: net.transport }) }] },
   })
   if (!options.from) await router.push(path)
-  await settle(router)
-  return { wrapper, router, host, net, settle: () => settle(router), text: () => document.body.textContent ?? '' }
+  await settle()
+  return { wrapper, router, host, net, settle, text: () => document.body.textContent ?? '' }
 }
 
 /** The text of the toast on show, if any. */
