@@ -5,6 +5,7 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { useRoute } from 'vue-router'
 import { isOk, orderApi } from '@/api'
+import { orderIdOf } from '@/app/paths'
 import { settings } from '@/app/settings'
 import { CONFIRM_EVERY_MS, receiptLines, type ReceiptLine } from './rules'
 
@@ -12,8 +13,7 @@ import { CONFIRM_EVERY_MS, receiptLines, type ReceiptLine } from './rules'
 export type ResultState = 'plain' | 'looking' | 'confirming' | 'paid' | 'unconfirmed'
 
 export function useComplete() {
-  const query = useRoute().query.id
-  const id = typeof query === 'string' ? query : ''
+  const id = orderIdOf(useRoute())
   const state = ref<ResultState>(id ? 'looking' : 'plain')
   const receipt = shallowRef<ReceiptLine[]>([])
   let timer: ReturnType<typeof setTimeout> | undefined
