@@ -6,6 +6,7 @@ import { iconFontAsFile } from './scripts/icon-font.ts'
 import { prefetchClientFromEntry } from './scripts/prefetch-client.ts'
 import { compressAssets } from './scripts/compress-assets.ts'
 import { entryPageDevice } from './scripts/entry-page.ts'
+import { fontScale } from './scripts/font-scale.ts'
 
 export default defineConfig({
   base: './',
@@ -18,6 +19,7 @@ export default defineConfig({
     prefetchClientFromEntry(),
     compressAssets(),
   ],
+  css: { postcss: { plugins: [fontScale()] } },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -5,7 +5,7 @@ import { obtainServices, services } from './host'
 import { onMenu } from './navigation'
 import { appRouter } from './router'
 import { routeRows, tabItems } from './routes'
-import { applyTheme, keepScaled, rootFontSize } from './theme'
+import { applyTheme, keepFontScale, keepScaled, rootFontSize } from './theme'
 import { createFakeHost } from '@/host/fake'
 import { createFakeTransport } from '@/test/transport'
 
@@ -38,6 +38,21 @@ describe('scale and theme', () => {
     stop()
     screen.setWindowSize({ width: 375, height: 667 })
     expect(size()).toBe('32px')
+  })
+
+  it('takes the text size from the host and follows its changes; a nonsense scale counts as standard', () => {
+    const host = createFakeHost()
+    host.textScale = 1.5
+    const scale = () => document.documentElement.style.getPropertyValue('--font-scale')
+    const stop = keepFontScale(host)
+    expect(scale()).toBe('1.5')
+    host.fire('fontScale', 1.25)
+    expect(scale()).toBe('1.25')
+    host.fire('fontScale', Number.NaN)
+    expect(scale()).toBe('1')
+    stop()
+    host.fire('fontScale', 1.5)
+    expect(scale()).toBe('1')
   })
 
   it.each([

@@ -7,7 +7,7 @@ import { exposeBackLayers } from './backLayers'
 import { createAppRouter } from './router'
 import { setupApp } from './setup'
 import { localStore } from './store'
-import { applyTheme, keepScaled } from './theme'
+import { applyTheme, keepFontScale, keepScaled } from './theme'
 import './styles.css'
 
 keepScaled()
@@ -20,6 +20,7 @@ if (!('ontouchstart' in window)) {
 }
 
 void whenHost().then((host) => {
+  keepFontScale(host)
   const app = createApp(App)
   exposeBackLayers(window, host)
   const router = createAppRouter()

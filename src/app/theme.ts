@@ -1,3 +1,5 @@
+import type { Host } from '@/host/types'
+
 export const themeColors = ['#7074FF', '#FF6F67', '#5B95FF'] as const
 export const DEFAULT_COLOR = themeColors[0]
 
@@ -25,4 +27,18 @@ export function keepScaled(win: Window = window): () => void {
   scale()
   win.addEventListener('resize', scale)
   return () => win.removeEventListener('resize', scale)
+}
+
+/** The phone's text size on top of the width scaling: every text size of the stylesheet reads `--font-scale`. */
+export function applyFontScale(scale: number, root: HTMLElement = document.documentElement): void {
+  root.style.setProperty('--font-scale', String(Number.isFinite(scale) && scale > 0 ? scale : 1))
+}
+
+/** Follows the host's text size now and on every change it reports. */
+export function keepFontScale(
+  host: Pick<Host, 'fontScale' | 'addEventListener'>,
+  root: HTMLElement = document.documentElement,
+): () => void {
+  applyFontScale(host.fontScale(), root)
+  return host.addEventListener('fontScale', (scale) => applyFontScale(scale, root))
 }

@@ -25,6 +25,8 @@ export interface FakeHost extends Host {
   readonly globals: Map<string, string>
   backHandler: (() => void) | null
   userAgent: string
+  /** What `fontScale()` answers; a test fires `fontScale` to play a change. */
+  textScale: number
 }
 
 export function createFakeHost(userAgent = 'Mozilla/5.0 (Linux; Android 12) Fake'): FakeHost {
@@ -97,6 +99,7 @@ export function createFakeHost(userAgent = 'Mozilla/5.0 (Linux; Android 12) Fake
     globals,
     backHandler: null,
     userAgent,
+    textScale: 1,
     callsOf: (name) => calls.filter((c) => c.name === name).map((c) => c.args),
     fire(name, extra) {
       for (const listener of listeners.get(name) ?? []) (listener as (e: unknown) => void)(extra)
@@ -147,6 +150,7 @@ export function createFakeHost(userAgent = 'Mozilla/5.0 (Linux; Android 12) Fake
     hasPermission: (names) => promised('hasPermission', [names]),
     requestPermission: (names, code) => promised('requestPermission', [names, code]),
     appVersion: () => '1.1.21',
+    fontScale: () => host.textScale,
     download(url, onProgress) {
       record('download', [url])
       callbacks.set('download', onProgress)

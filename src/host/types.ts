@@ -12,6 +12,8 @@ export interface HostEvents {
   keyback: undefined
   /** The app came back to the foreground. */
   resume: undefined
+  /** The phone's system text size changed: the new scale (1 standard). */
+  fontScale: number
 }
 export type HostEventName = keyof HostEvents
 
@@ -283,6 +285,8 @@ export interface Host {
   requestPermission(names: PermissionName[], code: number): Promise<PermissionState[]>
 
   appVersion(): string
+  /** The phone's system text size as a factor: 1 standard, more for larger text. */
+  fontScale(): number
   download(url: string, onProgress: (progress: DownloadProgress) => void): void
   showProgress(options: { title: string; text: string }): void
   hideProgress(): void

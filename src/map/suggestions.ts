@@ -7,8 +7,8 @@ const STYLE_ID = 'lz-suggest-style'
 const CSS = `
 .lz-suggest{position:fixed;z-index:3000;margin:0;padding:0;list-style:none;background:#fff;
   border:1px solid #e5e5e5;border-radius:4px;box-shadow:0 4px 12px rgba(0,0,0,.12);max-height:50vh;overflow:auto}
-.lz-suggest li{padding:.5rem .75rem;font-size:.875rem;line-height:1.3;color:#333;cursor:pointer}
-.lz-suggest li small{display:block;color:#999;font-size:.75rem}
+.lz-suggest li{padding:.5rem .75rem;font-size:calc(.875rem * var(--font-scale, 1));line-height:1.3;color:#333;cursor:pointer}
+.lz-suggest li small{display:block;color:#767676;font-size:calc(.75rem * var(--font-scale, 1))}
 .lz-suggest li[aria-selected="true"]{background:#f2f3f5}
 `
 

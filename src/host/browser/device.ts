@@ -5,7 +5,7 @@ import { ensureStyle } from './dom'
 import { DEVICE_MARKUP, LEAVE_LABEL, RETURN_LABEL } from './markup'
 import { DEVICE_CSS } from './styles'
 
-export { BACK_KEY_LABEL, LEAVE_LABEL, LOCATION_LABEL, RETURN_LABEL } from './markup'
+export { BACK_KEY_LABEL, FONT_SCALE_LABEL, LEAVE_LABEL, LOCATION_LABEL, RETURN_LABEL } from './markup'
 
 export interface DeviceHandlers {
   backKey(): void
@@ -13,6 +13,8 @@ export interface DeviceHandlers {
   away(leaving: boolean): void
   /** The location button: where fixes come from. */
   location(): void
+  /** The text size button: the phone's system text size. */
+  fontScale(): void
 }
 
 export interface Device {
@@ -27,7 +29,7 @@ export function createDevice(doc: Document, handlers: DeviceHandlers): Device {
   if (!doc.getElementById('lz-device')) doc.body.insertAdjacentHTML('beforeend', DEVICE_MARKUP)
   const part = (id: string) => doc.getElementById(`lz-${id}`) as HTMLElement
   const [screen, status, viewport, away] = [part('device'), part('status'), part('viewport'), part('away')]
-  const [back, leave, locate] = [part('key-back'), part('key-leave'), part('key-location')]
+  const [back, leave, locate, font] = [part('key-back'), part('key-leave'), part('key-location'), part('key-font')]
   const clock = status.querySelector('.lz-status-time')!
   // The entry page's launch picture covers the app's screen only: the device
   // bar stays usable under it (a first start's privacy prompt waits there).
@@ -44,6 +46,7 @@ export function createDevice(doc: Document, handlers: DeviceHandlers): Device {
   let isAway = false
   back.addEventListener('click', () => handlers.backKey())
   locate.addEventListener('click', () => handlers.location())
+  font.addEventListener('click', () => handlers.fontScale())
   leave.addEventListener('click', () => {
     isAway = !isAway
     away.hidden = !isAway

@@ -4,6 +4,7 @@
 import type { Runtime, ScriptTarget } from '../types'
 import { createEventBus } from './bus'
 import { createDevice } from './device'
+import { chooseFontScale } from './fontScaleSetting'
 import { createFrames, type FrameRecord } from './frames'
 import { pageHistory } from './history'
 import { isBackKey, takeKey } from './keys'
@@ -35,6 +36,8 @@ export function createBrowserHost({ version, privacy, win = window }: BrowserHos
     // the location setting's code comes with the first press
     location: () =>
       void import('./locationSetting').then((m) => m.chooseLocation(stage.sheets, storage, (t) => stage.notice(t))),
+    fontScale: () =>
+      void chooseFontScale(stage.sheets, storage).then((scale) => scale === null || bus.emit('fontScale', scale)),
   })
   const stage = createStage(device.viewport)
   const frames = createFrames(device.viewport, {

@@ -8,6 +8,7 @@ export const CONSENT_KEY = 'lzhost:privacy'
 export const BACK_KEY_LABEL = '返回键'
 export const LEAVE_LABEL = '切到后台'
 export const LOCATION_LABEL = '定位设置'
+export const FONT_SCALE_LABEL = '字号'
 export const RETURN_LABEL = '回到前台'
 const AWAY_TEXT = '应用在后台运行'
 
@@ -23,6 +24,7 @@ export const DEVICE_MARKUP =
   `<button type="button" id="lz-key-back" aria-label="${BACK_KEY_LABEL}" title="Esc">◁ 返回</button>` +
   `<button type="button" id="lz-key-leave" aria-label="${LEAVE_LABEL}">○ 后台</button>` +
   `<button type="button" id="lz-key-location" aria-label="${LOCATION_LABEL}">◎ 定位</button>` +
+`<button type="button" id="lz-key-font" aria-label="${FONT_SCALE_LABEL}">Aa 字号</button>` +
   '</nav></div>'
 
 /** The element id of every frame the host opens starts so. */

@@ -4,6 +4,7 @@ import type { Host, HostServices, OpenFrameOptions, Runtime, ScriptTarget, Servi
 import type { EventBus } from './bus'
 import { takePicture } from './camera'
 import { el } from './dom'
+import { readFontScale } from './fontScaleSetting'
 import { download, pickPicture, saveFile, upload, type SavedFile } from './files'
 import type { PageHistory } from './history'
 import { createPermissions } from './permissions'
@@ -143,6 +144,7 @@ export function createPageHost(ctx: PageContext): PageHost {
     hasPermission: (names) => permissions.has(names),
     requestPermission: (names) => permissions.request(names),
     appVersion: () => ctx.version,
+    fontScale: () => readFontScale(ctx.storage),
     download(url, onProgress) {
       void download(win, url, onProgress).then((file) => file && saved.set(file.path, file))
     },

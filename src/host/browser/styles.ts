@@ -41,7 +41,7 @@ html,body{margin:0;height:100%;background:#e9ebf0}
 .lz-viewport{position:relative;flex:1;overflow:hidden}
 .lz-viewport iframe{position:absolute;border:0;background:transparent}
 .lz-bar{flex:none;display:flex;justify-content:space-around;align-items:center;height:40px;background:#1f2330}
-.lz-bar button{min-width:88px;height:30px;border:0;border-radius:15px;background:transparent;color:#e8eaf0;font:13px/1 ${CJK_FONTS};cursor:pointer}
+.lz-bar button{min-width:80px;height:30px;border:0;border-radius:15px;background:transparent;color:#e8eaf0;font:13px/1 ${CJK_FONTS};cursor:pointer}
 .lz-bar button:hover,.lz-bar button:focus-visible{background:rgba(255,255,255,.12)}
 .lz-away{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;background:#2a2f3d;color:#cfd3dc;z-index:99999}
 .lz-away[hidden]{display:none}
