@@ -2,14 +2,40 @@
 // blocks taps until cleared) and the closable error message of a failed request.
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
+import { nextTick } from 'vue'
+
+let announcer: HTMLElement | null = null
+
+/**
+ * Says a toast's text to a screen reader through one polite live region that
+ * stays in the page (a region made with its text is often not read); the
+ * drawn toast itself is hidden from it (`vantNames.ts`), so nothing is said twice.
+ */
+export function announce(text: string, doc: Document = document): void {
+  if (!announcer?.isConnected) {
+    announcer = doc.createElement('div')
+    announcer.className = 'app-announcer'
+    announcer.setAttribute('role', 'status')
+    announcer.setAttribute('aria-live', 'polite')
+    doc.body.append(announcer)
+  }
+  const region = announcer
+  // the same text twice in a row is said twice
+  region.textContent = ''
+  void nextTick(() => {
+    region.textContent = text
+  })
+}
 
 // Near the top: a toast never hides the button the driver just pressed.
 export function toast(text: string, duration = 2000, className?: string): void {
   showToast({ message: text, duration, className, forbidClick: false, position: 'top' })
+  announce(text)
 }
 
 export function loadingToast(text: string): void {
   showLoadingToast({ message: text, duration: 0, forbidClick: true, overlay: false })
+  announce(text)
 }
 
 export function clearToast(): void {

@@ -4,6 +4,8 @@ import { createApp } from 'vue'
 import { whenHost } from '@/host'
 import App from './App.vue'
 import { exposeBackLayers } from './backLayers'
+import { keepKeyActivation } from './keyActivation'
+import { keepControlsNamed } from './vantNames'
 import { createAppRouter } from './router'
 import { setupApp } from './setup'
 import { localStore } from './store'
@@ -11,6 +13,8 @@ import { applyTheme, keepFontScale, keepScaled } from './theme'
 import './styles.css'
 
 keepScaled()
+keepKeyActivation()
+keepControlsNamed()
 applyTheme(localStore.get('color'))
 // Pull to refresh and the number keyboard answer touches only: a desktop
 // browser's mouse gets turned into touches, once the first screen is drawn.

@@ -52,7 +52,9 @@ export function baiduMap(key: string): MapFactory {
         const icon = new BMap.Icon(spec.icon, new BMap.Size(spec.width, spec.height))
         const marker = new BMap.Marker(point(spec.point), { icon, title: spec.title })
         marker.disableDragging()
-        if (spec.bounce) marker.setAnimation(BMAP_ANIMATION_BOUNCE)
+        // the offline map's stylesheet stops its bounce the same way
+        if (spec.bounce && !matchMedia('(prefers-reduced-motion: reduce)').matches)
+          marker.setAnimation(BMAP_ANIMATION_BOUNCE)
         marker.addEventListener('click', () => spec.onTap())
         map.addOverlay(marker)
       },

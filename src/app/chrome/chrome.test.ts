@@ -32,6 +32,9 @@ describe('tab bar', () => {
     const m = await mountOn(path, () => h(Tabbar))
     expect(m.wrapper.findAll('.van-tabbar-item').map((item) => item.text())).toEqual(['首页', '发票', '交流', '我的'])
     expect(m.marked()).toEqual(marked)
+    // a screen reader hears the same: a navigation of links, the current one the page shown
+    expect(m.wrapper.find('[role="navigation"]').attributes('aria-label')).toBe('主导航')
+    expect(m.wrapper.findAll('[role="link"][aria-current="page"]').map((item) => item.text())).toEqual(marked)
   })
 
   it('a tap opens the item’s route and marks it', async () => {

@@ -24,7 +24,7 @@ export const DEVICE_MARKUP =
   `<button type="button" id="lz-key-back" aria-label="${BACK_KEY_LABEL}" title="Esc">◁ 返回</button>` +
   `<button type="button" id="lz-key-leave" aria-label="${LEAVE_LABEL}">○ 后台</button>` +
   `<button type="button" id="lz-key-location" aria-label="${LOCATION_LABEL}">◎ 定位</button>` +
-`<button type="button" id="lz-key-font" aria-label="${FONT_SCALE_LABEL}">Aa 字号</button>` +
+  `<button type="button" id="lz-key-font"><span aria-hidden="true">Aa</span> ${FONT_SCALE_LABEL}</button>` +
   '</nav></div>'
 
 /** The element id of every frame the host opens starts so. */

@@ -160,7 +160,7 @@ describe('home: carousel and news', () => {
     await landsOn(m, '/map/charge')
     m.router.back()
     await landsOn(m, '/home')
-    await tap(m, document.querySelector('[aria-label="停车缴费"]'))
+    await tap(m, byText('.home__payment', '停车缴费'))
     await landsOn(m, '/order/list')
     expect(m.router.currentRoute.value.query).toEqual({ type: '1' })
   })

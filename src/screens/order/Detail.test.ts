@@ -587,3 +587,46 @@ describe('order detail: a payment whose outcome is not known', () => {
     if (path === '/home') expect(before).toBe(0)
   })
 })
+
+describe('order detail: the password sheet for a screen reader', () => {
+  const said = () => document.querySelector('.password-pad__entered')?.textContent
+  const sheet = () => document.querySelector<HTMLElement>('.password-sheet')
+
+  it('says how many digits are in, never which, and names the keys that are pictures', async () => {
+    const m = await open({}, '100.00', (net) => net.reply(AVOID, { status: 1, data: 0 }))
+    await tap(m, option('余额支付'))
+    await tap(m, payButton())
+    expect(said()).toBe('已输入0位')
+    await pressKeys(m, '907')
+    expect(said()).toBe('已输入3位')
+    expect(document.querySelector('.password-pad')?.getAttribute('aria-label')).toBe('请输入支付密码，已输入3位')
+    // the digits typed show nowhere a screen reader reads: text or names
+    const readable = [
+      sheet()!.textContent,
+      ...[...sheet()!.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')),
+    ]
+    expect(readable.join(' ')).not.toMatch(/907/)
+    expect(document.querySelector('.van-key--delete')?.getAttribute('aria-label')).toBe('删除')
+    expect(document.querySelector('.van-number-keyboard')?.getAttribute('aria-label')).toBe('数字键盘')
+  })
+
+  it('takes the focus while open and gives it back to the pay button, by the close button and by the back key', async () => {
+    const { takeBackKey } = await import('@/app/backLayers')
+    const m = await open({}, '100.00', (net) => net.reply(AVOID, { status: 1, data: 0 }))
+    await tap(m, option('余额支付'))
+    for (const closeSheet of [
+      () => tap(m, document.querySelector('.password-sheet__close')),
+      async () => {
+        takeBackKey()
+        await m.settle()
+      },
+    ]) {
+      payButton()!.focus()
+      await tap(m, payButton())
+      expect(document.activeElement).toBe(sheet())
+      await closeSheet()
+      expect(sheet()).toBeNull()
+      expect(document.activeElement).toBe(payButton())
+    }
+  })
+})

@@ -1,0 +1,89 @@
+// The largest system text size (特大) on a 375 px phone: the device bar sets it
+// and keeps it across a restart, and login, home, the order detail with its
+// password sheet, the vehicle form and the invoice form stay usable.
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { DEMO, loginScreen, onRoute, phone, signInOnScreen, useJourney, goRoute, clientFrame } from './helpers'
+import { layoutFaults } from './layout'
+
+const journey = useJourney()
+let page: Page
+let frame: Frame
+
+const fontScale = (f: Frame) => f.evaluate(() => document.documentElement.style.getPropertyValue('--font-scale'))
+const userId = () =>
+  (journey.server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
+
+async function usable(what: string): Promise<void> {
+  expect(await layoutFaults(frame), what).toEqual([])
+}
+
+beforeAll(async () => {
+  page = await phone(journey.browser)
+  frame = await loginScreen(page, journey.server.url)
+})
+
+describe('text size 特大', () => {
+  it('is chosen on the device bar, applies at once and is kept across a restart', async () => {
+    expect(await fontScale(frame)).toBe('1')
+    const standard = await frame
+      .locator('input[placeholder="请输入手机号码"]')
+      .evaluate((el) => getComputedStyle(el).fontSize)
+    await page.getByRole('button', { name: '字号' }).click()
+    await page.getByRole('button', { name: '特大', exact: true }).click()
+    await frame.waitForFunction(() => document.documentElement.style.getPropertyValue('--font-scale') === '1.5')
+    const largest = await frame
+      .locator('input[placeholder="请输入手机号码"]')
+      .evaluate((el) => getComputedStyle(el).fontSize)
+    expect(parseFloat(largest)).toBeCloseTo(parseFloat(standard) * 1.5, 1)
+    // the width scaling stays as it was: only text grows
+    expect(await frame.evaluate(() => document.documentElement.style.fontSize)).toBe('16px')
+    await page.reload()
+    frame = await clientFrame(page)
+    await onRoute(frame, '/user/login')
+    expect(await fontScale(frame)).toBe('1.5')
+  })
+
+  it('login stays usable', async () => {
+    await frame.locator('input[placeholder="请输入手机号码"]').waitFor()
+    await usable('login')
+    await signInOnScreen(frame, DEMO.mobile, DEMO.password)
+  })
+
+  it('home stays usable', async () => {
+    await frame.locator('.home__feature').first().waitFor()
+    await usable('home')
+  })
+
+  it('the order detail and its password sheet stay usable', async () => {
+    const unpaid = journey.server.db
+      .prepare('SELECT id FROM orders WHERE user_id = ? AND status = 0 ORDER BY id')
+      .get(userId()) as { id: number }
+    await goRoute(frame, `/order/orderdetail?id=${unpaid.id}`)
+    await frame.locator('.order-detail__pay').waitFor()
+    await usable('order detail')
+    await frame.locator('.payment-options__row', { hasText: '余额' }).click()
+    await frame.locator('.order-detail__pay').click()
+    await frame.locator('.password-sheet .van-number-keyboard').waitFor()
+    await usable('password sheet')
+    await frame.locator('.password-sheet__close').click()
+  })
+
+  it('the vehicle form stays usable, its plate keyboard too', async () => {
+    await goRoute(frame, '/user/addcar')
+    await frame.locator('.plate-boxes__box').first().waitFor()
+    await usable('vehicle form')
+    await frame.locator('.plate-boxes__box').first().click()
+    await frame.locator('.plate-keyboard').waitFor()
+    await usable('plate keyboard')
+  })
+
+  it('the invoice form stays usable', async () => {
+    await goRoute(frame, '/invoice/orderlist')
+    await frame.locator('.invoice-order').first().click()
+    await frame.locator('button', { hasText: '下 一 步' }).click()
+    await onRoute(frame, '/invoice/invoiceinfo')
+    await frame.getByText('开票金额').first().waitFor()
+    await usable('invoice form')
+  })
+})
