@@ -6,137 +6,25 @@ import { writeFileSync } from 'node:fs'
 import { AxeBuilder } from '@axe-core/playwright'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { apiToken, DEMO, goRoute, onRoute, openApp, phone, useJourney } from './helpers'
-import { allowedViolations, settled, type Violation } from './axe'
+import { apiToken, DEMO, openApp, onRoute, phone, useJourney } from './helpers'
+import { allowedViolations, type Violation } from './axe'
+import { demoId, reach, screenStops } from './screens'
 
 const journey = useJourney()
 let page: Page
 let frame: Frame
 
-const db = () => journey.server.db
-const firstId = (sql: string, ...args: unknown[]) =>
-  String(
-    (
-      db()
-        .prepare(sql)
-        .get(...args) as { id: number } | undefined
-    )?.id ?? 0,
-  )
-const userId = () => firstId('SELECT id FROM users WHERE mobile = ?', DEMO.mobile)
-
-interface Stop {
-  /** The address, built when the row runs (ids come from the database). */
-  to: string | (() => string)
-  /** Shown once the screen has its data. */
-  ready?: string
-  /** Brings up the sheet or dialog the screen has. */
-  open?: (frame: Frame) => Promise<unknown>
-  /** What shows once it is open. */
-  opened?: string
-}
-
-const tap = (selector: string) => (f: Frame) => f.locator(selector).first().click()
-
-const stops: [string, Stop][] = [
-  ['home', { to: '/home' }],
-  ['app download', { to: '/login/down' }],
-  ['route viewer', { to: '/routes' }],
-  ['privacy', { to: '/user/privacy' }],
-  ['agreement', { to: '/user/agreement' }],
-  ['user centre', { to: '/user/index' }],
-  ['settings', { to: '/user/set' }],
-  ['account security', { to: '/user/safety' }],
-  ['profile', { to: '/user/info' }],
-  ['profile with the avatar sheet', { to: '/user/info', open: tap('.info__avatar'), opened: '.van-action-sheet' }],
-  ['password change', { to: '/user/uppwd' }],
-  ['payment password', { to: '/user/uppaypwd' }],
-  ['password-free switch', { to: '/user/avoid?type=0', opened: '.van-number-keyboard' }],
-  ['phone number change', { to: '/user/upmobile' }],
-  ['about', { to: '/user/aboutus' }],
-  ['skins', { to: '/user/skin' }],
-  ['vehicles', { to: '/user/carlist' }],
-  ['vehicle form', { to: '/user/addcar' }],
-  [
-    'vehicle form with the plate keyboard',
-    { to: '/user/addcar', open: tap('.plate-boxes__box'), opened: '.plate-keyboard' },
-  ],
-  ['certification', { to: '/user/certificat' }],
-  ['certification result', { to: '/user/mianbuok' }],
-  ['account flow', { to: '/user/running' }],
-  ['recharge', { to: '/user/recharge' }],
-  ['account cancellation', { to: '/user/usercancel' }],
-  ['news', { to: '/news/newslist' }],
-  ['article', { to: () => `/news/detail?articleId=${firstId('SELECT id FROM articles ORDER BY id')}` }],
-  ['messages', { to: '/news/messagelist' }],
-  ['parking map', { to: '/map/anchor' }],
-  ['charging map', { to: '/map/charge' }],
-  ['petrol map', { to: '/map/gasoline' }],
-  ['car life', { to: '/map/carlife' }],
-  ['hotel map', { to: '/map/hotel' }],
-  ['service centre', { to: '/service/certen' }],
-  ['online service', { to: '/service/chat' }],
-  ['feedback', { to: '/service/feedback' }],
-  ['replies', { to: '/service/historical?type=1' }],
-  ['complaint', { to: '/service/complain' }],
-  ['invoiceable orders', { to: '/invoice/orderlist' }],
-  ['invoice form', { to: '/invoice/invoiceinfo' }],
-  ['invoice titles', { to: '/invoice/bearer' }],
-  ['invoice title form', { to: '/invoice/addbearer' }],
-  ['invoice records', { to: '/invoice/record' }],
-  ['forum', { to: '/forum/index', ready: '.post-card' }],
-  [
-    'forum with the post menu',
-    { to: '/forum/index', ready: '.post-card', open: tap('.post-card__menu'), opened: '.forum__menu' },
-  ],
-  [
-    'post detail',
-    { to: () => `/forum/discuss?id=${firstId('SELECT id FROM forum_entries WHERE parent_id IS NULL AND audit = 1')}` },
-  ],
-  [
-    'post report',
-    { to: () => `/forum/report?id=${firstId('SELECT id FROM forum_entries WHERE parent_id IS NULL AND audit = 1')}` },
-  ],
-  ['new post', { to: '/forum/addforum' }],
-  ['scan to pay', { to: '/order/sys' }],
-  ['parking orders', { to: '/order/list?type=1', ready: '.order-card' }],
-  ['charging orders', { to: '/order/chargelist?type=2' }],
-  [
-    'order detail with the password sheet',
-    {
-      to: () => `/order/orderdetail?id=${firstId('SELECT id FROM orders WHERE user_id = ? AND status = 0', userId())}`,
-      ready: '.order-detail__pay',
-      open: async (f) => {
-        await f.locator('.payment-options__row', { hasText: '余额' }).click()
-        await f.locator('.order-detail__pay').click()
-      },
-      opened: '.password-sheet',
-    },
-  ],
-  ['payment result', { to: '/order/complete' }],
-]
-
 describe('accessibility', () => {
   beforeAll(async () => {
     const token = await apiToken(journey.server, DEMO.mobile, DEMO.password)
     page = await phone(journey.browser, { token, context: { reducedMotion: 'reduce' } })
-    await page.context().addInitScript((id) => localStorage.setItem('userid', id), userId())
+    await page.context().addInitScript((id) => localStorage.setItem('userid', id), demoId(journey.server.db))
     frame = await openApp(page, journey.server.url)
     await onRoute(frame, '/home')
   })
 
-  it.each(stops)('%s has no serious or critical violation', async (_name, stop) => {
-    const to = typeof stop.to === 'string' ? stop.to : stop.to()
-    // from home, so every stop is drawn afresh
-    await goRoute(frame, '/home')
-    await goRoute(frame, to)
-    await onRoute(frame, to.split('?')[0]!)
-    if (stop.ready) await frame.locator(stop.ready).first().waitFor()
-    await settled(page, frame)
-    if (stop.open) {
-      await stop.open(frame)
-      if (stop.opened) await frame.locator(stop.opened).first().waitFor()
-      await settled(page, frame)
-    } else if (stop.opened) await frame.locator(stop.opened).first().waitFor()
+  it.each(screenStops(() => journey.server.db))('%s has no serious or critical violation', async (_name, stop) => {
+    await reach(page, frame, stop)
     const results = await new AxeBuilder({ page }).analyze()
     const found: Violation[] = allowedViolations(results.violations)
     if (process.env.AXE_DUMP) writeFileSync(`${process.env.AXE_DUMP}/${_name}.json`, JSON.stringify(found, null, 1))

@@ -45,8 +45,12 @@ export function layoutFaults(frame: Frame): Promise<LayoutFault[]> {
         faults.push({ kind: 'cut', what: `${describe(el)} past the edge` })
     }
 
+    // while a sheet or dialog is open, what lies under it is out of reach on purpose
+    const layer = Array.from(document.querySelectorAll('[aria-modal="true"], .van-popup[role="dialog"]'))
+      .filter((el) => drawn(el) && shown(el))
+      .at(-1)
     const controls = Array.from(
-      document.querySelectorAll<HTMLElement>('button, [role="button"], a[href], [role="link"]'),
+      (layer ?? document).querySelectorAll<HTMLElement>('button, [role="button"], a[href], [role="link"]'),
     ).filter((el) => drawn(el) && shown(el) && !(el as HTMLButtonElement).disabled)
     for (const el of controls) {
       el.scrollIntoView({ block: 'center', inline: 'center' })
@@ -55,6 +59,8 @@ export function layoutFaults(frame: Frame): Promise<LayoutFault[]> {
       const x = Math.min(Math.max(box.left + box.width / 2, 0), width - 1)
       const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1)
       const hit = document.elementFromPoint(x, y)
+      // a toast is gone within seconds: what it lies over is not out of reach
+      if (hit?.closest('.van-toast')) continue
       const inView = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < width
       if (!inView || !hit || !(el.contains(hit) || hit.contains(el)))
         faults.push({ kind: 'unreachable', what: `${describe(el)} ${hit ? `under ${describe(hit)}` : 'off screen'}` })

@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { DEMO, loginScreen, onRoute, phone, signInOnScreen, useJourney, goRoute, clientFrame } from './helpers'
 import { layoutFaults } from './layout'
+import { reach, screenStops } from './screens'
 
 const journey = useJourney()
 let page: Page
@@ -24,6 +25,19 @@ beforeAll(async () => {
 })
 
 describe('text size 特大', () => {
+  it('the check itself finds a cut text, a sideways scroll and a covered button', async () => {
+    const probe = await phone(journey.browser)
+    // one fault of each kind: a clipped label, a box wider than the phone, a button under a bar
+    await probe.setContent(`
+      <p style="width:60px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">停车场名称很长很长</p>
+      <div style="width:500px">宽</div>
+      <button style="position:fixed;bottom:0">确定</button>
+      <div style="position:fixed;bottom:0;left:0;right:0;height:60px;background:#fff"></div>`)
+    const kinds = (await layoutFaults(probe.mainFrame())).map((f) => f.kind).sort()
+    await probe.context().close()
+    expect(kinds).toEqual(['cut', 'sideways', 'unreachable'])
+  })
+
   it('is chosen on the device bar, applies at once and is kept across a restart', async () => {
     expect(await fontScale(frame)).toBe('1')
     const standard = await frame
@@ -50,9 +64,13 @@ describe('text size 特大', () => {
     await signInOnScreen(frame, DEMO.mobile, DEMO.password)
   })
 
-  it('home stays usable', async () => {
-    await frame.locator('.home__feature').first().waitFor()
+  it('home stays usable, with the order in progress shown over it and without', async () => {
+    await frame.locator('.order-popup').waitFor()
+    await usable('order in progress')
+    await frame.locator('.order-popup .van-popup__close-icon').click()
+    await frame.locator('.order-popup').waitFor({ state: 'hidden' })
     await usable('home')
+    if (process.env.SHOT) await page.screenshot({ path: `${process.env.SHOT}/home.png` })
   })
 
   it('the order detail and its password sheet stay usable', async () => {
@@ -66,6 +84,7 @@ describe('text size 特大', () => {
     await frame.locator('.order-detail__pay').click()
     await frame.locator('.password-sheet .van-number-keyboard').waitFor()
     await usable('password sheet')
+    if (process.env.SHOT) await page.screenshot({ path: `${process.env.SHOT}/sheet.png` })
     await frame.locator('.password-sheet__close').click()
   })
 
@@ -85,5 +104,11 @@ describe('text size 特大', () => {
     await onRoute(frame, '/invoice/invoiceinfo')
     await frame.getByText('开票金额').first().waitFor()
     await usable('invoice form')
+  })
+
+  // the walk above goes the way a driver does; here every other screen is reached directly
+  it.each(screenStops(() => journey.server.db))('%s stays usable', async (name, stop) => {
+    await reach(page, frame, stop)
+    expect(await layoutFaults(frame), name).toEqual([])
   })
 })
