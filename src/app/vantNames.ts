@@ -12,6 +12,14 @@ const fixes: Fix[] = [
   ['.van-overlay[role="button"]', named('关闭')],
   ['.van-key--delete', named('删除')],
   ['.van-uploader__input', named('添加图片')],
+  // a field without a label of its own is named by the hint it shows
+  [
+    'input[placeholder]:not([aria-label]), textarea[placeholder]:not([aria-label])',
+    (el) => {
+      const field = el as HTMLInputElement
+      if (!field.labels?.length && field.placeholder) field.setAttribute('aria-label', field.placeholder)
+    },
+  ],
   // a cell's or button's icon picture repeats the text beside it
   ['img.van-icon__image:not([alt])', (el) => el.setAttribute('alt', '')],
   [
