@@ -51,6 +51,10 @@ export function screenStops(db: () => Database): [string, Stop][] {
     ['about', { to: '/user/aboutus' }],
     ['skins', { to: '/user/skin' }],
     ['vehicles', { to: '/user/carlist' }],
+    [
+      'vehicles with the delete question',
+      { to: '/user/carlist', ready: '.carlist__delete', open: tap('.carlist__delete'), opened: '.van-dialog' },
+    ],
     ['vehicle form', { to: '/user/addcar' }],
     [
       'vehicle form with the plate keyboard',
@@ -65,10 +69,18 @@ export function screenStops(db: () => Database): [string, Stop][] {
     ['article', { to: () => `/news/detail?articleId=${firstId('SELECT id FROM articles ORDER BY id')}` }],
     ['messages', { to: '/news/messagelist' }],
     ['parking map', { to: '/map/anchor' }],
+    [
+      'parking map with its list',
+      { to: '/map/anchor', open: tap('.map-screen__list-button'), opened: '.map-screen__list' },
+    ],
     ['charging map', { to: '/map/charge' }],
     ['petrol map', { to: '/map/gasoline' }],
     ['car life', { to: '/map/carlife' }],
     ['hotel map', { to: '/map/hotel' }],
+    [
+      'hotel map with its list',
+      { to: '/map/hotel', open: tap('.map-screen__list-button'), opened: '.map-screen__list' },
+    ],
     ['service centre', { to: '/service/certen' }],
     ['online service', { to: '/service/chat' }],
     ['feedback', { to: '/service/feedback' }],

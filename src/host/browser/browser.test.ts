@@ -9,6 +9,7 @@ import { HOST_CORE_EVENT } from './core'
 import { DEVICE_MARKUP, earlyFrameScript } from './markup'
 import { whenHost } from '../index'
 import { CONSENT_KEY } from './privacy'
+import { FONT_SCALE_KEY } from './fontScaleSetting'
 import { createSheets } from './sheet'
 import { createStage } from './stage'
 import type { ServiceName } from '../types'
@@ -240,10 +241,29 @@ describe('browser host (entry page)', () => {
   it('writes the device bar in the app’s CJK fonts, with glyphs those fonts have', () => {
     createBrowserHost({ version: '1.1.21' })
     const keys = [...document.querySelectorAll<HTMLButtonElement>('.lz-bar button')]
-    expect(keys.map((key) => key.textContent)).toEqual(['◁ 返回', '○ 后台', '◎ 定位'])
+    expect(keys.map((key) => key.textContent)).toEqual(['◁ 返回', '○ 后台', '◎ 定位', 'Aa 字号'])
     const layer = getComputedStyle(document.querySelector('.lz-layer')!).fontFamily
     expect(layer).toContain('PingFang SC')
     for (const key of keys) expect(getComputedStyle(key).fontFamily).toBe(layer)
+  })
+
+  it('plays the phone’s text size: 字号 offers 标准, 大 and 特大, tells every page and keeps the choice', async () => {
+    localStorage.removeItem(FONT_SCALE_KEY)
+    const host = createBrowserHost({ version: '1.1.21' })
+    const heard = vi.fn()
+    host.addEventListener('fontScale', heard)
+    expect(host.fontScale()).toBe(1)
+    document.getElementById('lz-key-font')!.click()
+    await flush()
+    expect(document.getElementById('lz-sheet')?.textContent).toContain('当前标准')
+    click('特大')
+    await flush()
+    expect(heard).toHaveBeenCalledWith(1.5)
+    expect(host.fontScale()).toBe(1.5)
+    // a restart reads it back; a value the bar never offers counts as standard
+    expect(createStandaloneHost(window, '1.1.21').fontScale()).toBe(1.5)
+    localStorage.setItem(FONT_SCALE_KEY, '3')
+    expect(host.fontScale()).toBe(1)
   })
 
   it('draws its layers (sheets, toasts) and the launch picture over the app only: the device bar stays free', () => {

@@ -205,4 +205,15 @@ describe('profile editor', () => {
     expect(m.router.currentRoute.value.path).toBe('/user/info')
     expect(m.net.to(UPLOAD)).toEqual([])
   })
+
+  it('the picture choice takes the focus while open and gives it back to 选择图片 when it closes', async () => {
+    const m = await open()
+    const choose = byText('.info__choose', '选择图片')!
+    choose.focus()
+    await tap(m, choose)
+    const sheet = document.querySelector('.van-action-sheet')
+    expect([sheet?.getAttribute('aria-label'), sheet?.contains(document.activeElement)]).toEqual(['更换头像', true])
+    await tap(m, byText('.van-action-sheet__cancel', '取消'))
+    expect(document.activeElement).toBe(choose)
+  })
 })
