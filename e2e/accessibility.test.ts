@@ -1,4 +1,3 @@
-import { writeFileSync } from 'node:fs'
 // axe in real Chromium on every screen the journeys reach, signed in as the
 // demo driver, with the sheet or dialog a screen has open where it has one.
 // Allowed: the fixed non-scalable viewport, and text in a skin colour or white
@@ -27,7 +26,30 @@ describe('accessibility', () => {
     await reach(page, frame, stop)
     const results = await new AxeBuilder({ page }).analyze()
     const found: Violation[] = allowedViolations(results.violations)
-    if (process.env.AXE_DUMP) writeFileSync(`${process.env.AXE_DUMP}/${_name}.json`, JSON.stringify(found, null, 1))
     expect(found, JSON.stringify(found, null, 1)).toEqual([])
   })
+})
+
+// The other two skins change only what is drawn in the skin colour: the screens
+// with the most of it are checked for contrast in each.
+const SKINNED = new Set(['home', 'user centre', 'skins', 'invoiceable orders', 'order detail with the password sheet'])
+
+describe.each(['#FF6F67', '#5B95FF'])('skin %s', (skin) => {
+  beforeAll(async () => {
+    await frame.evaluate((color) => localStorage.setItem('color', color), skin)
+    await page.reload()
+    frame = await openApp(page, journey.server.url)
+    await onRoute(frame, '/home')
+  })
+
+  it.each(screenStops(() => journey.server.db).filter(([name]) => SKINNED.has(name)))(
+    '%s keeps its texts readable',
+    async (_name, stop) => {
+      await reach(page, frame, stop)
+      expect(await frame.evaluate(() => document.documentElement.style.getPropertyValue('--color'))).toBe(skin)
+      const results = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()
+      const found = allowedViolations(results.violations)
+      expect(found, JSON.stringify(found, null, 1)).toEqual([])
+    },
+  )
 })
