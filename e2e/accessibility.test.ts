@@ -5,7 +5,7 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { apiToken, DEMO, openApp, onRoute, phone, useJourney } from './helpers'
+import { apiToken, DEMO, goRoute, openApp, onRoute, phone, useJourney } from './helpers'
 import { allowedViolations, type Violation } from './axe'
 import { demoId, reach, screenStops } from './screens'
 
@@ -52,4 +52,33 @@ describe.each(['#FF6F67', '#5B95FF'])('skin %s', (skin) => {
       expect(found, JSON.stringify(found, null, 1)).toEqual([])
     },
   )
+})
+
+describe.each([
+  ['reduce', 'none', true],
+  ['no-preference', 'lz-map-bounce', false],
+] as const)('motion preference %s', (reducedMotion, bounce, still) => {
+  it(`the parking markers bounce: ${bounce}; the list sheet slides in: ${!still}`, async () => {
+    const token = await apiToken(journey.server, DEMO.mobile, DEMO.password)
+    const driver = await phone(journey.browser, { token, context: { reducedMotion } })
+    // the host's simulated fix near the demo car parks
+    await driver
+      .context()
+      .addInitScript(() => localStorage.setItem('lzhost:location', '{"mode":"simulated","lng":116.41,"lat":39.93}'))
+    const map = await openApp(driver, journey.server.url)
+    await onRoute(map, '/home')
+    await goRoute(map, '/map/anchor')
+    const bouncing = map.locator('.lz-map-bounce').first()
+    await bouncing.waitFor()
+    expect(await bouncing.evaluate((el) => getComputedStyle(el).animationName)).toBe(bounce)
+    await map.locator('.map-screen__list-button').click()
+    const slide = await map
+      .locator('.map-screen__list')
+      .evaluate(
+        (el) =>
+          parseFloat(getComputedStyle(el).animationDuration) + parseFloat(getComputedStyle(el).transitionDuration),
+      )
+    await driver.context().close()
+    expect(slide < 0.001).toBe(still)
+  })
 })
