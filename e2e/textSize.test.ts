@@ -70,7 +70,6 @@ describe('text size 特大', () => {
     await frame.locator('.order-popup .van-popup__close-icon').click()
     await frame.locator('.order-popup').waitFor({ state: 'hidden' })
     await usable('home')
-    if (process.env.SHOT) await page.screenshot({ path: `${process.env.SHOT}/home.png` })
   })
 
   it('the order detail and its password sheet stay usable', async () => {
@@ -84,7 +83,6 @@ describe('text size 特大', () => {
     await frame.locator('.order-detail__pay').click()
     await frame.locator('.password-sheet .van-number-keyboard').waitFor()
     await usable('password sheet')
-    if (process.env.SHOT) await page.screenshot({ path: `${process.env.SHOT}/sheet.png` })
     await frame.locator('.password-sheet__close').click()
   })
 
