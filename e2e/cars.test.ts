@@ -60,7 +60,7 @@ describe('vehicles', () => {
     await onRoute(frame, '/user/carlist')
     await frame.locator('.carlist__plate', { hasText: '粤B12345D' }).waitFor()
     expect(await rows()).toEqual(['车牌号: 京A12345', '车牌号: 粤B12345D(待审核)'])
-    expect(await frame.locator('.carlist__mark').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 140, 0)')
+    expect(await frame.locator('.carlist__mark').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(179, 83, 0)')
     expect(await frame.getByRole('button', { name: '添加车辆' }).count()).toBe(0)
     const added = cars()[1]!
     expect(added).toMatchObject({ plate: '粤B12345D', audit: 5 })

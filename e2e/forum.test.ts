@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Frame, Page } from 'playwright-core'
 import { contentCommands } from '../server/admin/content'
-import { apiToken, DEMO, goRoute, onRoute, openApp, phone, useJourney } from './helpers'
+import { apiToken, DEMO, goRoute, onRoute, openApp, phone, toast, useJourney } from './helpers'
 
 const journey = useJourney()
 const SECOND = { mobile: '13900139000', password: 'demo1234' }
@@ -173,7 +173,7 @@ describe('forum', () => {
     await onRoute(frame, '/forum/report')
     await frame.fill('textarea[placeholder="请输入您投诉的内容..."]', '标题党，误导车主')
     await frame.getByRole('button', { name: '提  交' }).click()
-    await frame.getByText('投诉成功,平台将会在24小时之内处理').waitFor()
+    await toast(frame, '投诉成功,平台将会在24小时之内处理').waitFor()
     await onRoute(frame, '/forum/index')
     expect(db().prepare('SELECT type, content, post_id FROM feedback WHERE post_id IS NOT NULL').all()).toEqual([
       { type: 2, content: '标题党，误导车主', post_id: postId },

@@ -141,6 +141,9 @@ export async function clientFrame(page: Page, name = 'home'): Promise<Frame> {
   return frame
 }
 
+/** The toast the client shows (its text is also in the live region a screen reader hears). */
+export const toast = (frame: Frame, text: string) => frame.locator('.van-toast', { hasText: text })
+
 /** The current route of a client frame (the part after "#"). */
 export function routeOf(frame: Frame): string {
   return new URL(frame.url()).hash.replace(/^#/, '')

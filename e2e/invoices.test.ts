@@ -5,7 +5,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { contentCommands } from '../server/admin/content'
-import { apiToken, DEMO, goRoute, onRoute, openApp, phone, useJourney } from './helpers'
+import { apiToken, DEMO, goRoute, onRoute, openApp, phone, toast, useJourney } from './helpers'
 
 const journey = useJourney()
 let page: Page
@@ -77,7 +77,7 @@ describe('invoice request', () => {
   it('sends the request and leaves the invoiced orders out of the list', async () => {
     await frame.fill('input[placeholder="请输入您的电子邮箱"]', EMAIL)
     await frame.getByRole('button', { name: '确 定' }).click()
-    await frame.getByText('提交成功').waitFor()
+    await toast(frame, '提交成功').waitFor()
     await onRoute(frame, '/invoice/orderlist')
     await card('5.50').waitFor()
     expect(await card('0.10').count()).toBe(0)

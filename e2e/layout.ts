@@ -4,13 +4,13 @@
 import type { Frame } from 'playwright-core'
 
 export interface LayoutFault {
-  kind: 'sideways' | 'cut' | 'unreachable'
+  kind: 'sideways' | 'cut' | 'overlap' | 'unreachable'
   what: string
 }
 
 export function layoutFaults(frame: Frame): Promise<LayoutFault[]> {
   return frame.evaluate(async () => {
-    const faults: { kind: 'sideways' | 'cut' | 'unreachable'; what: string }[] = []
+    const faults: { kind: 'sideways' | 'cut' | 'overlap' | 'unreachable'; what: string }[] = []
     const root = document.documentElement
     const width = root.clientWidth
     const describe = (el: Element) =>
@@ -26,6 +26,10 @@ export function layoutFaults(frame: Frame): Promise<LayoutFault[]> {
     if (root.scrollWidth > width + 1 || document.body.scrollWidth > width + 1)
       faults.push({ kind: 'sideways', what: `page ${root.scrollWidth}px wide in ${width}px` })
 
+    // while a sheet or dialog is open, what lies under it is out of reach on purpose
+    const layer = Array.from(document.querySelectorAll('[aria-modal="true"], .van-popup[role="dialog"]'))
+      .filter((el) => drawn(el) && shown(el))
+      .at(-1)
     const texts = Array.from(document.querySelectorAll('body *')).filter(
       (el) =>
         drawn(el) &&
@@ -45,10 +49,34 @@ export function layoutFaults(frame: Frame): Promise<LayoutFault[]> {
         faults.push({ kind: 'cut', what: `${describe(el)} past the edge` })
     }
 
-    // while a sheet or dialog is open, what lies under it is out of reach on purpose
-    const layer = Array.from(document.querySelectorAll('[aria-modal="true"], .van-popup[role="dialog"]'))
-      .filter((el) => drawn(el) && shown(el))
-      .at(-1)
+    // the text itself, line by line, of every text box on the layer in front
+    const lines = texts
+      .filter((el) => !layer || layer.contains(el))
+      .map((el) => {
+        const rects: DOMRect[] = []
+        for (const node of Array.from(el.childNodes)) {
+          if (node.nodeType !== Node.TEXT_NODE || (node.textContent ?? '').trim() === '') continue
+          const range = document.createRange()
+          range.selectNodeContents(node)
+          rects.push(...Array.from(range.getClientRects()))
+        }
+        return { el, rects }
+      })
+    const meet = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
+    // content scrolls under a fixed bar: that is no overlap
+    const pinned = (el: Element | null): boolean =>
+      el !== null && (['fixed', 'sticky'].includes(getComputedStyle(el).position) || pinned(el.parentElement))
+    const bars = new Map(lines.map(({ el }) => [el, pinned(el)]))
+    for (let i = 0; i < lines.length; i++)
+      for (let j = i + 1; j < lines.length; j++) {
+        const [a, b] = [lines[i]!, lines[j]!]
+        if (a.el.contains(b.el) || b.el.contains(a.el) || bars.get(a.el) !== bars.get(b.el)) continue
+        if (a.rects.some((ra) => b.rects.some((rb) => meet(ra, rb))))
+          faults.push({ kind: 'overlap', what: `${describe(a.el)} over ${describe(b.el)}` })
+      }
+
     const controls = Array.from(
       (layer ?? document).querySelectorAll<HTMLElement>('button, [role="button"], a[href], [role="link"]'),
     ).filter((el) => drawn(el) && shown(el) && !(el as HTMLButtonElement).disabled)

@@ -9,7 +9,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { contentCommands } from '../server/admin/content'
 import { HOSTILE_TITLE } from '../server/seed/content'
-import { apiToken, DEMO, goRoute, loginScreen, onRoute, openApp, phone, useJourney } from './helpers'
+import { apiToken, DEMO, goRoute, loginScreen, onRoute, openApp, phone, toast, useJourney } from './helpers'
 
 const journey = useJourney()
 
@@ -159,7 +159,7 @@ describe('notices', () => {
     await card().locator('.messages__accept').click()
     await frame.getByText('您确认接受此次调整吗？').waitFor()
     await frame.locator('.van-dialog__confirm').click()
-    await frame.getByText('已同意调整').waitFor()
+    await toast(frame, '已同意调整').waitFor()
     await expect.poll(() => card().locator('.messages__actions').count()).toBe(0)
     const row = journey.server.db.prepare('SELECT control FROM notices WHERE content = ?').get(TEXT) as {
       control: number

@@ -25,17 +25,18 @@ beforeAll(async () => {
 })
 
 describe('text size 特大', () => {
-  it('the check itself finds a cut text, a sideways scroll and a covered button', async () => {
+  it('the check itself finds a cut text, overlapping texts, a sideways scroll and a covered button', async () => {
     const probe = await phone(journey.browser)
-    // one fault of each kind: a clipped label, a box wider than the phone, a button under a bar
+    // one fault of each kind: a clipped label, two labels on one spot, a box wider than the phone, a button under a bar
     await probe.setContent(`
       <p style="width:60px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">停车场名称很长很长</p>
+      <span style="position:absolute;top:200px;left:10px">车牌号</span><span style="position:absolute;top:204px;left:14px">京A12345</span>
       <div style="width:500px">宽</div>
       <button style="position:fixed;bottom:0">确定</button>
       <div style="position:fixed;bottom:0;left:0;right:0;height:60px;background:#fff"></div>`)
     const kinds = (await layoutFaults(probe.mainFrame())).map((f) => f.kind).sort()
     await probe.context().close()
-    expect(kinds).toEqual(['cut', 'sideways', 'unreachable'])
+    expect(kinds).toEqual(['cut', 'overlap', 'sideways', 'unreachable'])
   })
 
   it('is chosen on the device bar, applies at once and is kept across a restart', async () => {

@@ -50,12 +50,12 @@ export function useBackLayer(open: Ref<boolean>, close: () => void): void {
           const dialog = newestDialog()
           if (!dialog) return
           if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1
-          dialog.focus()
+          dialog.focus({ preventScroll: true })
         })
       } else if (!isOpen && wasOpen) {
         const back = returnTo
         returnTo = null
-        void nextTick(() => back?.isConnected && back.focus())
+        void nextTick(() => back?.isConnected && back.focus({ preventScroll: true }))
       }
     },
     { immediate: true },
