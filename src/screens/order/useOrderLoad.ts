@@ -1,0 +1,36 @@
+// The order detail's data: the order, then the driver's balance.
+import { ref, shallowRef } from 'vue'
+import { isOk, orderApi, userApi } from '@/api'
+import type { OrderDetail } from '@/api/types'
+import { balanceShort } from './rules'
+
+/**
+ * `back` leaves the screen when there is nothing to show; `beforeRead` runs
+ * once the order id is known, before the order is asked for.
+ */
+export function useOrderLoad(id: string, back: () => void, beforeRead: () => void) {
+  const order = shallowRef<OrderDetail | null>(null)
+  const coupon = ref<string | number>()
+  const balanceDisabled = ref(false)
+
+  /** Without the order or the balance there is nothing to show: one step back. */
+  async function load(): Promise<void> {
+    if (!id) return back()
+    beforeRead()
+    try {
+      const detail = await orderApi.detail({ orderid: id })
+      if (!detail) return
+      if (!isOk(detail) || !detail.data) return back()
+      order.value = detail.data
+      const balance = await userApi.getusermony()
+      if (!balance) return
+      if (!isOk(balance) || !balance.data) return back()
+      coupon.value = balance.data.coupon
+      balanceDisabled.value = balanceShort(detail.data.payMoney, balance.data.coupon)
+    } catch {
+      back()
+    }
+  }
+
+  return { order, coupon, balanceDisabled, load }
+}
