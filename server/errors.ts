@@ -1,0 +1,67 @@
+// How the server refuses: every failure is answered with the envelope (HTTP
+// 200 under the API paths), never with a crash or a stack trace, and logged
+// without bodies.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify'
+import { fail } from './lib/envelope.ts'
+import { refusal, type ActionDef } from './lib/actions.ts'
+import { clientErrorHandler } from './lib/clientErrors.ts'
+import { API_HEADERS } from './lib/headers.ts'
+
+/** Paths that always answer the JSON envelope with HTTP 200. */
+const apiPrefixes = ['/index/', '/sandbox/', '/notify/', '/dev/', '/gazetteer/']
+
+export function isApi(url: string): boolean {
+  return apiPrefixes.some((p) => url.startsWith(p))
+}
+
+function messageFor(err: FastifyError): string {
+  const status = err.statusCode ?? 500
+  if (status === 413) return '提交的内容过大'
+  if (status === 415 || status === 406) return '请求格式不正确'
+  if (status >= 400 && status < 500) return '请求内容有误'
+  return '服务器繁忙，请稍后再试'
+}
+
+/** The refusals made before any route: the router's and the HTTP parser's, for the Fastify options. */
+export function earlyRefusals(
+  warn: (msg: string) => void,
+): Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'> {
+  return {
+    // a path with broken percent-encoding: the router's own refusal, in our envelope
+    frameworkErrors(err, req, reply) {
+      const path = req.url.split('?')[0] ?? ''
+      req.log.warn({ method: req.method, code: err.code }, `refused: ${err.message.slice(0, 200)}`)
+      // this reply passes no hooks: it carries its own headers
+      void (reply as FastifyReply)
+        .code(isApi(path) ? 200 : 400)
+        .headers(isApi(path) ? API_HEADERS : { 'X-Content-Type-Options': 'nosniff' })
+        .send(fail('请求地址有误'))
+    },
+    clientErrorHandler: clientErrorHandler(isApi, warn),
+  }
+}
+
+/**
+ * The not-found and error handlers. Set before any route: a route keeps the
+ * handlers present when it was added. `actionPaths` fills as the actions register.
+ */
+export function registerErrorHandlers(app: FastifyInstance, actionPaths: ReadonlyMap<string, ActionDef>): void {
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? ''
+    const bare = path.length > 1 ? path.replace(/\/+$/, '') : path
+    const action = actionPaths.get(bare)
+    if (action && req.method !== 'POST') return reply.code(200).send(refusal(action, '请求方式不正确，请使用 POST'))
+    if (isApi(path)) return reply.code(200).send(fail('接口不存在'))
+    return reply.code(404).send(fail('页面不存在'))
+  })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500
+    // the path without its query; bodies (passwords, codes, tokens) stay out of the log
+    const path = req.url.split('?')[0]
+    if (status >= 500) req.log.error({ err, method: req.method, path }, err.message)
+    else req.log.warn({ method: req.method, path, code: err.code }, `refused: ${err.message}`)
+    const body = refusal(req.routeOptions.config.action, messageFor(err))
+    return reply.code(isApi(req.url) ? 200 : status).send(body)
+  })
+}
