@@ -31,8 +31,7 @@ export function useOrderDetail() {
 
   // Replies still arrive after the driver left: they must not move the driver
   // on from where they went, nor start a payment there.
-  const { isAlive } = useCall()
-  const isLeft = () => !isAlive()
+  const { hasLeft: isLeft } = useCall()
   const back = () => {
     if (!isLeft()) appRouter().back()
   }
