@@ -2,7 +2,7 @@
 // recharge order at a time, paid through the host's WeChat Pay or Alipay.
 // A recharge order whose reply was lost keeps its attempt id: asking again
 // for the same amount and method gets the same order, never a second one.
-import { onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
 import { isOk, userApi } from '@/api'
 import { toast } from '@/app/feedback'
 import { hostPayer } from '@/app/hostPay'
@@ -26,10 +26,7 @@ export function useRecharge() {
   const num = ref(0)
   const value = ref('')
   const checked = ref<RechargeMethod | 0>(0)
-  const isPost = ref(0)
-  const { call } = useCall()
-  let left = false
-  onScopeDispose(() => (left = true))
+  const { call, exclusive, busy, hasLeft } = useCall()
   /** The attempt whose answer never came, with what it asked for. */
   let unanswered: { id: string; asked: string } | null = null
 
@@ -50,11 +47,9 @@ export function useRecharge() {
     value.value = amount
     const method = checked.value
     if (!method) return toast(CHOOSE_METHOD)
-    if (isPost.value) return
-    const payer = hostPayer(method === '1' ? 'wechat' : 'alipay')
-    if (!payer) return
-    isPost.value = 1
-    try {
+    await exclusive(async () => {
+      const payer = hostPayer(method === '1' ? 'wechat' : 'alipay')
+      if (!payer) return
       const asked = `${amount}:${method}`
       const attempt = unanswered?.asked === asked ? unanswered.id : newAttemptId()
       const limit = timeLimit(settings.payTimeoutMs)
@@ -66,16 +61,14 @@ export function useRecharge() {
       unanswered = lost ? { id: attempt, asked } : null
       const sign = reply && isOk(reply) ? reply.data?.sign : undefined
       if (!sign) {
-        if (!left) toast(BUSY)
+        if (!hasLeft()) toast(BUSY)
         return
       }
-      if (left || !(await payer(sign))) return
+      if (hasLeft() || !(await payer(sign))) return
       toast(RECHARGED)
-      if (!left) appRouter().back()
-    } finally {
-      isPost.value = 0
-    }
+      if (!hasLeft()) appRouter().back()
+    })
   }
 
-  return { num, value, checked, isPost, chooseTile, tapField, choose, submit }
+  return { num, value, checked, busy, chooseTile, tapField, choose, submit }
 }
