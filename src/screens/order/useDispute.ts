@@ -13,9 +13,8 @@ export function useDispute(id: string, order: ShallowRef<OrderDetail | null>) {
   const open = ref(false)
   const picked = ref('')
   const typed = ref('')
-  const sending = ref(false)
   const state = computed(() => disputeState(order.value?.dispute))
-  const { call } = useCall()
+  const { call, busy } = useCall()
 
   function start(): void {
     open.value = true
@@ -33,23 +32,21 @@ export function useDispute(id: string, order: ShallowRef<OrderDetail | null>) {
   async function send(): Promise<void> {
     const content = disputeReason(picked.value, typed.value)
     if (!content) return toast(DISPUTE_EMPTY)
-    if (sending.value) return
-    sending.value = true
-    try {
-      // a refusal or a failed request keeps the form as the driver left it
-      // one that goes through after the driver left still says so
-      const late = (r: Envelope) => void (isOk(r) && toast(r.msg || DISPUTE_SENT))
-      const reply = await call(() => serviceApi.complain({ content, orderid: id }), { toastRefusal: true, late })
-      if (!reply || !isOk(reply)) return
-      toast(reply.msg || DISPUTE_SENT)
-      if (order.value) order.value = { ...order.value, dispute: 1 }
-      open.value = false
-      picked.value = ''
-      typed.value = ''
-    } finally {
-      sending.value = false
-    }
+    // a refusal or a failed request keeps the form as the driver left it
+    // one that goes through after the driver left still says so
+    const late = (r: Envelope) => void (isOk(r) && toast(r.msg || DISPUTE_SENT))
+    const reply = await call(() => serviceApi.complain({ content, orderid: id }), {
+      exclusive: true,
+      toastRefusal: true,
+      late,
+    })
+    if (!reply || !isOk(reply)) return
+    toast(reply.msg || DISPUTE_SENT)
+    if (order.value) order.value = { ...order.value, dispute: 1 }
+    open.value = false
+    picked.value = ''
+    typed.value = ''
   }
 
-  return { open, picked, typed, sending, state, start, close, pick, send }
+  return { open, picked, typed, busy, state, start, close, pick, send }
 }
