@@ -7,6 +7,7 @@ import { useRoute } from 'vue-router'
 import { isOk, orderApi } from '@/api'
 import { orderIdOf } from '@/app/paths'
 import { settings } from '@/app/settings'
+import { useCall } from '@/composables/useCall'
 import { CONFIRM_EVERY_MS, receiptLines, type ReceiptLine } from './rules'
 
 /** plain: no order named (nothing to read); looking: the first read; then confirming, paid or unconfirmed. */
@@ -17,14 +18,11 @@ export function useComplete() {
   const state = ref<ResultState>(id ? 'looking' : 'plain')
   const receipt = shallowRef<ReceiptLine[]>([])
   let timer: ReturnType<typeof setTimeout> | undefined
-  let left = false
-  onScopeDispose(() => {
-    left = true
-    clearTimeout(timer)
-  })
+  const { call, hasLeft } = useCall()
+  onScopeDispose(() => clearTimeout(timer))
 
   async function isPaid(): Promise<boolean> {
-    const reply = await orderApi.detail({ orderid: id }).catch(() => undefined)
+    const reply = await call(() => orderApi.detail({ orderid: id }))
     if (!reply || !isOk(reply) || !reply.data || Number(reply.data.status) !== 1) return false
     receipt.value = receiptLines(reply.data)
     return true
@@ -32,7 +30,7 @@ export function useComplete() {
 
   async function confirm(until: number): Promise<void> {
     const paid = await isPaid()
-    if (left) return
+    if (hasLeft()) return
     if (paid) return void (state.value = 'paid')
     if (Date.now() >= until) return void (state.value = 'unconfirmed')
     state.value = 'confirming'
