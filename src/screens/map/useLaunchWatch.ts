@@ -2,6 +2,7 @@
 // 200 ms; past 5000 ms without the page losing focus, "开启失败!". Each
 // hand-off replaces the watch before it; leaving the screen ends it.
 import { onBeforeUnmount } from 'vue'
+import { useEventListener } from '@vant/use'
 import { toast } from '@/app/feedback'
 
 export const LAUNCHING = '开启中...'
@@ -11,13 +12,10 @@ export const LAUNCH_LIMIT_MS = 5000
 
 export function useLaunchWatch() {
   let timer: ReturnType<typeof setInterval> | undefined
-  let onBlur: (() => void) | null = null
 
   function stop(): void {
     clearInterval(timer)
     timer = undefined
-    if (onBlur) window.removeEventListener('blur', onBlur)
-    onBlur = null
   }
 
   function start(): void {
@@ -29,10 +27,10 @@ export function useLaunchWatch() {
       stop()
       toast(LAUNCH_FAILED)
     }, LAUNCH_CHECK_MS)
-    onBlur = stop
-    window.addEventListener('blur', onBlur)
   }
 
+  // the navigation app took the focus: the hand-off went through
+  useEventListener('blur', stop)
   onBeforeUnmount(stop)
   return { start, stop }
 }
