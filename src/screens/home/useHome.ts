@@ -46,7 +46,7 @@ export function useHome() {
   const order = shallowRef<OrderInProgress | null>(null)
 
   async function loadSlides(): Promise<void> {
-    const reply = await indexApi.index().catch(() => undefined)
+    const reply = await call(() => indexApi.index())
     if (!reply) return
     if (isOk(reply)) slides.value = Array.isArray(reply.data) ? reply.data : []
     else if (Number(reply.state) === -1) {
@@ -58,8 +58,8 @@ export function useHome() {
   async function loadOrder(): Promise<void> {
     // a payment whose outcome is unknown is settled first: the pop-up never offers a paid order again
     await settled
-    const reply = await orderApi.neworder().catch(() => undefined)
-    if (!isOk(reply) || !reply?.data) return
+    const reply = await call(() => orderApi.neworder())
+    if (!reply || !isOk(reply) || !reply.data) return
     order.value = reply.data
     popup.value = true
   }
