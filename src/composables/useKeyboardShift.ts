@@ -1,6 +1,7 @@
 // Forms on iOS: the keyboard would cover the lower fields, so a tap low on
 // the page moves the form up while a field has focus.
-import { onBeforeUnmount, onMounted, ref } from 'vue'
+import { onBeforeUnmount, ref } from 'vue'
+import { useEventListener } from '@vant/use'
 
 export const KEYBOARD_ROOM = 480
 const SHIFT_DELAY = 150
@@ -51,13 +52,9 @@ export function useKeyboardShift(ios: boolean, doc: Document = document) {
     }, RESET_DELAY)
   }
 
-  onMounted(() => {
-    doc.addEventListener('focusin', onFocus)
-    doc.addEventListener('focusout', onBlur)
-  })
+  useEventListener('focusin', onFocus, { target: doc })
+  useEventListener('focusout', onBlur, { target: doc })
   onBeforeUnmount(() => {
-    doc.removeEventListener('focusin', onFocus)
-    doc.removeEventListener('focusout', onBlur)
     clearTimeout(shiftTimer)
     clearTimeout(resetTimer)
   })
