@@ -67,6 +67,21 @@ describe('home: order in progress', () => {
     expect(m.text()).not.toContain('您有正在进行中的订单')
     expect(toastText()).toBeNull()
   })
+
+  it('replies that come after the driver left home move no screen and open no pop-up', async () => {
+    const m = await open({}, (net) => {
+      net.hold(SLIDES)
+      net.hold(NEWORDER)
+    })
+    await m.router.push('/user/aboutus')
+    await landsOn(m, '/user/aboutus')
+    m.net.settle(SLIDES, { status: 0, state: -1, msg: '' })
+    m.net.settle(NEWORDER, { status: 1, data: order })
+    await m.settle()
+    expect(m.router.currentRoute.value.path).toBe('/user/aboutus')
+    expect(toastText()).toBeNull()
+    expect(m.text()).not.toContain('您有正在进行中的订单')
+  })
 })
 
 describe('home: permissions', () => {
