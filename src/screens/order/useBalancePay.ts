@@ -4,6 +4,7 @@ import { isOk, orderApi, userApi } from '@/api'
 import { toast } from '@/app/feedback'
 import { clearPending, lookNow, type PendingPayment } from '@/app/pendingPayment'
 import { BALANCE } from '@/components/order/paymentMethods'
+import { useCall } from '@/composables/useCall'
 import type { PayRoad } from './payRoad'
 import { PASSWORD_NEEDED } from './rules'
 import type { Limit } from './usePendingAttempt'
@@ -13,6 +14,7 @@ export const WRONG_PASSWORD = '密码错误'
 export function useBalancePay(road: PayRoad) {
   const { id, submitting, method, sheet, attempts, isLeft } = road
   let submittingBalance = false
+  const { call } = useCall()
 
   async function payFromBalance(attempt: PendingPayment, limit: Limit): Promise<void> {
     submittingBalance = true
@@ -43,7 +45,7 @@ export function useBalancePay(road: PayRoad) {
 
   async function startBalance(): Promise<void> {
     submitting.value = true
-    const reply = await userApi.avoid().catch(() => undefined)
+    const reply = await call(() => userApi.avoid())
     if (!reply || isLeft()) return void (submitting.value = false)
     if (!isOk(reply)) return road.back()
     if (Number(reply.data) === 1) {
