@@ -7,6 +7,7 @@ import { prefetchClientFromEntry } from './scripts/prefetch-client.ts'
 import { compressAssets } from './scripts/compress-assets.ts'
 import { entryPageDevice } from './scripts/entry-page.ts'
 import { fontScale } from './scripts/font-scale.ts'
+import { serviceWorker } from './scripts/service-worker.ts'
 
 export default defineConfig({
   base: './',
@@ -17,6 +18,7 @@ export default defineConfig({
     vantComponents({ dts: 'src/components.d.ts' }),
     entryPageDevice(),
     prefetchClientFromEntry(),
+    serviceWorker(),
     compressAssets(),
   ],
   css: { postcss: { plugins: [fontScale()] } },

@@ -37,6 +37,9 @@ export function contentSecurityPolicy(page: 'entry' | 'client', mapOrigins: stri
     // blob: lets a page read back the pictures it picked (avatar cut, uploads)
     `connect-src ${extra("'self' blob:")}`,
     "media-src 'self' blob:",
+    // the web copy's service worker and its manifest
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "frame-src 'self' https:",
     "object-src 'none'",
     "base-uri 'self'",

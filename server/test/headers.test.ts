@@ -16,6 +16,7 @@ const inline = "document.title='x'"
 writeFileSync(join(client, 'index.html'), page.repeat(20).replace('</body>', `<script>${inline}</script></body>`))
 writeFileSync(join(client, 'html', 'index.html'), page.repeat(20))
 writeFileSync(join(client, 'assets', 'a-Bb3KbiIF.js'), 'console.log(1)\n'.repeat(200))
+writeFileSync(join(client, 'sw.js'), "self.addEventListener('fetch', () => {})\n")
 afterAll(() => rmSync(client, { recursive: true, force: true }))
 
 const directives = (csp: unknown) =>
@@ -44,12 +45,24 @@ describe('the client pages', () => {
       expect(csp['script-src']).toEqual(kind === 'entry' ? ["'self'", "'unsafe-eval'", inlineHash] : ["'self'"])
       expect(csp['frame-ancestors']).toEqual(["'self'"])
       expect(csp['object-src']).toEqual(["'none'"])
+      expect(csp['worker-src']).toEqual(["'self'"])
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       const script = await t.app.inject({ method: 'GET', url: '/assets/a-Bb3KbiIF.js' })
       expect(script.headers['content-security-policy']).toBeUndefined()
       await t.app.close()
     },
   )
+
+  it('serves the service worker so that the browser checks it on every start, scoped where it lies', async () => {
+    const t = await makeApp({ clientDir: client })
+    const res = await t.app.inject({ method: 'GET', url: '/sw.js' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    // its scope is its own folder, the root: it needs no wider one
+    expect(res.headers['service-worker-allowed']).toBeUndefined()
+    await t.app.close()
+  })
 
   it("adds the map provider's origins only when its key is set", async () => {
     const withKey = await makeApp({ clientDir: client, settings: { mapKey: 'k', mapOrigins: 'https://maps.example' } })

@@ -3,6 +3,7 @@ import { settings } from '@/app/settings'
 import { createBrowserHost } from '@/host/browser'
 import { APP_VERSION, privacyPrompt } from './config'
 import { startShell, type ShellStore } from './shell'
+import { registerWorker } from './worker/register'
 
 const store: ShellStore = {
   get: (key) => localStorage.getItem(key),
@@ -11,3 +12,5 @@ const store: ShellStore = {
 
 const host = createBrowserHost({ version: APP_VERSION, privacy: privacyPrompt })
 startShell({ host, store, alipayRenderPrefix: settings.alipayRenderPrefix })
+// a warm start of the web copy then takes its pages and files from the worker's cache
+if (import.meta.env.PROD) registerWorker(window)
