@@ -48,6 +48,26 @@ describe('entry page', () => {
     await reported(page, '/html/index.html#/home')
   })
 
+  it("reads the frame's address every tick without trying the eval the frame's policy refuses", async () => {
+    const page = await signedInPhone()
+    await page.goto(journey.server.url)
+    const frame = await frameOn(page, 'home', '#/home')
+    await reported(page, '#/home')
+    // the client page allows no eval: each try would be refused and reported
+    await frame.evaluate(() => {
+      const own = window.eval
+      const counted = window as unknown as { evalTries: number }
+      counted.evalTries = 0
+      // the test driver evaluates its own waits this way too: count only the host's scripts
+      window.eval = (code: string) => (code.includes('lzHost') && counted.evalTries++, own(code))
+    })
+    for (const path of ['/user/set', '/home']) {
+      await goRoute(frame, path)
+      await reported(page, `#${path}`)
+    }
+    expect(await frame.evaluate(() => (window as unknown as { evalTries: number }).evalTries)).toBe(0)
+  })
+
   it('on "/home" the back key toasts, and a second press within 2000 ms closes the app', async () => {
     const page = await signedInPhone()
     await page.goto(journey.server.url)

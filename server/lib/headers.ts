@@ -19,8 +19,8 @@ export function inlineScriptSources(html: string): string[] {
 
 /**
  * Only our own scripts (and the map's, and the page's inline ones by hash). The entry page is the host: it runs
- * its own script texts in its frames (the back key, the address report) and
- * falls back to evaluating them itself when a frame forbids it, so it alone
+ * its own script texts against its frames (the back key, the address report) by
+ * evaluating them itself, since the frames forbid eval, so it alone
  * keeps 'unsafe-eval'. Frames may show other https pages; nobody else may
  * frame ours.
  */
