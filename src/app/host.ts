@@ -29,6 +29,11 @@ export function obtainServices(host: Host): void {
   }
 }
 
+/** Fetches a native service's code ahead of its first call; nothing before a host is installed. */
+export function prepareService(name: keyof HostServices): void {
+  installed?.prepareService(name)
+}
+
 export const SERVICE_NOT_READY = '服务尚未就绪，请稍后再试'
 
 /** A native service for a screen, or a toast when the host has not signalled ready yet. */

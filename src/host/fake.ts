@@ -161,6 +161,7 @@ export function createFakeHost(userAgent = 'Mozilla/5.0 (Linux; Android 12) Fake
     pickPicture: (o) => promised('pickPicture', [o]),
     upload: (r) => promised('upload', [r]),
     openUrl: plain('openUrl'),
+    prepareService: plain('prepareService'),
     requireService<K extends ServiceName>(name: K) {
       record('requireService', [name])
       return services[name]

@@ -297,6 +297,8 @@ export interface Host {
   openUrl(url: string): void
 
   requireService<K extends ServiceName>(name: K): HostServices[K]
+  /** Fetches the code a service runs on, ahead of its first call, so that call waits for no load; native services need nothing. */
+  prepareService(name: ServiceName): void
   readonly runtime: Runtime
   readonly userAgent: string
 }

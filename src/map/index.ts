@@ -14,10 +14,24 @@ export function installMap(factory: MapFactory | null): void {
   installed = factory
 }
 
+let loading: Promise<MapFactory> | null = null
+
 function configured(): Promise<MapFactory> {
-  return hasRealMapKey(settings.mapKey)
-    ? import('./baidu').then((m) => m.baiduMap(settings.mapKey))
-    : import('./offline').then((m) => m.offlineMap)
+  // a failed load is tried afresh by the next map screen
+  loading ??= (
+    hasRealMapKey(settings.mapKey)
+      ? import('./baidu').then((m) => m.baiduMap(settings.mapKey))
+      : import('./offline').then((m) => m.offlineMap)
+  ).catch((error: unknown) => {
+    loading = null
+    throw error
+  })
+  return loading
+}
+
+/** Starts loading the map's code while the screen's own chunk loads, instead of after it. */
+export function prepareMap(): void {
+  if (!installed) configured().catch(() => undefined)
 }
 
 export async function openMap(container: HTMLElement): Promise<MapView> {

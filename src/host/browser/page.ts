@@ -8,7 +8,7 @@ import { readFontScale } from './fontScaleSetting'
 import { download, pickPicture, saveFile, upload, type SavedFile } from './files'
 import type { PageHistory } from './history'
 import { createPermissions } from './permissions'
-import { createService, type ServiceContext } from './services'
+import { createService, serviceTable, type ServiceContext } from './services'
 import type { Stage } from './stage'
 
 export const EXTERNAL_NOTICE = '已交给外部应用：'
@@ -159,6 +159,7 @@ export function createPageHost(ctx: PageContext): PageHost {
       if (!services.has(name)) services.set(name, createService(name, serviceContext))
       return services.get(name) as HostServices[K]
     },
+    prepareService: (name) => void serviceTable[name].load().catch(() => undefined),
     runtime: ctx.runtime,
     userAgent: win.navigator.userAgent,
     dispose: () => ctx.bus.drop(host),

@@ -1,8 +1,10 @@
 // One position fix: the device bar's simulated position or refusal, else the
 // browser's geolocation (WGS-84) turned into BD-09. Any refusal, error or
-// timeout is a failed fix. The service is obtained at every start, so what a
-// fix needs loads only with the first fix.
+// timeout is a failed fix. The service is obtained at every start; its code,
+// all of it in one file, loads with the first fix or when a map screen opens.
+import gcoord from 'gcoord'
 import type { LocationFix, LocationService } from '../../types'
+import { readLocationSetting } from '../locationSetting'
 import type { ServiceContext } from './context'
 
 const FIX_TIMEOUT_MS = 10_000
@@ -12,10 +14,6 @@ export function createLocation(ctx: ServiceContext): LocationService {
   return {
     setAgreePrivacy: () => undefined,
     async getLocation(options) {
-      const [{ readLocationSetting }, { default: gcoord }] = await Promise.all([
-        import('../locationSetting'),
-        import('gcoord'),
-      ])
       const setting = readLocationSetting(ctx.win.localStorage)
       if (setting.mode === 'refuse') return failed
       if (setting.mode === 'simulated') return { status: true, lon: setting.lng, lat: setting.lat }
