@@ -1,30 +1,43 @@
-// First-screen benchmark: `npm run bench:client`.
+// First-screen, map and scrolling benchmark: `npm run bench:client`.
 // Builds the client, serves it from a fresh seeded server exactly as
 // production does (the build's brotli/gzip copies, the same cache headers),
 // and starts the app as the host does (entry page, then the client frame) in
 // headless Chromium on a 375×667 touch phone with 4× CPU slowdown and slow 4G.
-// A floor page made of Vue, the router and the same Vant parts, fetching the
-// same news, is built the same way and served by the same server code. Each
-// run opens both cold (empty cache) and then warm (a second start with the
-// cache of the first). Measured: the time from navigation to the first news
-// row in the DOM, and the bytes of JS and CSS that crossed the wire before it
-// (encoded transfer sizes reported by the browser). Fails when a budget is
-// broken.
+// The floor is the smallest page that shows the same home: Vue, the router and
+// the Vant parts home draws, asking for the slides and the news at module
+// start as home does, no icon font. It is measured twice: inside a minimal
+// entry page with one full-window frame (the fair target, since the frame is
+// part of the design) and alone (what the frame costs). Each run starts the
+// app and both floors cold (empty cache) and warm (a second start with the
+// cache of the first), in an order that turns from run to run. Measured: the
+// time from navigation to the first news row in the DOM, the bytes of JS and
+// CSS that crossed the wire before it, and the requests the server got for the
+// pages before the news request. Then the parking map: from a tap on "停车位"
+// to the first car-park marker, with a cold and a warm code cache; and the
+// order list with 500 orders loaded: from each touch move to the next frame.
+// Fails when a budget is broken.
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/helpers.ts'
-import { iconFontAsFile } from './icon-font.ts'
 import { compressAssets } from './compress-assets.ts'
 import { startServer, type RunningServer } from '../server/testing.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const BUDGET_BYTES = 110 * 1024
 const ENTRY_BUDGET_BYTES = 15 * 1024
-/** Time to the first news row against the floor's, cold and warm. */
-const TIME_BUDGET = 1.3
+/** Time to the first news row against the framed floor's, cold and warm. */
+const TIME_BUDGET = 1.1
+/** From the tap on "停车位" to the first car-park marker. */
+const MAP_COLD_BUDGET_MS = 1000
+const MAP_WARM_BUDGET_MS = 500
+/** Orders loaded before the list is scrolled, and the p99 of touch move to next frame. */
+const SCROLL_ORDERS = 500
+const SCROLL_BUDGET_MS = 50
+/** The targets to run, all by default: `BENCH_TARGETS=start,map,scroll`. */
+const TARGETS = new Set((process.env.BENCH_TARGETS || 'start,map,scroll').split(','))
 /** Files this small cost a round trip for almost nothing. */
 const SMALLEST_CHUNK = 1024
 /** Ships inside the client page; every other screen must be a chunk of its own. */
@@ -47,8 +60,17 @@ async function buildApp(): Promise<string[]> {
   return screens.filter((src) => !manifest[src]?.isDynamicEntry)
 }
 
-// The floor: the same Vant parts as the first screen, rendered straight from the news reply.
+// The floor: the Vant parts the first screen draws (no pull to refresh and no
+// lazy-image plugin, which home does not use; no icon, so no icon font),
+// rendered straight from the replies, which it asks for before anything is set up.
+const FLOOR_START = `
+const post = (path) => fetch('/' + path, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'page=1' }).then((r) => r.json())
+export const slidesReply = post('index/index/index')
+export const newsReply = post('index/index/article')
+`
+// imported first, as the app's first-screen requests are: they leave before Vue is evaluated
 const FLOOR_MAIN = `
+import { slidesReply, newsReply } from './start.js'
 import { createApp, defineComponent, h, ref } from 'vue'
 import { createRouter, createWebHashHistory, RouterView } from 'vue-router'
 import NavBar from 'vant/es/nav-bar'
@@ -58,9 +80,7 @@ import Swipe from 'vant/es/swipe'
 import SwipeItem from 'vant/es/swipe-item'
 import Cell from 'vant/es/cell'
 import List from 'vant/es/list'
-import PullRefresh from 'vant/es/pull-refresh'
 import Popup from 'vant/es/popup'
-import { Lazyload } from 'vant/es/lazyload'
 import { showToast } from 'vant'
 import 'vant/es/nav-bar/style'
 import 'vant/es/tabbar/style'
@@ -69,48 +89,59 @@ import 'vant/es/swipe/style'
 import 'vant/es/swipe-item/style'
 import 'vant/es/cell/style'
 import 'vant/es/list/style'
-import 'vant/es/pull-refresh/style'
 import 'vant/es/popup/style'
 import 'vant/es/toast/style'
 
-const post = (path) => fetch('/' + path, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'page=1' }).then((r) => r.json())
 const Home = defineComponent(() => {
   const slides = ref([])
   const news = ref([])
   const loading = ref(false)
   const finished = ref(false)
-  post('index/index/index').then((r) => (slides.value = r.data || []))
-  const load = () => post('index/index/article').then((r) => { news.value = r.data || []; loading.value = false; finished.value = true })
+  slidesReply.then((r) => (slides.value = r.data || []))
+  const load = () => newsReply.then((r) => { news.value = r.data || []; loading.value = false; finished.value = true })
   return () => h('div', [
     h(NavBar, { title: '岚舟停车', fixed: true }),
     h(Swipe, { autoplay: 3000 }, () => slides.value.map((s) => h(SwipeItem, () => h('img', { src: s.images, style: 'width:100%' })))),
     h(Cell, { title: '新闻资讯', value: '更多', isLink: true }),
-    h(PullRefresh, { modelValue: false }, () => h(List, { loading: loading.value, finished: finished.value, onLoad: load, 'onUpdate:loading': (v) => (loading.value = v) },
-      () => news.value.map((a) => h('div', { class: 'news-row' }, [h('p', a.title), h('p', a.create_time), h('img', { src: a.thumb, width: 104 })])))),
+    h(List, { loading: loading.value, finished: finished.value, onLoad: load, 'onUpdate:loading': (v) => (loading.value = v) },
+      () => news.value.map((a) => h('div', { class: 'news-row' }, [h('p', a.title), h('p', a.create_time), h('img', { src: a.thumb, width: 104, loading: 'lazy' })]))),
     h(Popup, { show: false }, () => h('button', '立即缴费')),
-    h(Tabbar, { fixed: true }, () => ['首页', '发票', '交流', '我的'].map((t) => h(TabbarItem, { icon: 'home-o' }, () => t))),
+    h(Tabbar, { fixed: true }, () => ['首页', '发票', '交流', '我的'].map((t) => h(TabbarItem, () => t))),
   ])
 })
 const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/', component: Home }] })
 window.__toast = showToast // the app's feedback carries the toast
-createApp({ render: () => h(RouterView) }).use(router).use(Lazyload).mount('#app')
+createApp({ render: () => h(RouterView) }).use(router).mount('#app')
 `
+
+/** The floor's entry page: nothing but one full-window frame with the floor in it. */
+const FLOOR_ENTRY =
+  '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
+  '<style>html,body{margin:0;height:100%}iframe{position:fixed;inset:0;width:100%;height:100%;border:0}</style></head>' +
+  '<body><iframe src="html/index.html"></iframe></body></html>'
 
 async function buildFloor(): Promise<string> {
   mkdirSync(join(root, 'node_modules', '.cache'), { recursive: true })
   const dir = mkdtempSync(join(root, 'node_modules', '.cache', 'bench-floor-'))
+  mkdirSync(join(dir, 'html'))
+  writeFileSync(join(dir, 'index.html'), FLOOR_ENTRY)
   writeFileSync(
-    join(dir, 'index.html'),
+    join(dir, 'html', 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
   )
-  writeFileSync(join(dir, 'main.js'), FLOOR_MAIN)
+  writeFileSync(join(dir, 'html', 'start.js'), FLOOR_START)
+  writeFileSync(join(dir, 'html', 'main.js'), FLOOR_MAIN)
   await build({
     root: dir,
     configFile: false,
     base: './',
     logLevel: 'warn',
-    plugins: [iconFontAsFile(), vue(), compressAssets()],
-    build: { outDir: join(dir, 'dist'), target: 'es2020' },
+    plugins: [vue(), compressAssets()],
+    build: {
+      outDir: join(dir, 'dist'),
+      target: 'es2020',
+      rollupOptions: { input: { entry: join(dir, 'index.html'), floor: join(dir, 'html', 'index.html') } },
+    },
   })
   return dir
 }
@@ -124,20 +155,32 @@ interface Run {
   files: string[]
   /** Addresses of the fonts fetched before it. */
   fonts: string[]
+  /** Requests the server got for either page between the navigation and the news request. */
+  pageRequests: number
 }
 
 /**
- * Marks, in every frame, the moment the first news row enters the DOM. A frame
- * opened while its parent still parses keeps the window of its first, empty
- * document: the mark waits there for the page's own document.
+ * Marks, in every frame, the moment the first news row enters the DOM, and
+ * after a tap the moment the first car-park marker does. A frame opened while
+ * its parent still parses keeps the window of its first, empty document: the
+ * marks wait there for the page's own document.
  */
-const MARK_NEWS = `
-  const mark = () => new MutationObserver((_, observer) => {
-    if (!document.querySelector('.news-row')) return
+const MARKS = `
+  const now = () => performance.timeOrigin + performance.now()
+  const top = () => { try { return window.top || window } catch { return window } }
+  const watch = (selector, key) => new MutationObserver((_, observer) => {
+    if (!document.querySelector(selector)) return
     observer.disconnect()
-    const at = performance.timeOrigin + performance.now()
-    try { (window.top || window).__newsAt = at } catch { window.__newsAt = at }
+    top()[key] = now()
   }).observe(document, { childList: true, subtree: true })
+  const mark = () => {
+    watch('.news-row', '__newsAt')
+    document.addEventListener('touchstart', () => {
+      if (top().__tapAt) return
+      top().__tapAt = now()
+      watch('.leaflet-marker-icon:not(.lz-map-position)', '__markerAt')
+    }, { capture: true, passive: true })
+  }
   if (location.href !== 'about:blank' || window === window.top) mark()
   else {
     const wait = setInterval(() => {
@@ -160,22 +203,47 @@ interface Seen {
   doneAt?: number
 }
 
+/** What a server was asked for, by path, with the wall-clock time it arrived. */
+type Arrivals = { path: string; at: number }[]
+function recordArrivals(server: RunningServer): Arrivals {
+  const arrivals: Arrivals = []
+  server.app.server.on('request', (req: { url?: string }) =>
+    arrivals.push({ path: new URL(req.url ?? '/', server.url).pathname, at: Date.now() }),
+  )
+  return arrivals
+}
+const PAGES = new Set(['/', '/index.html', '/html/', '/html/index.html'])
+const NEWS = '/index/index/article'
+
+/** Near the demo car parks: the host's location service answers with it at once. */
+const SIMULATED_POSITION = JSON.stringify({ mode: 'simulated', lng: 116.41, lat: 39.93 })
+
 async function newContext(browser: Browser, token: string | null): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, locale: 'zh-CN' })
   await context.addInitScript(
-    ({ token }) => {
+    ({ token, position }) => {
       localStorage.setItem('lzhost:privacy', 'agreed')
+      localStorage.setItem('lzhost:location', position)
       if (token) localStorage.setItem('token', token)
     },
-    { token },
+    { token, position: SIMULATED_POSITION },
   )
-  await context.addInitScript(MARK_NEWS)
+  await context.addInitScript(MARKS)
   return context
 }
 
-/** One start in `context`: cold on a fresh context, warm on one that started before. */
-async function start(context: BrowserContext, server: RunningServer): Promise<Run> {
-  const page = await context.newPage()
+interface Target {
+  name: string
+  server: RunningServer
+  arrivals: Arrivals
+  /** The address a start opens. */
+  url: string
+  token: string | null
+  /** The app installs its service worker: a cold start is over once it is in charge. */
+  worker: boolean
+}
+
+async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -185,6 +253,37 @@ async function start(context: BrowserContext, server: RunningServer): Promise<Ru
     downloadThroughput: (1.6 * 1024 * 1024) / 8,
     uploadThroughput: (750 * 1024) / 8,
   })
+  return cdp
+}
+
+async function waitFor(page: Page, key: '__newsAt' | '__markerAt'): Promise<number> {
+  await page
+    .waitForFunction((k) => (window as unknown as Record<string, number | undefined>)[k], key, {
+      timeout: 120_000,
+      polling: 50,
+    })
+    .catch(async (error: unknown) => {
+      const shot = join(root, 'node_modules', '.cache', 'bench-timeout.png')
+      await page.screenshot({ path: shot })
+      console.error(`no ${key} in time; the page as it stood: ${shot}`)
+      throw error
+    })
+  return page.evaluate((k) => (window as unknown as Record<string, number>)[k]!, key)
+}
+
+/** The first start leaves the service worker in charge, as a phone's first start does before its second. */
+async function workerInCharge(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (!navigator.serviceWorker.controller)
+      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }))
+  })
+}
+
+/** One start in `context`: cold on a fresh context, warm on one that started before. */
+async function start(context: BrowserContext, target: Target, then?: (page: Page) => Promise<void>): Promise<Run> {
+  const page = await context.newPage()
+  const cdp = await throttled(context, page)
   const requests = new Map<string, Seen>()
   const mainFrame = (await cdp.send('Page.getFrameTree')).frameTree.frame.id
   cdp.on('Network.requestWillBeSent', (e) => {
@@ -203,25 +302,20 @@ async function start(context: BrowserContext, server: RunningServer): Promise<Ru
     r.wire = e.encodedDataLength
     r.doneAt = e.timestamp
   })
-  await page.goto(server.url)
+  const from = target.arrivals.length
+  await page.goto(target.url)
   const started = await page.evaluate(() => performance.timeOrigin)
-  await page
-    .waitForFunction(() => (window as unknown as { __newsAt?: number }).__newsAt, undefined, {
-      timeout: 120_000,
-      polling: 50,
-    })
-    .catch(async (error: unknown) => {
-      const shot = join(root, 'node_modules', '.cache', 'bench-timeout.png')
-      await page.screenshot({ path: shot })
-      console.error(`no news row in time; the page as it stood: ${shot}`)
-      throw error
-    })
-  const newsAt = await page.evaluate(() => (window as unknown as { __newsAt: number }).__newsAt)
+  const newsAt = await waitFor(page, '__newsAt')
+  const arrived = target.arrivals.slice(from)
+  const newsAsked = arrived.findIndex((a) => a.path === NEWS)
+  const pageRequests = arrived.slice(0, newsAsked < 0 ? undefined : newsAsked).filter((a) => PAGES.has(a.path)).length
   const before = [...requests.values()].filter(
     (r) => r.wallTime <= newsAt && /\.(js|css)(\?|$)/.test(new URL(r.url).pathname),
   )
   // the last bytes of a file asked for before the row may still be on their way
   for (let i = 0; i < 100 && before.some((r) => r.wire === undefined); i++) await page.waitForTimeout(50)
+  if (then) await then(page)
+  if (target.worker) await workerInCharge(page)
   await page.close()
   const wire = before.map((r) => r.wire ?? 0)
   // every request before the row, with when it was asked, its bytes and how long it took
@@ -230,7 +324,7 @@ async function start(context: BrowserContext, server: RunningServer): Promise<Ru
       const took = r.doneAt ? `${((r.doneAt - r.sentAt) * 1000).toFixed(0)} ms` : '?'
       const at = (r.wallTime - started).toFixed(0).padStart(5)
       console.log(
-        `    +${at} ms ${r.top ? 'entry' : 'frame'} ${r.type} ${kb(r.wire ?? 0)} in ${took} ${new URL(r.url).pathname}`,
+        `    +${at} ms ${target.name} ${r.top ? 'entry' : 'frame'} ${r.type} ${kb(r.wire ?? 0)} in ${took} ${new URL(r.url).pathname}`,
       )
     }
   const sum = (pick: (i: number) => boolean) => wire.reduce((total, size, i) => total + (pick(i) ? size : 0), 0)
@@ -242,16 +336,111 @@ async function start(context: BrowserContext, server: RunningServer): Promise<Ru
     entryBytes: sum(ownOfEntry),
     files: [...new Set(before.map((r) => new URL(r.url).pathname))],
     fonts: [...requests.values()].filter((r) => r.wallTime <= newsAt && r.type === 'Font').map((r) => r.url),
+    pageRequests,
   }
 }
 
 /** A cold start, then a warm one with the cache it left. */
-async function measure(browser: Browser, server: RunningServer, token: string | null): Promise<[Run, Run]> {
-  const context = await newContext(browser, token)
+async function measure(browser: Browser, target: Target): Promise<[Run, Run]> {
+  const context = await newContext(browser, target.token)
   try {
-    const cold = await start(context, server)
-    const warm = await start(context, server)
+    const cold = await start(context, target)
+    const warm = await start(context, target)
     return [cold, warm]
+  } finally {
+    await context.close()
+  }
+}
+
+/** From the tap on "停车位" on home to the first car-park marker on the map. */
+async function tapToMarker(page: Page): Promise<number> {
+  const frame = page.frame({ name: 'home' })
+  if (!frame) throw new Error('no client frame')
+  // the demo driver's order in progress pops up over home first
+  const popup = frame.locator('.order-popup')
+  await popup.waitFor({ timeout: 10_000 }).catch(() => undefined)
+  if (await popup.isVisible()) {
+    await frame.locator('.order-popup .van-popup__close-icon').tap()
+    await popup.waitFor({ state: 'hidden' })
+  }
+  await page.evaluate(() => delete (window as unknown as { __tapAt?: number }).__tapAt)
+  await frame.getByText('停车位', { exact: true }).tap()
+  const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt)
+  return (await waitFor(page, '__markerAt')) - tapAt
+}
+
+/** The map with a cold code cache (never opened before), then warm (opened in an earlier start). */
+async function measureMap(browser: Browser, target: Target): Promise<[number, number]> {
+  const context = await newContext(browser, target.token)
+  try {
+    const times: number[] = []
+    for (let i = 0; i < 2; i++) await start(context, target, async (page) => void times.push(await tapToMarker(page)))
+    return [times[0]!, times[1]!]
+  } finally {
+    await context.close()
+  }
+}
+
+/** Each touch move's time to the next frame, the list scrolled up and down by touch. */
+const RECORD_MOVES = `
+  window.__moves = []
+  document.addEventListener('touchmove', (e) => {
+    const at = e.timeStamp
+    requestAnimationFrame(() => window.__moves.push(performance.now() - at))
+  }, { capture: true, passive: true })
+`
+
+interface ScrollRun {
+  p99: number
+  p50: number
+  moves: number
+  /** Elements in the client frame with every order loaded. */
+  elements: number
+  cards: number
+}
+
+async function measureScroll(browser: Browser, target: Target): Promise<ScrollRun> {
+  const context = await newContext(browser, target.token)
+  try {
+    const page = await context.newPage()
+    await page.goto(target.url)
+    await waitFor(page, '__newsAt')
+    const frame = page.frame({ name: 'home' })
+    if (!frame) throw new Error('no client frame')
+    const lists = () => target.arrivals.filter((a) => a.path === '/index/order/orderlist').length
+    const asked = lists()
+    await frame.evaluate(() => (location.hash = '#/order/list'))
+    // every page, scrolled to the end until the list has asked for one past the last
+    const pages = SCROLL_ORDERS / 10 + 1
+    for (let tries = 0; lists() - asked < pages && tries < 2000; tries++) {
+      await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      await page.waitForTimeout(20)
+    }
+    await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2))
+    await page.waitForTimeout(500)
+    const cdp = await throttled(context, page)
+    await frame.evaluate(RECORD_MOVES)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 187, y }] })
+    for (let gesture = 0; gesture < 10; gesture++) {
+      const up = gesture % 2 === 0
+      let y = up ? 560 : 160
+      await touch('touchStart', y)
+      for (let i = 0; i < 20; i++) await touch('touchMove', (y += up ? -20 : 20))
+      await touch('touchEnd')
+      await page.waitForTimeout(100)
+    }
+    await page.waitForTimeout(200)
+    const moves = await frame.evaluate(() => (window as unknown as { __moves: number[] }).__moves)
+    const sorted = [...moves].sort((a, b) => a - b)
+    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Infinity
+    return {
+      p99: at(0.99),
+      p50: at(0.5),
+      moves: moves.length,
+      elements: await frame.evaluate(() => document.querySelectorAll('*').length),
+      cards: await frame.evaluate(() => document.querySelectorAll('.order-card').length),
+    }
   } finally {
     await context.close()
   }
@@ -265,12 +454,32 @@ async function signIn(server: RunningServer): Promise<string> {
   return reply.data.token
 }
 
+/** The demo driver's history grows to `count` paid orders, the seeded ones the newest. */
+function growOrders(server: RunningServer, count: number): void {
+  const driver = server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get('13800138000') as number
+  const have = server.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(driver) as number
+  const order = server.db.prepare(
+    `INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, rules, photo, start_at, end_at,
+       fee_cents, status, pay_type, paid_at, created_at)
+     VALUES (?, '京A12345', 'DEV0002', '岚舟智慧停车场（东四店）', '地面', 'B2', '[]', '', ?, ?, 600, 1, 3, ?, ?)`,
+  )
+  const hour = 3_600_000
+  const oldest = Date.now() - 30 * 24 * hour
+  server.db.transaction(() => {
+    for (let i = 0; i < count - have; i++) {
+      const begin = oldest - i * 3 * hour
+      order.run(driver, begin, begin + hour, begin + hour, begin)
+    }
+  })()
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const ms = (value: number) => `${value.toFixed(0).padStart(5)} ms`
 
 const unsplit = await buildApp()
 const floorDir = await buildFloor()
-const [app, floor] = await Promise.all([
+const [appServer, floorServer] = await Promise.all([
   startServer({ clientDir: dist }),
   startServer({ clientDir: join(floorDir, 'dist') }),
 ])
@@ -279,64 +488,117 @@ const browser = await chromium.launch({
   headless: true,
   args: ['--disable-gpu', '--no-first-run'],
 })
+const broken: string[] = []
 try {
-  const token = await signIn(app)
-  const appRuns: [Run, Run][] = []
-  const floorRuns: [Run, Run][] = []
-  for (let i = 0; i < RUNS; i++) {
-    appRuns.push(await measure(browser, app, token))
-    floorRuns.push(await measure(browser, floor, null))
-    const [a, f] = [appRuns[i]!, floorRuns[i]!]
-    console.log(
-      `run ${i + 1}: cold app ${a[0].ms.toFixed(0)} ms, floor ${f[0].ms.toFixed(0)} ms; ` +
-        `warm app ${a[1].ms.toFixed(0)} ms, floor ${f[1].ms.toFixed(0)} ms`,
-    )
+  const token = await signIn(appServer)
+  const floorArrivals = recordArrivals(floorServer)
+  const app: Target = {
+    name: 'app',
+    server: appServer,
+    arrivals: recordArrivals(appServer),
+    url: appServer.url,
+    token,
+    worker: true,
   }
-  const of = (runs: [Run, Run][], warm: 0 | 1, pick: (r: Run) => number) => median(runs.map((r) => pick(r[warm])))
-  const app0 = of(appRuns, 0, (r) => r.ms)
-  const floor0 = of(floorRuns, 0, (r) => r.ms)
-  const app1 = of(appRuns, 1, (r) => r.ms)
-  const floor1 = of(floorRuns, 1, (r) => r.ms)
-  const bytes = of(appRuns, 0, (r) => r.bytes)
-  const entryBytes = of(appRuns, 0, (r) => r.entryBytes)
-  // each run's app and floor starts follow each other, under the same load of the machine: compare them in pairs
-  const cold = median(appRuns.map((r, i) => r[0].ms / floorRuns[i]![0].ms))
-  const warm = median(appRuns.map((r, i) => r[1].ms / floorRuns[i]![1].ms))
-  // files on the first screen's path that are too small to be worth a request of their own
-  const tiny = [...new Set(appRuns.flatMap((r) => r[0].files))]
-    .map((path) => ({ path, size: existsSync(join(dist, path)) ? statSync(join(dist, path)).size : Infinity }))
-    .filter((f) => f.size < SMALLEST_CHUNK)
-  console.log(`\nfirst news row (median of ${RUNS}, 4× CPU, slow 4G, 375×667 touch)`)
-  console.log(`                 cold                     warm`)
-  console.log(
-    `  app    ${app0.toFixed(0).padStart(5)} ms (${cold.toFixed(2)}× floor)   ${app1.toFixed(0).padStart(5)} ms (${warm.toFixed(2)}× floor)`,
-  )
-  console.log(`  floor  ${floor0.toFixed(0).padStart(5)} ms                ${floor1.toFixed(0).padStart(5)} ms`)
-  console.log(`  budget ≤ ${TIME_BUDGET}× the floor, cold and warm (median of each run's app/floor ratio)`)
-  console.log(
-    `  JS+CSS on the wire before it, cold: app ${kb(bytes)} (budget ${kb(BUDGET_BYTES)}), floor ${kb(of(floorRuns, 0, (r) => r.bytes))}; ` +
-      `warm: app ${kb(of(appRuns, 1, (r) => r.bytes))}, floor ${kb(of(floorRuns, 1, (r) => r.bytes))}`,
-  )
-  console.log(`  entry page's own JS+CSS ${kb(entryBytes)} on the wire (budget ${kb(ENTRY_BUDGET_BYTES)})`)
-  console.log(
-    `  files under ${kb(SMALLEST_CHUNK)} before the first row: ${tiny.length ? tiny.map((f) => `${f.path} (${f.size} B)`).join(', ') : 'none'}`,
-  )
-  const fonts = [...new Set(appRuns.flatMap((r) => r[0].fonts))]
-  console.log(`  fonts fetched before the first row: ${fonts.length ? fonts.join(', ') : 'none'}`)
+  const framed: Target = {
+    name: 'framed floor',
+    server: floorServer,
+    arrivals: floorArrivals,
+    url: floorServer.url,
+    token: null,
+    worker: false,
+  }
+  const plain: Target = { ...framed, name: 'floor', url: `${floorServer.url}html/index.html` }
+  const targets = [app, framed, plain]
+
+  if (TARGETS.has('start')) {
+    const runs = new Map<Target, [Run, Run][]>(targets.map((t) => [t, []]))
+    for (let i = 0; i < RUNS; i++) {
+      // each run starts with another of the three, so none always meets the machine first
+      const order = targets.map((_, k) => targets[(i + k) % targets.length]!)
+      for (const target of order) runs.get(target)!.push(await measure(browser, target))
+      const line = (t: Target) => `${t.name} ${runs.get(t)![i]![0].ms.toFixed(0)}/${runs.get(t)![i]![1].ms.toFixed(0)}`
+      console.log(`run ${i + 1} (first: ${order[0]!.name}), cold/warm ms: ${targets.map(line).join(', ')}`)
+    }
+    const of = (t: Target, warm: 0 | 1, pick: (r: Run) => number) => median(runs.get(t)!.map((r) => pick(r[warm])))
+    // the starts of one run follow each other under the same load of the machine: compare them in pairs
+    const ratio = (t: Target, warm: 0 | 1) =>
+      median(runs.get(app)!.map((r, i) => r[warm].ms / runs.get(t)![i]![warm].ms))
+    const appRuns = runs.get(app)!
+    const bytes = of(app, 0, (r) => r.bytes)
+    const entryBytes = of(app, 0, (r) => r.entryBytes)
+    const warmPages = Math.max(...appRuns.map((r) => r[1].pageRequests))
+    // files on the first screen's path that are too small to be worth a request of their own
+    const tiny = [...new Set(appRuns.flatMap((r) => r[0].files))]
+      .map((path) => ({ path, size: existsSync(join(dist, path)) ? statSync(join(dist, path)).size : Infinity }))
+      .filter((f) => f.size < SMALLEST_CHUNK)
+    const fonts = [...new Set(appRuns.flatMap((r) => r[0].fonts))]
+    console.log(`\nfirst news row (median of ${RUNS}, 4× CPU, slow 4G, 375×667 touch)`)
+    console.log(`                 cold                               warm`)
+    for (const t of targets) {
+      const rel = (warm: 0 | 1) =>
+        t === app
+          ? `(${ratio(framed, warm).toFixed(2)}× framed, ${ratio(plain, warm).toFixed(2)}× floor)`
+          : ''.padEnd(27)
+      console.log(
+        `  ${t.name.padEnd(13)} ${ms(of(t, 0, (r) => r.ms))} ${rel(0).padEnd(27)}  ${ms(of(t, 1, (r) => r.ms))} ${rel(1)}`,
+      )
+    }
+    console.log(`  budget ≤ ${TIME_BUDGET}× the framed floor, cold and warm (median of each run's ratio)`)
+    console.log(
+      `  JS+CSS on the wire before it, cold: app ${kb(bytes)} (budget ${kb(BUDGET_BYTES)}), floor ${kb(of(plain, 0, (r) => r.bytes))}; ` +
+        `warm: app ${kb(of(app, 1, (r) => r.bytes))}, floor ${kb(of(plain, 1, (r) => r.bytes))}`,
+    )
+    console.log(`  entry page's own JS+CSS ${kb(entryBytes)} on the wire (budget ${kb(ENTRY_BUDGET_BYTES)})`)
+    console.log(
+      `  requests for the pages before the news request: app cold ${of(app, 0, (r) => r.pageRequests)}, warm ${warmPages} at most (budget 0); ` +
+        `framed floor warm ${of(framed, 1, (r) => r.pageRequests)}`,
+    )
+    console.log(
+      `  files under ${kb(SMALLEST_CHUNK)} before the first row: ${tiny.length ? tiny.map((f) => `${f.path} (${f.size} B)`).join(', ') : 'none'}`,
+    )
+    console.log(`  fonts fetched before the first row: ${fonts.length ? fonts.join(', ') : 'none'}`)
+    if (bytes > BUDGET_BYTES) broken.push('bytes')
+    if (entryBytes > ENTRY_BUDGET_BYTES) broken.push('entry bytes')
+    if (ratio(framed, 0) > TIME_BUDGET) broken.push('cold start')
+    if (ratio(framed, 1) > TIME_BUDGET) broken.push('warm start')
+    if (warmPages > 0) broken.push('page requests on a warm start')
+    if (tiny.length > 0) broken.push('small files')
+    if (fonts.length > 0) broken.push('fonts on the first screen')
+  }
   console.log(`  screens other than home without a chunk of their own: ${unsplit.length ? unsplit.join(', ') : 'none'}`)
-  const broken = [
-    bytes > BUDGET_BYTES && 'bytes',
-    entryBytes > ENTRY_BUDGET_BYTES && 'entry bytes',
-    cold > TIME_BUDGET && 'cold start',
-    warm > TIME_BUDGET && 'warm start',
-    tiny.length > 0 && 'small files',
-    fonts.length > 0 && 'fonts on the first screen',
-    unsplit.length > 0 && 'screen chunks',
-  ].filter(Boolean)
-  if (broken.length) console.log(`  FAIL: ${broken.join(', ')}`)
+  if (unsplit.length > 0) broken.push('screen chunks')
+
+  if (TARGETS.has('map')) {
+    const maps: [number, number][] = []
+    for (let i = 0; i < RUNS; i++) {
+      maps.push(await measureMap(browser, app))
+      console.log(`map run ${i + 1}: cold ${maps[i]![0].toFixed(0)} ms, warm ${maps[i]![1].toFixed(0)} ms`)
+    }
+    const [cold, warm] = [median(maps.map((m) => m[0])), median(maps.map((m) => m[1]))]
+    console.log(`\ntap on "停车位" to the first car-park marker (median of ${RUNS})`)
+    console.log(
+      `  cold code cache ${ms(cold)} (budget ${MAP_COLD_BUDGET_MS} ms), warm ${ms(warm)} (budget ${MAP_WARM_BUDGET_MS} ms)`,
+    )
+    if (cold > MAP_COLD_BUDGET_MS) broken.push('map cold')
+    if (warm > MAP_WARM_BUDGET_MS) broken.push('map warm')
+  }
+
+  if (TARGETS.has('scroll')) {
+    growOrders(appServer, SCROLL_ORDERS)
+    const scroll = await measureScroll(browser, app)
+    console.log(`\norder list with ${SCROLL_ORDERS} orders, ${scroll.moves} touch moves at 4× CPU`)
+    console.log(
+      `  touch move to next frame p50 ${scroll.p50.toFixed(1)} ms, p99 ${scroll.p99.toFixed(1)} ms (budget ${SCROLL_BUDGET_MS} ms); ` +
+        `${scroll.elements} elements, ${scroll.cards} order cards in the DOM`,
+    )
+    if (scroll.p99 > SCROLL_BUDGET_MS) broken.push('scrolling')
+  }
+
+  if (broken.length) console.log(`\nFAIL: ${broken.join(', ')}`)
   process.exitCode = broken.length ? 1 : 0
 } finally {
   await browser.close()
-  await Promise.all([app.close(), floor.close()])
+  await Promise.all([appServer.close(), floorServer.close()])
   rmSync(floorDir, { recursive: true, force: true })
 }
