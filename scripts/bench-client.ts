@@ -420,17 +420,26 @@ async function measureScroll(browser: Browser, target: Target): Promise<ScrollRu
     await page.waitForTimeout(500)
     const cdp = await throttled(context, page)
     await frame.evaluate(RECORD_MOVES)
+    const tracing = process.env.BENCH_TRACE
+    if (tracing)
+      await browser.startTracing(page, { path: tracing, categories: ['devtools.timeline', 'blink.user_timing'] })
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 187, y }] })
     for (let gesture = 0; gesture < 10; gesture++) {
       const up = gesture % 2 === 0
       let y = up ? 560 : 160
       await touch('touchStart', y)
-      for (let i = 0; i < 20; i++) await touch('touchMove', (y += up ? -20 : 20))
+      // a finger on a 60 Hz touch screen: one move a frame
+      for (let i = 0; i < 20; i++) {
+        await touch('touchMove', (y += up ? -20 : 20))
+        await page.waitForTimeout(16)
+      }
       await touch('touchEnd')
       await page.waitForTimeout(100)
     }
     await page.waitForTimeout(200)
+    // Chromium's trace of the gestures, for the performance panel
+    if (tracing) await browser.stopTracing()
     const moves = await frame.evaluate(() => (window as unknown as { __moves: number[] }).__moves)
     const sorted = [...moves].sort((a, b) => a - b)
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Infinity
