@@ -374,7 +374,14 @@ async function measureMap(browser: Browser, target: Target): Promise<[number, nu
   const context = await newContext(browser, target.token)
   try {
     const times: number[] = []
-    for (let i = 0; i < 2; i++) await start(context, target, async (page) => void times.push(await tapToMarker(page)))
+    const tracing = process.env.BENCH_TRACE_MAP
+    for (let i = 0; i < 2; i++)
+      await start(context, target, async (page) => {
+        // Chromium's trace of the warm tap, for the performance panel
+        if (tracing && i === 1) await browser.startTracing(page, { path: tracing, categories: ['devtools.timeline'] })
+        times.push(await tapToMarker(page))
+        if (tracing && i === 1) await browser.stopTracing()
+      })
     return [times[0]!, times[1]!]
   } finally {
     await context.close()
