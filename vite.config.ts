@@ -8,11 +8,13 @@ import { compressAssets } from './scripts/compress-assets.ts'
 import { entryPageDevice } from './scripts/entry-page.ts'
 import { fontScale } from './scripts/font-scale.ts'
 import { serviceWorker } from './scripts/service-worker.ts'
+import { leafletCss } from './scripts/leaflet-css.ts'
 
 export default defineConfig({
   base: './',
   plugins: [
     iconFontAsFile(),
+    leafletCss(),
     vue(),
     // <VanButton> and its style from Vant, imported where a template uses it
     vantComponents({ dts: 'src/components.d.ts' }),
