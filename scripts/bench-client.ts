@@ -22,6 +22,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, wri
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/helpers.ts'
+import { iconFontAsFile } from './icon-font.ts'
 import { compressAssets } from './compress-assets.ts'
 import { startServer, type RunningServer } from '../server/testing.ts'
 
@@ -136,7 +137,7 @@ async function buildFloor(): Promise<string> {
     configFile: false,
     base: './',
     logLevel: 'warn',
-    plugins: [vue(), compressAssets()],
+    plugins: [iconFontAsFile(), vue(), compressAssets()],
     build: {
       outDir: join(dir, 'dist'),
       target: 'es2020',
@@ -218,8 +219,13 @@ const NEWS = '/index/index/article'
 /** Near the demo car parks: the host's location service answers with it at once. */
 const SIMULATED_POSITION = JSON.stringify({ mode: 'simulated', lng: 116.41, lat: 39.93 })
 
-async function newContext(browser: Browser, token: string | null): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, locale: 'zh-CN' })
+async function newContext(browser: Browser, token: string | null, worker = true): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: worker ? 'allow' : 'block',
+  })
   await context.addInitScript(
     ({ token, position }) => {
       localStorage.setItem('lzhost:privacy', 'agreed')
@@ -369,23 +375,35 @@ async function tapToMarker(page: Page): Promise<number> {
   return (await waitFor(page, '__markerAt')) - tapAt
 }
 
-/** The map with a cold code cache (never opened before), then warm (opened in an earlier start). */
+/**
+ * The map with a cold code cache (a first start that has fetched nothing and has
+ * no service worker yet), then warm (a start after one that opened the map and
+ * left the worker in charge).
+ */
 async function measureMap(browser: Browser, target: Target): Promise<[number, number]> {
-  const context = await newContext(browser, target.token)
+  const tap = (times: number[]) => async (page: Page) => void times.push(await tapToMarker(page))
+  const cold: number[] = []
+  const first = await newContext(browser, target.token, false)
   try {
-    const times: number[] = []
-    const tracing = process.env.BENCH_TRACE_MAP
-    for (let i = 0; i < 2; i++)
-      await start(context, target, async (page) => {
-        // Chromium's trace of the warm tap, for the performance panel
-        if (tracing && i === 1) await browser.startTracing(page, { path: tracing, categories: ['devtools.timeline'] })
-        times.push(await tapToMarker(page))
-        if (tracing && i === 1) await browser.stopTracing()
-      })
-    return [times[0]!, times[1]!]
+    await start(first, { ...target, worker: false }, tap(cold))
+  } finally {
+    await first.close()
+  }
+  const warm: number[] = []
+  const context = await newContext(browser, target.token)
+  const tracing = process.env.BENCH_TRACE_MAP
+  try {
+    await start(context, target, tap([]))
+    await start(context, target, async (page) => {
+      // Chromium's trace of the warm tap, for the performance panel
+      if (tracing) await browser.startTracing(page, { path: tracing, categories: ['devtools.timeline'] })
+      await tap(warm)(page)
+      if (tracing) await browser.stopTracing()
+    })
   } finally {
     await context.close()
   }
+  return [cold[0]!, warm[0]!]
 }
 
 /** Each touch move's time to the next frame, the list scrolled up and down by touch. */
