@@ -1,12 +1,13 @@
 import type { Plugin } from 'vite'
 
 /**
- * What the offline map never draws: popups, tooltips, the zoom, layers and
- * attribution controls, the zoom box, old-browser fallbacks, div icons, the
- * icon-path probe (the markers name their pictures) and print rules.
+ * What the offline map never draws: popups, tooltips, the zoom and layers
+ * controls, the zoom box, old-browser fallbacks, div icons, the icon-path
+ * probe (the markers name their pictures) and print rules. The attribution
+ * stays: a base map names its sources.
  */
 const UNUSED =
-  /leaflet-(tooltip|popup|control-(zoom|layers|attribution)|attribution-flag|bar|zoom-box|oldie|vml|div-icon|default-icon-path)|\.lvml\b/
+  /leaflet-(tooltip|popup|control-(zoom|layers)|bar|zoom-box|oldie|vml|div-icon|default-icon-path)|\.lvml\b/
 
 /** Leaflet's stylesheet without the rules of the parts the offline map does not use. */
 export function trimLeafletCss(css: string): string {
