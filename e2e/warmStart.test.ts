@@ -82,6 +82,27 @@ describe('a warm start', () => {
   })
 })
 
+describe('the web app manifest', () => {
+  it('makes the web copy installable under the app name, icon and default skin colour', async () => {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    await page.goto(server.url)
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const address = new URL(href ?? '', server.url)
+    const manifest = (await (await fetch(address)).json()) as {
+      name: string
+      display: string
+      theme_color: string
+      start_url: string
+      icons: { src: string }[]
+    }
+    expect(manifest).toMatchObject({ name: '岚舟停车', display: 'standalone', theme_color: '#7074FF' })
+    expect(new URL(manifest.start_url, address).href).toBe(server.url)
+    for (const icon of manifest.icons) expect((await fetch(new URL(icon.src, address))).status).toBe(200)
+    await context.close()
+  })
+})
+
 describe('a new build', () => {
   it('is installed in the background and shown by the next start', async () => {
     const context = await installed(false)
