@@ -11,7 +11,7 @@ import { contentCommands } from '../server/admin/content'
 import { stayFlag } from '../server/lib/chargeTrust'
 import { parkingFee, parseRules } from '../server/lib/tariff'
 import { closeOrder, findDevice, insertOrder, type OrderRow } from '../server/repos/orders'
-import { apiToken, DEMO, goRoute, onRoute, openApp, phone, useJourney } from './helpers'
+import { apiToken, DEMO, goRoute, onRoute, openApp, phone, rowsThroughList, useJourney } from './helpers'
 
 const journey = useJourney()
 let page: Page
@@ -127,21 +127,9 @@ describe('flagged stays and the bill', () => {
     ])
     await goRoute(frame, '/order/list')
     // the old stays are on the list's second page: scrolled down until every order shows
-    const total = db().prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(userId()) as number
-    const cards = frame.locator('.order-card')
-    await cards.first().waitFor()
-    let shown = 0
-    while ((shown = await cards.count()) < total) {
-      await cards.last().scrollIntoViewIfNeeded()
-      await frame.waitForFunction((n) => document.querySelectorAll('.order-card').length > n, shown)
-    }
-    for (const o of flagged) {
-      const card = frame
-        .locator('.order-card')
-        .filter({ has: frame.locator('dd', { hasText: new RegExp(`^${o.device_code}$`) }) })
-        .filter({ has: frame.locator('.order-card__flag', { hasText: o.flag! }) })
-      await card.waitFor()
-    }
+    const says = (o: (typeof flagged)[number]) => (text: string) =>
+      text.includes(o.device_code) && text.includes(o.flag!)
+    await rowsThroughList(frame, '.order-card', (cards) => flagged.every((o) => [...cards].some(says(o))))
   })
 
   it('the stay far too long shows its reason and a bill adding up to the amount due; password-free refuses it', async () => {

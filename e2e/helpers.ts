@@ -193,3 +193,36 @@ export async function smsCode(server: RunningServer, mobile: string): Promise<st
   if (!code) throw new Error(`no code sent to ${mobile}`)
   return code
 }
+
+/**
+ * Scrolls down a paged list, collecting the text of every row it draws on the
+ * way (a long list keeps only the rows near the view in the DOM), each text
+ * once, until `enough` holds of them. With `unique`, fails when two rows drawn
+ * at once read the same.
+ */
+export async function rowsThroughList(
+  frame: Frame,
+  rowSelector: string,
+  enough: (seen: Set<string>) => boolean,
+  unique = false,
+): Promise<Set<string>> {
+  const seen = new Set<string>()
+  const rows = frame.locator(rowSelector)
+  await rows.first().waitFor()
+  for (;;) {
+    const drawn = await rows.allTextContents()
+    if (unique && new Set(drawn).size !== drawn.length) throw new Error(`a row of ${rowSelector} shows twice`)
+    for (const text of drawn) seen.add(text)
+    if (enough(seen)) return seen
+    const last = drawn.at(-1) ?? ''
+    await rows.last().scrollIntoViewIfNeeded()
+    // the rows below come into view, or the next page arrives
+    await frame.waitForFunction(
+      ([selector, text]) => {
+        const all = document.querySelectorAll(selector!)
+        return all[all.length - 1]?.textContent !== text
+      },
+      [rowSelector, last],
+    )
+  }
+}

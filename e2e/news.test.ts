@@ -9,7 +9,18 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { contentCommands } from '../server/admin/content'
 import { HOSTILE_TITLE } from '../server/seed/content'
-import { apiToken, DEMO, goRoute, loginScreen, onRoute, openApp, phone, toast, useJourney } from './helpers'
+import {
+  apiToken,
+  DEMO,
+  goRoute,
+  loginScreen,
+  onRoute,
+  openApp,
+  phone,
+  rowsThroughList,
+  toast,
+  useJourney,
+} from './helpers'
 
 const journey = useJourney()
 
@@ -76,14 +87,10 @@ describe('news', () => {
   it('scrolls the list to its end: every article once, nothing loading', async () => {
     const total = journey.server.db.prepare('SELECT COUNT(*) FROM articles').pluck().get() as number
     const rows = frame.locator('.article-row')
-    let shown = 0
-    while ((shown = await rows.count()) < total) {
-      await rows.last().scrollIntoViewIfNeeded()
-      await frame.waitForFunction((n) => document.querySelectorAll('.article-row').length > n, shown)
-    }
+    const seen = await rowsThroughList(frame, '.article-row', (texts) => texts.size >= total, true)
     await rows.last().scrollIntoViewIfNeeded()
     await frame.locator('.van-list__loading').waitFor({ state: 'detached' })
-    expect(await rows.count()).toBe(total)
+    expect(seen.size).toBe(total)
     await expect.poll(() => rows.last().textContent()).toContain(HOSTILE_TITLE)
   })
 
