@@ -184,11 +184,13 @@ describe('paying parking orders', () => {
     await openList()
     const payable = () => Promise.all(['DEV0001', 'DEV0003', 'DEV0004'].map((device) => card(device, true).count()))
     await expect.poll(payable).toEqual([0, 0, 0])
-    const shown = await frame.locator('.order-card').count()
+    // the cards in view: a long list draws only the rows near the view, so the rest may stand as empty blocks
+    const inView = async () => (await frame.locator('.order-card').allTextContents()).slice(0, 3)
+    const shown = await inView()
     await pullDown()
     await frame.locator('.van-pull-refresh__head', { hasText: /./ }).waitFor({ state: 'hidden' })
     expect(await payable()).toEqual([0, 0, 0])
-    expect(await frame.locator('.order-card').count()).toBe(shown)
+    await expect.poll(inView).toEqual(shown)
     // the balance moved by the balance payment only
     const flows = flowsAfter(startFlow)
     expect(flows).toHaveLength(1)
