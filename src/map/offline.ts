@@ -100,6 +100,9 @@ export const offlineMap: MapFactory = async (container) => {
   addBaseMap(map, () => removed)
   L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
   const overlays = L.layerGroup().addTo(map)
+  // the map's code may be there before the screen is laid out: the map follows its box
+  const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize(false))
+  resized?.observe(container)
   const detach: (() => void)[] = []
   const centre = () => fromTiles(map.getCenter())
 
@@ -132,6 +135,7 @@ export const offlineMap: MapFactory = async (container) => {
     },
     destroy() {
       removed = true
+      resized?.disconnect()
       for (const off of detach.splice(0)) off()
       map.remove()
     },
