@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startServer, type RunningServer } from '../server/testing'
+import { POOR_SIGNAL } from '../src/app/signal'
 import { apiToken, clientFrame, DEMO, launchBrowser, onRoute, phoneContext } from './helpers'
 
 const PAGES = new Set(['/', '/index.html', '/html/', '/html/index.html'])
@@ -49,7 +50,8 @@ async function installed(signedIn: boolean): Promise<BrowserContext> {
 
 async function start(context: BrowserContext): Promise<Page> {
   const page = await context.newPage()
-  await page.goto(server.url)
+  // offline, a picture that can never load keeps the page's load event waiting
+  await page.goto(server.url, { waitUntil: 'domcontentloaded' })
   return page
 }
 
@@ -75,9 +77,7 @@ describe('a warm start', () => {
     const page = await start(context)
     const frame = await clientFrame(page)
     await onRoute(frame, route)
-    await expect
-      .poll(() => frame.locator('.app-error').textContent(), { timeout: 15_000 })
-      .toContain('网络连接失败，请检查网络')
+    await frame.locator('.signal-line', { hasText: POOR_SIGNAL }).waitFor()
     await context.close()
   })
 })
