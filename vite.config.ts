@@ -1,14 +1,14 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { vantComponents } from './scripts/vant-components.ts'
-import { iconFontAsFile } from './scripts/icon-font.ts'
-import { prefetchClientFromEntry } from './scripts/prefetch-client.ts'
-import { compressAssets } from './scripts/compress-assets.ts'
-import { entryPageDevice } from './scripts/entry-page.ts'
-import { fontScale } from './scripts/font-scale.ts'
-import { serviceWorker } from './scripts/service-worker.ts'
-import { leafletCss } from './scripts/leaflet-css.ts'
+import { vantComponents } from './scripts/plugins/vant-components.ts'
+import { iconFontAsFile } from './scripts/plugins/icon-font.ts'
+import { prefetchClientFromEntry } from './scripts/plugins/prefetch-client.ts'
+import { compressAssets } from './scripts/plugins/compress-assets.ts'
+import { entryPageDevice } from './scripts/plugins/entry-page.ts'
+import { fontScale } from './scripts/plugins/font-scale.ts'
+import { serviceWorker } from './scripts/plugins/service-worker.ts'
+import { leafletCss } from './scripts/plugins/leaflet-css.ts'
 
 export default defineConfig({
   base: './',

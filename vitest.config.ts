@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { vantComponents } from './scripts/vant-components.ts'
+import { vantComponents } from './scripts/plugins/vant-components.ts'
 
 // Three projects: screens and client units in happy-dom, the backend in node,
 // and the browser journeys (built client + real server + Debian chromium).

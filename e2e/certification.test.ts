@@ -105,7 +105,7 @@ describe('the verification form in a page without a content policy', () => {
   // The client page's policy forbids inline handlers anyway; here nothing
   // does, so only the way the fragment is read keeps its handlers from running.
   const bundle = buildSync({
-    entryPoints: [fileURLToPath(new URL('../src/screens/user/identityForm.ts', import.meta.url))],
+    entryPoints: [fileURLToPath(new URL('../src/screens/user/identity/identityForm.ts', import.meta.url))],
     bundle: true,
     format: 'iife',
     globalName: 'lzIdentity',
@@ -124,7 +124,9 @@ describe('the verification form in a page without a content policy', () => {
   const readIn = (fragment: string) =>
     bare.evaluate(
       async ({ fragment, gateway }) => {
-        const w = window as unknown as Marked & { lzIdentity: typeof import('../src/screens/user/identityForm') }
+        const w = window as unknown as Marked & {
+          lzIdentity: typeof import('../src/screens/user/identity/identityForm')
+        }
         w.lzRan = []
         const read = w.lzIdentity.readGatewayForm(fragment, gateway, gateway)
         await new Promise<void>((resolve) => {
@@ -157,7 +159,7 @@ describe('the verification form in a page without a content policy', () => {
     await bare.evaluate(
       (form) =>
         (
-          window as unknown as { lzIdentity: typeof import('../src/screens/user/identityForm') }
+          window as unknown as { lzIdentity: typeof import('../src/screens/user/identity/identityForm') }
         ).lzIdentity.submitGatewayForm(form),
       read.form,
     )

@@ -22,8 +22,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, wri
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/helpers.ts'
-import { iconFontAsFile } from './icon-font.ts'
-import { compressAssets } from './compress-assets.ts'
+import { iconFontAsFile } from './plugins/icon-font.ts'
+import { compressAssets } from './plugins/compress-assets.ts'
 import { startServer, type RunningServer } from '../server/testing.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)

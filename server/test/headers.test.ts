@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { compressDir } from '../../scripts/compress-assets.ts'
+import { compressDir } from '../../scripts/plugins/compress-assets.ts'
 import { formBody, makeApp } from './helpers.ts'
 
 // the two pages and a script, as the build leaves them

@@ -4,7 +4,7 @@
 // on the order, the order list or the home screen. One settling loop runs for
 // the whole app: the same attempt re-sent with back-off, then the order read.
 import { isOk, orderApi } from '@/api'
-import { BALANCE, type PayCode } from '@/components/order/paymentMethods'
+import { BALANCE, type PayCode } from '@/components/paymentMethods'
 import { hasToken, localStore } from './store'
 
 export interface PendingPayment {

@@ -1,6 +1,6 @@
 // What every payment road of the order detail works with.
 import type { Ref } from 'vue'
-import type { PayCode } from '@/components/order/paymentMethods'
+import type { PayCode } from '@/components/paymentMethods'
 import type { PasswordSheet } from './usePasswordSheet'
 import type { PendingAttempts } from './usePendingAttempt'
 

@@ -3,7 +3,7 @@
 import { isOk, orderApi } from '@/api'
 import { hostPayer } from '@/app/hostPay'
 import { clearPending } from '@/app/pendingPayment'
-import type { PayCode } from '@/components/order/paymentMethods'
+import type { PayCode } from '@/components/paymentMethods'
 import type { PayRoad } from './payRoad'
 
 export function providerRoads(road: PayRoad) {

@@ -1,7 +1,7 @@
 // The order screens' rules, free of Vue: name cut, actions, tariff lines,
 // money in cents, the payment methods, the WeChat parameters and the receipt.
 import type { OrderDetail, OrderSummary, TariffRule } from '@/api/types'
-import { paymentMethods } from '@/components/order/paymentMethods'
+import { paymentMethods } from '@/components/paymentMethods'
 import { toCents } from '@common/money'
 
 export const NAME_LIMIT = 18

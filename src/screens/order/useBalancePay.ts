@@ -3,7 +3,7 @@
 import { isOk, orderApi, userApi } from '@/api'
 import { toast } from '@/app/feedback'
 import { clearPending, lookNow, type PendingPayment } from '@/app/pendingPayment'
-import { BALANCE } from '@/components/order/paymentMethods'
+import { BALANCE } from '@/components/paymentMethods'
 import { useCall } from '@/composables/useCall'
 import type { PayRoad } from './payRoad'
 import { PASSWORD_NEEDED } from './rules'

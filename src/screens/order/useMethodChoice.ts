@@ -1,7 +1,7 @@
 // The payment method the driver picked; balance only when it covers the amount due.
 import { ref, type Ref } from 'vue'
 import { toast } from '@/app/feedback'
-import { BALANCE, type PayCode } from '@/components/order/paymentMethods'
+import { BALANCE, type PayCode } from '@/components/paymentMethods'
 
 export const BALANCE_SHORT = '余额不足,请充值'
 

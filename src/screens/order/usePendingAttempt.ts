@@ -12,7 +12,7 @@ import {
   type PendingPayment,
 } from '@/app/pendingPayment'
 import { settings } from '@/app/settings'
-import type { PayCode } from '@/components/order/paymentMethods'
+import type { PayCode } from '@/components/paymentMethods'
 
 export const CONFIRMING = '支付确认中...'
 export const UNFINISHED = '支付未完成，请重新支付'

@@ -7,7 +7,7 @@ import { toast } from '@/app/feedback'
 import { useCall } from '@/composables/useCall'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { loadBoundMobile } from './boundMobile'
-import { refusePasswords } from './rules'
+import { refusePasswords } from '../rules'
 
 export interface PasswordFormOptions {
   /** The number is the account's own, read from the summary. */

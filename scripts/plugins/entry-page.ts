@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite'
-import { CONSENT_KEY, DEVICE_MARKUP, earlyFrameScript } from '../src/host/browser/markup.ts'
-import { DEVICE_CSS } from '../src/host/browser/styles.ts'
-import { CLIENT_PAGE, HOME_FRAME } from '../src/shell/shell.ts'
+import { CONSENT_KEY, DEVICE_MARKUP, earlyFrameScript } from '../../src/host/browser/markup.ts'
+import { DEVICE_CSS } from '../../src/host/browser/styles.ts'
+import { CLIENT_PAGE, HOME_FRAME } from '../../src/shell/shell.ts'
 
 /**
  * The entry page ships the device and its style, and opens the client's frame

@@ -8,7 +8,7 @@ import { paths } from '@/app/paths'
 import { isIOS } from '@/app/platform'
 import { go } from '@/app/router'
 import { useCall } from '@/composables/useCall'
-import { AUTH_FAILED, wechatGrant } from './wechatGrant'
+import { AUTH_FAILED, wechatGrant } from '../login/wechatGrant'
 import { initialSafety, safetyCells, safetyFrom, type SafetyCell } from './safety'
 
 export const AUTHORISING = '授权中...'

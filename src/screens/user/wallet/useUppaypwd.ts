@@ -7,7 +7,7 @@ import { avoidSwitch } from '@/app/paths'
 import { appRouter } from '@/app/router'
 import { useCall } from '@/composables/useCall'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
-import { avoidSwitchText, refusePayPasswordForm, type PayState } from './accountRules'
+import { avoidSwitchText, refusePayPasswordForm, type PayState } from '../accountRules'
 
 export function useUppaypwd() {
   const form = reactive({ mobile: '', password: '', repwd: '', code: '' })

@@ -11,7 +11,7 @@ import { newAttemptId, timeLimit } from '@/app/pendingPayment'
 import { appRouter, go } from '@/app/router'
 import { settings } from '@/app/settings'
 import { useCall } from '@/composables/useCall'
-import { hasPayPassword, rechargeAmount } from './accountRules'
+import { hasPayPassword, rechargeAmount } from '../accountRules'
 
 export type RechargeMethod = '1' | '2'
 

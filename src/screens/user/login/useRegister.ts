@@ -13,7 +13,7 @@ import { useCall } from '@/composables/useCall'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { restoreForm, saveForm } from './form'
 import { isValidPhone } from '@common/phone'
-import { refusePasswords } from './rules'
+import { refusePasswords } from '../rules'
 import { useKeyboardShift } from '@/composables/useKeyboardShift'
 import { agreement, paths } from '@/app/paths'
 

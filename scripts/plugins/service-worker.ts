@@ -9,7 +9,7 @@ import type { Plugin } from 'vite'
 export const WORKER_FILE = 'sw.js'
 export const MANIFEST_FILE = 'manifest.webmanifest'
 export const ICON_FILE = 'icon.svg'
-const workerSource = fileURLToPath(new URL('../src/shell/worker/serviceWorker.ts', import.meta.url))
+const workerSource = fileURLToPath(new URL('../../src/shell/worker/serviceWorker.ts', import.meta.url))
 
 /** The app's icon: the launch picture of the entry page. */
 export const APP_ICON =

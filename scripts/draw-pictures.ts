@@ -1,5 +1,5 @@
 // Draws the client's static pictures (PNG, one GIF) into img/.
-//   node --import tsx server/public/draw.ts
+//   npm run pictures
 // Every icon is a stack of filled shapes on a 64-unit grid, rendered with 4×4
 // supersampling; the encoders below need nothing but zlib.
 import { writeFileSync } from 'node:fs'
@@ -11,36 +11,58 @@ type Shape = (x: number, y: number) => boolean
 type Rgba = [number, number, number, number]
 type Layer = [string, Shape]
 
-const outDir = join(dirname(fileURLToPath(import.meta.url)), 'img')
+const outDir = join(dirname(fileURLToPath(import.meta.url)), '../server/public/img')
 
 // ---- shapes (design units: the picture is 64 wide) ----
-const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r
 const ring = (cx: number, cy: number, r: number, w: number): Shape => and(circle(cx, cy, r), not(circle(cx, cy, r - w)))
-const rect = (x0: number, y0: number, w: number, h: number, r = 0): Shape => (x, y) => {
-  if (x < x0 || y < y0 || x > x0 + w || y > y0 + h) return false
-  const dx = Math.max(x0 + r - x, 0, x - (x0 + w - r))
-  const dy = Math.max(y0 + r - y, 0, y - (y0 + h - r))
-  return dx * dx + dy * dy <= r * r
-}
-const poly = (...pts: number[]): Shape => (x, y) => {
-  let inside = false
-  for (let i = 0, j = pts.length - 2; i < pts.length; j = i, i += 2) {
-    const [xi, yi, xj, yj] = [pts[i]!, pts[i + 1]!, pts[j]!, pts[j + 1]!]
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+const rect =
+  (x0: number, y0: number, w: number, h: number, r = 0): Shape =>
+  (x, y) => {
+    if (x < x0 || y < y0 || x > x0 + w || y > y0 + h) return false
+    const dx = Math.max(x0 + r - x, 0, x - (x0 + w - r))
+    const dy = Math.max(y0 + r - y, 0, y - (y0 + h - r))
+    return dx * dx + dy * dy <= r * r
   }
-  return inside
-}
-const seg = (x1: number, y1: number, x2: number, y2: number, w: number): Shape => (x, y) => {
-  const dx = x2 - x1
-  const dy = y2 - y1
-  const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy)))
-  return (x - x1 - t * dx) ** 2 + (y - y1 - t * dy) ** 2 <= (w / 2) ** 2
-}
-const or = (...s: Shape[]): Shape => (x, y) => s.some((f) => f(x, y))
-const and = (...s: Shape[]): Shape => (x, y) => s.every((f) => f(x, y))
-const not = (s: Shape): Shape => (x, y) => !s(x, y)
+const poly =
+  (...pts: number[]): Shape =>
+  (x, y) => {
+    let inside = false
+    for (let i = 0, j = pts.length - 2; i < pts.length; j = i, i += 2) {
+      const [xi, yi, xj, yj] = [pts[i]!, pts[i + 1]!, pts[j]!, pts[j + 1]!]
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+    }
+    return inside
+  }
+const seg =
+  (x1: number, y1: number, x2: number, y2: number, w: number): Shape =>
+  (x, y) => {
+    const dx = x2 - x1
+    const dy = y2 - y1
+    const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy)))
+    return (x - x1 - t * dx) ** 2 + (y - y1 - t * dy) ** 2 <= (w / 2) ** 2
+  }
+const or =
+  (...s: Shape[]): Shape =>
+  (x, y) =>
+    s.some((f) => f(x, y))
+const and =
+  (...s: Shape[]): Shape =>
+  (x, y) =>
+    s.every((f) => f(x, y))
+const not =
+  (s: Shape): Shape =>
+  (x, y) =>
+    !s(x, y)
 const heart = (cx: number, cy: number, r: number): Shape =>
-  or(circle(cx - r * 0.5, cy - r * 0.2, r * 0.55), circle(cx + r * 0.5, cy - r * 0.2, r * 0.55), poly(cx - r * 1.02, cy, cx + r * 1.02, cy, cx, cy + r * 1.05))
+  or(
+    circle(cx - r * 0.5, cy - r * 0.2, r * 0.55),
+    circle(cx + r * 0.5, cy - r * 0.2, r * 0.55),
+    poly(cx - r * 1.02, cy, cx + r * 1.02, cy, cx, cy + r * 1.05),
+  )
 
 // 5×7 letters for the markers and tiles
 const font: Record<string, string[]> = {
@@ -128,7 +150,12 @@ function png(w: number, h: number, rgba: Buffer): Buffer {
   const raw = Buffer.alloc((w * 4 + 1) * h)
   for (let y = 0; y < h; y++) rgba.copy(raw, y * (w * 4 + 1) + 1, y * w * 4, (y + 1) * w * 4)
   const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    sig,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 /**
@@ -182,13 +209,29 @@ const grey = '#9A9A9A'
 /** A map pin 42×50 (drawn 21×25 or 23×25) with a white disc and a sign. */
 function pin(color: string, sign: Shape): [number, number, Layer[]] {
   const body = or(circle(32, 28, 26), poly(10, 40, 54, 40, 32, 74))
-  return [42, 50, [['#00000030', (x, y) => body(x - 1, y - 1)], [color, body], ['#FFFFFF', circle(32, 28, 19)], [color, sign]]]
+  return [
+    42,
+    50,
+    [
+      ['#00000030', (x, y) => body(x - 1, y - 1)],
+      [color, body],
+      ['#FFFFFF', circle(32, 28, 19)],
+      [color, sign],
+    ],
+  ]
 }
 const bolt = poly(35, 12, 21, 31, 30, 31, 27, 44, 43, 24, 34, 24, 38, 12)
 const cross = or(rect(28, 15, 8, 26, 1), rect(19, 24, 26, 8, 1))
 
 function tile(color: string, sign: Shape, signColor = '#FFFFFF'): [number, number, Layer[]] {
-  return [64, 64, [[color, rect(2, 2, 60, 60, 14)], [signColor, sign]]]
+  return [
+    64,
+    64,
+    [
+      [color, rect(2, 2, 60, 60, 14)],
+      [signColor, sign],
+    ],
+  ]
 }
 
 const pictures: Record<string, [number, number, Layer[]]> = {
@@ -208,23 +251,133 @@ const pictures: Record<string, [number, number, Layer[]]> = {
   'pay3.png': tile('#FF9F1A', or(ring(32, 32, 20, 5), text('Y', 32, 32, 3))),
   'like.png': [48, 48, [['#FF4D5A', heart(32, 34, 22)]]],
   'nolike.png': [48, 48, [[grey, and(heart(32, 34, 22), not(heart(32, 33, 15)))]]],
-  'comments.png': [48, 48, [[grey, and(or(rect(8, 12, 48, 34, 10), poly(18, 42, 30, 42, 16, 56)), not(rect(14, 18, 36, 22, 6)))]]],
+  'comments.png': [
+    48,
+    48,
+    [[grey, and(or(rect(8, 12, 48, 34, 10), poly(18, 42, 30, 42, 16, 56)), not(rect(14, 18, 36, 22, 6)))]],
+  ],
   'quxiao.png': [48, 48, [[grey, or(circle(16, 32, 5), circle(32, 32, 5), circle(48, 32, 5))]]],
-  'huiyuan.png': [48, 48, [['#F5B400', or(poly(8, 20, 20, 34, 32, 12, 44, 34, 56, 20, 50, 50, 14, 50), circle(8, 18, 4), circle(32, 10, 4), circle(56, 18, 4))]]],
-  'mima.png': [48, 48, [[theme, or(rect(14, 28, 36, 28, 5), and(ring(32, 26, 14, 5), (_x, y) => y < 30))], ['#FFFFFF', or(circle(32, 40, 4), rect(30, 40, 4, 8))]]],
-  'yanzhengma.png': [48, 48, [[theme, poly(32, 6, 54, 14, 52, 38, 32, 58, 12, 38, 10, 14)], ['#FFFFFF', or(seg(22, 32, 29, 40, 5), seg(29, 40, 43, 24, 5))]]],
-  'yuangong.png': [48, 48, [[theme, circle(32, 32, 28)], ['#FFFFFF', text('P', 32, 32, 4)]]],
-  'zixun.png': [48, 48, [[theme, rect(12, 6, 40, 52, 6)], ['#FFFFFF', or(rect(20, 16, 24, 4, 2), rect(20, 26, 24, 4, 2), rect(20, 36, 16, 4, 2))]]],
+  'huiyuan.png': [
+    48,
+    48,
+    [
+      [
+        '#F5B400',
+        or(
+          poly(8, 20, 20, 34, 32, 12, 44, 34, 56, 20, 50, 50, 14, 50),
+          circle(8, 18, 4),
+          circle(32, 10, 4),
+          circle(56, 18, 4),
+        ),
+      ],
+    ],
+  ],
+  'mima.png': [
+    48,
+    48,
+    [
+      [
+        theme,
+        or(
+          rect(14, 28, 36, 28, 5),
+          and(ring(32, 26, 14, 5), (_x, y) => y < 30),
+        ),
+      ],
+      ['#FFFFFF', or(circle(32, 40, 4), rect(30, 40, 4, 8))],
+    ],
+  ],
+  'yanzhengma.png': [
+    48,
+    48,
+    [
+      [theme, poly(32, 6, 54, 14, 52, 38, 32, 58, 12, 38, 10, 14)],
+      ['#FFFFFF', or(seg(22, 32, 29, 40, 5), seg(29, 40, 43, 24, 5))],
+    ],
+  ],
+  'yuangong.png': [
+    48,
+    48,
+    [
+      [theme, circle(32, 32, 28)],
+      ['#FFFFFF', text('P', 32, 32, 4)],
+    ],
+  ],
+  'zixun.png': [
+    48,
+    48,
+    [
+      [theme, rect(12, 6, 40, 52, 6)],
+      ['#FFFFFF', or(rect(20, 16, 24, 4, 2), rect(20, 26, 24, 4, 2), rect(20, 36, 16, 4, 2))],
+    ],
+  ],
   'skin1.png': [48, 48, [['#7074FF', circle(32, 32, 22)]]],
   'skin2.png': [48, 48, [['#FF6F67', circle(32, 32, 22)]]],
   'skin3.png': [48, 48, [['#5B95FF', circle(32, 32, 22)]]],
-  'skina.png': [48, 48, [['#7074FF', or(circle(32, 32, 20), ring(32, 32, 30, 4))], ['#FFFFFF', or(seg(22, 32, 29, 39, 5), seg(29, 39, 42, 25, 5))]]],
-  'skinb.png': [48, 48, [['#FF6F67', or(circle(32, 32, 20), ring(32, 32, 30, 4))], ['#FFFFFF', or(seg(22, 32, 29, 39, 5), seg(29, 39, 42, 25, 5))]]],
-  'skinc.png': [48, 48, [['#5B95FF', or(circle(32, 32, 20), ring(32, 32, 30, 4))], ['#FFFFFF', or(seg(22, 32, 29, 39, 5), seg(29, 39, 42, 25, 5))]]],
-  'avatar.png': [96, 96, [['#DDE1F5', circle(32, 32, 32)], ['#FFFFFF', or(circle(32, 25, 11), and(circle(32, 58, 22), circle(32, 32, 32)))]]],
-  'avatar2.png': [96, 96, [['#FFE1D6', circle(32, 32, 32)], ['#FF8A65', or(circle(32, 25, 11), and(circle(32, 58, 22), circle(32, 32, 32)))]]],
-  'avatar3.png': [96, 96, [['#D6F2E6', circle(32, 32, 32)], ['#26A672', or(circle(32, 25, 11), and(circle(32, 58, 22), circle(32, 32, 32)))]]],
-  'kefu.png': [96, 96, [[theme, circle(32, 32, 32)], ['#FFFFFF', or(circle(32, 28, 12), and(circle(32, 60, 20), circle(32, 32, 32)), and(ring(32, 28, 18, 3.5), (_x, y) => y < 30), rect(12, 26, 7, 12, 3), rect(45, 26, 7, 12, 3))]]],
+  'skina.png': [
+    48,
+    48,
+    [
+      ['#7074FF', or(circle(32, 32, 20), ring(32, 32, 30, 4))],
+      ['#FFFFFF', or(seg(22, 32, 29, 39, 5), seg(29, 39, 42, 25, 5))],
+    ],
+  ],
+  'skinb.png': [
+    48,
+    48,
+    [
+      ['#FF6F67', or(circle(32, 32, 20), ring(32, 32, 30, 4))],
+      ['#FFFFFF', or(seg(22, 32, 29, 39, 5), seg(29, 39, 42, 25, 5))],
+    ],
+  ],
+  'skinc.png': [
+    48,
+    48,
+    [
+      ['#5B95FF', or(circle(32, 32, 20), ring(32, 32, 30, 4))],
+      ['#FFFFFF', or(seg(22, 32, 29, 39, 5), seg(29, 39, 42, 25, 5))],
+    ],
+  ],
+  'avatar.png': [
+    96,
+    96,
+    [
+      ['#DDE1F5', circle(32, 32, 32)],
+      ['#FFFFFF', or(circle(32, 25, 11), and(circle(32, 58, 22), circle(32, 32, 32)))],
+    ],
+  ],
+  'avatar2.png': [
+    96,
+    96,
+    [
+      ['#FFE1D6', circle(32, 32, 32)],
+      ['#FF8A65', or(circle(32, 25, 11), and(circle(32, 58, 22), circle(32, 32, 32)))],
+    ],
+  ],
+  'avatar3.png': [
+    96,
+    96,
+    [
+      ['#D6F2E6', circle(32, 32, 32)],
+      ['#26A672', or(circle(32, 25, 11), and(circle(32, 58, 22), circle(32, 32, 32)))],
+    ],
+  ],
+  'kefu.png': [
+    96,
+    96,
+    [
+      [theme, circle(32, 32, 32)],
+      [
+        '#FFFFFF',
+        or(
+          circle(32, 28, 12),
+          and(circle(32, 60, 20), circle(32, 32, 32)),
+          and(ring(32, 28, 18, 3.5), (_x, y) => y < 30),
+          rect(12, 26, 7, 12, 3),
+          rect(45, 26, 7, 12, 3),
+        ),
+      ],
+    ],
+  ],
 }
 
 for (const [name, [w, h, layers]] of Object.entries(pictures)) {
@@ -232,5 +385,11 @@ for (const [name, [w, h, layers]] of Object.entries(pictures)) {
 }
 // the plate box cursor: a bar that blinks every half second
 const bar = (x: number, y: number) => x >= 1 && x < 3 && y >= 2 && y < 38
-writeFileSync(join(outDir, 'tiao.gif'), gif(4, 40, theme, [{ on: bar, delayCs: 50 }, { on: () => false, delayCs: 50 }]))
+writeFileSync(
+  join(outDir, 'tiao.gif'),
+  gif(4, 40, theme, [
+    { on: bar, delayCs: 50 },
+    { on: () => false, delayCs: 50 },
+  ]),
+)
 console.log(`${Object.keys(pictures).length + 1} pictures in ${outDir}`)
