@@ -122,6 +122,8 @@ describe('entry page', () => {
     expect(await page.evaluate(() => localStorage.getItem('open_frame'))).toBe('alipay')
     await goRoute(alipay, '/order/orderdetail?id=1')
     await reported(page, '#/order/orderdetail?id=1')
+    // the detail has drawn: a key pressed while it still loads would race its own first steps
+    await alipay.locator('.order-detail__body').waitFor()
     await backKey(page)
     await alipay.waitForFunction(() => location.hash === '#/user/mianbuok')
   })
