@@ -87,7 +87,20 @@ export function screenStops(db: () => Database): [string, Stop][] {
     ['replies', { to: '/service/historical?type=1' }],
     ['complaint', { to: '/service/complain' }],
     ['invoiceable orders', { to: '/invoice/orderlist' }],
-    ['invoice form', { to: '/invoice/invoiceinfo' }],
+    [
+      // reached the way a driver does: straight in, it has no orders and steps back
+      'invoice form',
+      {
+        to: '/invoice/orderlist',
+        ready: '.invoice-order',
+        open: async (f) => {
+          await f.locator('.invoice-order').first().click()
+          await f.locator('button', { hasText: '下 一 步' }).click()
+          await onRoute(f, '/invoice/invoiceinfo')
+        },
+        opened: 'text=/开票金额 ￥[0-9]/',
+      },
+    ],
     ['invoice titles', { to: '/invoice/bearer' }],
     ['invoice title form', { to: '/invoice/addbearer' }],
     ['invoice records', { to: '/invoice/record' }],
