@@ -32,6 +32,7 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'common/**/*.test.ts', 'scripts/**/*.test.ts'],
+          globalSetup: ['server/test/postgresSetup.ts'],
         },
       },
       {

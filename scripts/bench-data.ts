@@ -1,6 +1,6 @@
 // The benchmark's data folder: the production seed, grown to scale.
 import { join } from 'node:path'
-import { migrate, openDb } from '../server/db.ts'
+import { migrate, openDb } from '../server/legacyDb.ts'
 import { runSeeds } from '../server/seed/index.ts'
 import { beijing } from '../server/seed/content.ts'
 import type { ServerSettings } from '../server/settings.ts'

@@ -2,7 +2,7 @@
 //   npm run admin -- <command> [args...]
 import { join, resolve } from 'node:path'
 import { mkdirSync } from 'node:fs'
-import { migrate, openDb } from './db.ts'
+import { migrate, openDb } from './legacyDb.ts'
 import { isProduction, loadSettings } from './settings.ts'
 import { runSeeds } from './seed/index.ts'
 import { AdminError, type AdminCommand } from './admin/types.ts'

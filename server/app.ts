@@ -4,7 +4,8 @@ import multipart from '@fastify/multipart'
 import { mkdirSync } from 'node:fs'
 import type { Server } from 'node:http'
 import { resolve } from 'node:path'
-import { migrate, openDb, type Db } from './db.ts'
+import { migrate, openDatabase, type Db } from './db.ts'
+import type { SqliteDb } from './legacyDb.ts'
 import { defaultSettings, productionRefusal, type ServerSettings } from './settings.ts'
 import { registerActions, type ActionDef } from './lib/actions.ts'
 import { fanOut, SmsOutbox, type SmsSink } from './lib/sms.ts'
@@ -25,8 +26,12 @@ import { earlyRefusals, isApi, registerErrorHandlers } from './errors.ts'
 import { registerStatic } from './static.ts'
 
 export interface AppOptions {
-  /** ':memory:' allowed */
+  /** ':memory:' allowed; used when there is no `databaseUrl` */
   dbFile: string
+  /** PostgreSQL instead of the file: `postgres://user:pass@host:port/db`. */
+  databaseUrl?: string
+  /** The PostgreSQL schema to work in (tests give each app its own). */
+  databaseSchema?: string
   uploadDir: string
   /** Serve the built client from here when given. */
   clientDir?: string
@@ -46,6 +51,8 @@ export interface AppOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    /** The embedded file's own connection, while code moves to `db`. */
+    sqlite: SqliteDb
     settings: ServerSettings
     clock: () => number
     sms: SmsSink
@@ -112,14 +119,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (refused) throw new Error(refused)
   const app: FastifyInstance = Fastify(serverOptions(settings, opts.logStream, (msg) => app.log.warn(msg)))
 
-  const db = openDb(opts.dbFile)
-  app.addHook('onClose', async () => db.close())
-  migrate(db)
+  const opened = await openDatabase({
+    url: opts.databaseUrl,
+    file: opts.dbFile,
+    schema: opts.databaseSchema,
+    poolSize: settings.dbPoolSize,
+    onIdleError: (err) => app.log.error({ err }, 'database connection lost'),
+  })
+  app.addHook('onClose', () => opened.close())
+  await migrate(opened)
+  const sqlite = opened.sqlite as SqliteDb
+  app.decorate('sqlite', sqlite)
 
   const clock = opts.clock ?? Date.now
-  decorate(app, opts, settings, db, clock)
+  decorate(app, opts, settings, opened.db, clock)
 
-  if (opts.seed !== false) runSeeds(db, clock(), settings, { production: !opts.dev })
+  if (opts.seed !== false) runSeeds(sqlite, clock(), settings, { production: !opts.dev })
 
   const actionPaths = new Map<string, ActionDef>()
   registerErrorHandlers(app, actionPaths)

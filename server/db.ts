@@ -1,17 +1,93 @@
+// The one query layer: Kysely over the embedded SQLite file (the default) or a
+// shared PostgreSQL (DATABASE_URL). Repositories write each statement once with
+// the `sql` tag, whose values are always parameters, never text in the SQL.
 import Database from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
+import pg from 'pg'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { serverDir } from './paths.ts'
 import { Refusal, type Outcome } from './lib/outcome.ts'
 
-export type Db = Database.Database
+export { sql }
 
-export const migrationsDir = join(serverDir, 'migrations')
+export type Engine = 'sqlite' | 'postgres'
 
-const migrationName = /^(\d{3})_[a-z0-9_]+\.sql$/
+/** A handle on the database, or on one transaction of it (repositories take either). */
+export interface Db {
+  readonly engine: Engine
+  readonly kysely: Kysely<Tables>
+  /** How deep in transactions this handle runs: 0 outside one. */
+  readonly depth: number
+}
 
-/** Opens the database with the pragmas every connection of ours needs. */
-export function openDb(file: string): Db {
+// The statements are raw SQL, so the query builder needs no table types.
+type Tables = Record<string, never>
+
+/** What a repository reads back: the rows of a query. */
+export async function rows<T>(db: Db, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(db.kysely)).rows
+}
+
+/** The first row of a query, or null. */
+export async function row<T>(db: Db, query: RawBuilder<T>): Promise<T | null> {
+  return (await query.execute(db.kysely)).rows[0] ?? null
+}
+
+/** The first column of the first row (a count, an id), or null. */
+export async function value<T>(db: Db, query: RawBuilder<Record<string, T>>): Promise<T | null> {
+  const first = await row(db, query)
+  return first ? (Object.values(first)[0] ?? null) : null
+}
+
+/** Runs an `INSERT … RETURNING id` and answers the new row's id. */
+export async function insertId(db: Db, query: RawBuilder<{ id: number }>): Promise<number> {
+  const added = await row(db, query)
+  if (!added) throw new Error('the insert returned no id')
+  return added.id
+}
+
+/** Runs a write and answers how many rows it changed. */
+export async function run(db: Db, query: RawBuilder<unknown>): Promise<number> {
+  return Number((await query.execute(db.kysely)).numAffectedRows ?? 0n)
+}
+
+// ---------------------------------------------------------------- opening
+
+export interface OpenedDb {
+  db: Db
+  /** The embedded file's own connection (SQLite only): migrations and the tools that read it directly. */
+  sqlite: Database.Database | null
+  close(): Promise<void>
+}
+
+export interface DbPlace {
+  /** `postgres://user:pass@host:port/db`; absent: the SQLite file. */
+  url?: string
+  /** SQLite file (':memory:' allowed), used when there is no url. */
+  file?: string
+  /** PostgreSQL schema to work in (tests give each app its own; it is created when missing). */
+  schema?: string
+  /** Most connections one process holds to PostgreSQL. */
+  poolSize?: number
+  /** Where an idle connection's failure is reported (the pool replaces it). */
+  onIdleError?: (err: Error) => void
+}
+
+/** Opens the database with the settings every connection of ours needs. */
+export async function openDatabase(place: DbPlace): Promise<OpenedDb> {
+  if (place.url) return openPostgres(place.url, place)
+  const file = openSqliteFile(place.file ?? ':memory:')
+  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) })
+  return {
+    db: { engine: 'sqlite', kysely, depth: 0 },
+    sqlite: file,
+    close: () => kysely.destroy(),
+  }
+}
+
+/** The SQLite file with the pragmas every connection needs (WAL: several processes share it). */
+export function openSqliteFile(file: string): Database.Database {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
@@ -20,66 +96,233 @@ export function openDb(file: string): Db {
   return db
 }
 
-/**
- * Applies every `NNN_name.sql` not yet recorded, in number order, each in its
- * own transaction so that a failing file leaves the schema as it was.
- */
-export function migrate(db: Db, dir = migrationsDir): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`)
-  const done = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
-  const files = readdirSync(dir)
-    .filter((f) => migrationName.test(f))
-    .sort()
-  const seen = new Map<number, string>()
-  const applied: string[] = []
-  for (const file of files) {
-    const version = Number(file.slice(0, 3))
-    const twin = seen.get(version)
-    if (twin) throw new Error(`migration number ${version} used twice: ${twin}, ${file}`)
-    seen.set(version, file)
-    if (done.has(version)) continue
-    const sql = readFileSync(join(dir, file), 'utf8')
-    writeTx(db, () => {
-      db.exec(sql)
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
-        version,
-        file,
-        Date.now(),
-      )
-    })
-    applied.push(file)
+// A statement is compiled once per connection and reused: hot paths run the
+// same few thousands of times a second.
+function reusingStatements(file: Database.Database) {
+  const compiled = new Map<string, Database.Statement>()
+  return {
+    close: () => file.close(),
+    prepare(text: string) {
+      let stmt = compiled.get(text)
+      if (!stmt) compiled.set(text, (stmt = file.prepare(text)))
+      return stmt
+    },
   }
-  return applied
 }
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>()
-
-/** A prepared statement, compiled once per connection and reused (hot paths run it thousands of times a second). */
-export function sql(db: Db, text: string): Database.Statement {
-  let cache = statements.get(db)
-  if (!cache) statements.set(db, (cache = new Map()))
-  let stmt = cache.get(text)
-  if (!stmt) cache.set(text, (stmt = db.prepare(text)))
-  return stmt
+// int8 (counts, sums, ms timestamps, ids) and numeric (sums of int8) as numbers:
+// every value we keep is far inside the safe integer range.
+const numberTypes = new Set([20, 1700])
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    numberTypes.has(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
+
+async function openPostgres(url: string, place: DbPlace): Promise<OpenedDb> {
+  const schema = place.schema
+  if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`schema name ${schema} is not a plain name`)
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: place.poolSize ?? 10,
+    types: pgTypes,
+    // a database that does not answer fails the request instead of holding it
+    connectionTimeoutMillis: 5_000,
+    ...(schema ? { options: `-c search_path=${schema},public` } : {}),
+  })
+  // a connection dropped while idle is reported here and replaced on next use
+  pool.on('error', (err) => place.onIdleError?.(err))
+  try {
+    const client = await pool.connect()
+    try {
+      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`)
+    } finally {
+      client.release()
+    }
+  } catch (err) {
+    await pool.end()
+    throw err
+  }
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  return { db: { engine: 'postgres', kysely, depth: 0 }, sqlite: null, close: () => kysely.destroy() }
+}
+
+/** Drops a test's own schema and everything in it. */
+export async function dropSchema(db: Db, schema: string): Promise<void> {
+  if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`schema name ${schema} is not a plain name`)
+  await sql.raw(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).execute(db.kysely)
+}
+
+// ---------------------------------------------------------------- transactions
+
+/** How often a transaction PostgreSQL could not serialize is run again before the error stands. */
+export const SERIALIZATION_RETRIES = 12
+
+// serialization_failure, deadlock_detected
+const retryableCodes = new Set(['40001', '40P01'])
+
+function isRetryable(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && retryableCodes.has(String((err as { code?: unknown }).code))
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /**
- * Runs `fn` in one BEGIN IMMEDIATE transaction. Every write that reads first
- * goes through here: the write lock is taken before the read, so two
- * processes cannot both read the old state and then both write. Nested calls
- * become savepoints of the outer transaction.
+ * Runs `fn` in one transaction that reads and writes as if alone: SQLite takes
+ * its write lock before the first read (BEGIN IMMEDIATE), PostgreSQL runs it
+ * SERIALIZABLE and runs it again when another transaction got in its way, so
+ * `fn` must touch nothing but the database. Nested calls become savepoints.
  */
-export function writeTx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn).immediate()
+export async function writeTx<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+  if (db.depth > 0) return savepoint(db, fn)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.kysely.connection().execute(async (conn) => {
+        const tx: Db = { engine: db.engine, kysely: conn, depth: 1 }
+        await sql.raw(db.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN ISOLATION LEVEL SERIALIZABLE').execute(conn)
+        try {
+          const result = await fn(tx)
+          await sql.raw('COMMIT').execute(conn)
+          return result
+        } catch (err) {
+          await sql.raw('ROLLBACK').execute(conn)
+          throw err
+        }
+      })
+    } catch (err) {
+      if (attempt > SERIALIZATION_RETRIES || !isRetryable(err)) throw err
+      // the other transactions finish meanwhile; a little randomness keeps them from meeting again
+      await pause(Math.random() * 2 ** Math.min(attempt, 6))
+    }
+  }
+}
+
+async function savepoint<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+  const name = `sp${db.depth}`
+  await sql.raw(`SAVEPOINT ${name}`).execute(db.kysely)
+  try {
+    const result = await fn({ ...db, depth: db.depth + 1 })
+    await sql.raw(`RELEASE SAVEPOINT ${name}`).execute(db.kysely)
+    return result
+  } catch (err) {
+    await sql.raw(`ROLLBACK TO SAVEPOINT ${name}`).execute(db.kysely)
+    await sql.raw(`RELEASE SAVEPOINT ${name}`).execute(db.kysely)
+    throw err
+  }
 }
 
 /** `writeTx` whose `refuse(...)` rolls everything back and answers the refusal. */
-export function refusableTx<T>(db: Db, fn: () => T): Outcome<T> {
+export async function refusableTx<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<Outcome<T>> {
   try {
-    return { ok: true, value: writeTx(db, fn) }
+    return { ok: true, value: await writeTx(db, fn) }
   } catch (err) {
     if (err instanceof Refusal) return { ok: false, msg: err.message, status: err.status }
     throw err
   }
+}
+
+// ---------------------------------------------------------------- migrations
+
+export const migrationsDir = join(serverDir, 'migrations')
+
+// `NNN_name.sql` serves both engines; where they must differ, a pair
+// `NNN_name.sqlite.sql` + `NNN_name.postgres.sql` does.
+const migrationName = /^(\d{3})_([a-z0-9_]+?)(?:\.(sqlite|postgres))?\.sql$/
+
+interface Migration {
+  version: number
+  file: string
+}
+
+/** The migrations this engine applies, in number order; a number used twice or half a pair is an error. */
+export function migrationsFor(engine: Engine, dir = migrationsDir): Migration[] {
+  const byVersion = new Map<number, { both?: string; sqlite?: string; postgres?: string }>()
+  for (const file of readdirSync(dir)) {
+    const m = migrationName.exec(file)
+    if (!m) continue
+    const version = Number(m[1])
+    const kind = (m[3] ?? 'both') as 'both' | Engine
+    const entry = byVersion.get(version) ?? {}
+    const twin = entry[kind] ?? (kind === 'both' ? (entry.sqlite ?? entry.postgres) : entry.both)
+    if (twin) throw new Error(`migration number ${version} used twice: ${twin}, ${file}`)
+    entry[kind] = file
+    byVersion.set(version, entry)
+  }
+  return [...byVersion.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([version, entry]) => {
+      if (!entry.both && (!entry.sqlite || !entry.postgres)) {
+        throw new Error(`migration ${version} needs both .sqlite.sql and .postgres.sql`)
+      }
+      return { version, file: entry.both ?? entry[engine]! }
+    })
+}
+
+/**
+ * Applies every migration not yet recorded, in number order, each in its own
+ * transaction so that a failing file leaves the schema as it was. Several
+ * instances starting at once on PostgreSQL take turns.
+ */
+export async function migrate(opened: OpenedDb, dir = migrationsDir): Promise<string[]> {
+  const { db, sqlite } = opened
+  const list = migrationsFor(db.engine, dir)
+  if (sqlite) return migrateSqlite(sqlite, dir, list)
+  const applied: string[] = []
+  await db.kysely.connection().execute(async (conn) => {
+    // one instance migrates at a time: each step holds a lock that ends with its transaction
+    const locked = async (step: () => Promise<void>) => {
+      await sql.raw('BEGIN').execute(conn)
+      try {
+        await sql`SELECT pg_advisory_xact_lock(7412)`.execute(conn)
+        await step()
+        await sql.raw('COMMIT').execute(conn)
+      } catch (err) {
+        await sql.raw('ROLLBACK').execute(conn)
+        throw err
+      }
+    }
+    await locked(async () => {
+      await sql
+        .raw(
+          `CREATE TABLE IF NOT EXISTS schema_migrations (
+        version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`,
+        )
+        .execute(conn)
+    })
+    for (const m of list) {
+      await locked(async () => {
+        const done = await sql`SELECT 1 FROM schema_migrations WHERE version = ${m.version}`.execute(conn)
+        if (done.rows.length === 0) {
+          await sql.raw(readFileSync(join(dir, m.file), 'utf8')).execute(conn)
+          await sql`INSERT INTO schema_migrations (version, name, applied_at) VALUES (${m.version}, ${m.file}, ${Date.now()})`.execute(
+            conn,
+          )
+          applied.push(m.file)
+        }
+      })
+    }
+  })
+  return applied
+}
+
+/** The embedded file's migrations, synchronously (the tools that open the file directly use this too). */
+export function migrateSqlite(
+  sqlite: Database.Database,
+  dir = migrationsDir,
+  list = migrationsFor('sqlite', dir),
+): string[] {
+  const applied: string[] = []
+  sqlite.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`)
+  const done = new Set(sqlite.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
+  for (const m of list) {
+    if (done.has(m.version)) continue
+    sqlite.transaction(() => {
+      sqlite.exec(readFileSync(join(dir, m.file), 'utf8'))
+      sqlite
+        .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+        .run(m.version, m.file, Date.now())
+    })()
+    applied.push(m.file)
+  }
+  return applied
 }

@@ -23,9 +23,9 @@ export function registerNotify(app: FastifyInstance): void {
       const amountCents = Number(fields.total_fee)
       if (!Number.isSafeInteger(amountCents)) return { code: 'FAIL', msg: '金额错误' }
       const outTradeNo = fields.out_trade_no ?? ''
-      const payment = findPaymentByTradeNo(app.db, outTradeNo)
+      const payment = findPaymentByTradeNo(app.sqlite, outTradeNo)
       if (!payment || payment.channel !== channel) return { code: 'FAIL', msg: '支付订单不存在' }
-      const done = applyProviderPayment(app.db, {
+      const done = applyProviderPayment(app.sqlite, {
         outTradeNo,
         amountCents,
         transactionId: fields.transaction_id ?? '',

@@ -9,6 +9,8 @@ export interface ServerSettings {
   logger: boolean
   /** Server processes sharing the port in production (development runs one). */
   workers: number
+  /** Most PostgreSQL connections one server process holds (with DATABASE_URL). */
+  dbPoolSize: number
   /** Hours a session token stays valid after login. */
   tokenTtlHours: number
   /** Wrong login passwords allowed from one client address before the account is locked there for a while. */
@@ -103,6 +105,7 @@ export interface ServerSettings {
 export const defaultSettings: ServerSettings = {
   logger: false,
   workers: 1,
+  dbPoolSize: 10,
   tokenTtlHours: 24 * 30,
   loginMaxTries: 5,
   loginLockMinutes: 15,
@@ -168,6 +171,7 @@ type Env = Record<string, string | undefined>
 const envNames: { [K in keyof ServerSettings]?: string } = {
   logger: 'LOG_REQUESTS',
   workers: 'WORKERS',
+  dbPoolSize: 'DB_POOL_SIZE',
   tokenTtlHours: 'TOKEN_TTL_HOURS',
   loginMaxTries: 'LOGIN_MAX_TRIES',
   loginLockMinutes: 'LOGIN_LOCK_MINUTES',

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, type AppOptions } from './app.ts'
-import type { Db } from './db.ts'
+import type { SqliteDb } from './legacyDb.ts'
 
 const distDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 
@@ -12,7 +12,7 @@ export interface RunningServer {
   /** http://127.0.0.1:PORT/ */
   url: string
   app: FastifyInstance
-  db: Db
+  db: SqliteDb
   close(): Promise<void>
 }
 
@@ -42,7 +42,7 @@ export async function startServer(opts: Partial<AppOptions> = {}): Promise<Runni
   return {
     url: `http://127.0.0.1:${port}/`,
     app,
-    db: app.db,
+    db: app.sqlite,
     async close() {
       if (closed) return
       closed = true

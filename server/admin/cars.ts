@@ -1,4 +1,4 @@
-import { writeTx } from '../db.ts'
+import { writeTxSync } from '../legacyDb.ts'
 import {
   AUDIT_APPROVED,
   AUDIT_REFUSED,
@@ -29,7 +29,7 @@ function carArg({ db }: AdminContext, args: string[]): CarRow {
 function review(ctx: AdminContext, args: string[], audit: number, done: string): string {
   const car = carArg(ctx, args)
   // a plate has one owner: a second claim cannot pass while another account owns it
-  const owner = writeTx(ctx.db, () => {
+  const owner = writeTxSync(ctx.db, () => {
     const other = audit === AUDIT_APPROVED ? ownerOfPlate(ctx.db, car.plate) : null
     if (other !== null && other !== car.user_id) return other
     setCarAudit(ctx.db, car.id, audit)

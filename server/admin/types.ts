@@ -1,8 +1,8 @@
-import type { Db } from '../db.ts'
+import type { SqliteDb } from '../legacyDb.ts'
 import type { ServerSettings } from '../settings.ts'
 
 export interface AdminContext {
-  db: Db
+  db: SqliteDb
   now: number
   settings: ServerSettings
 }

@@ -11,7 +11,7 @@ import { insertMessage, latestMessages, newDeskMessages, olderMessages, type Mes
 import { findDesk, mainDesk, type DeskRow } from '../repos/content.ts'
 import { claimUpload } from '../repos/uploads.ts'
 import { findUser } from '../repos/users.ts'
-import type { Db } from '../db.ts'
+import type { SqliteDb } from '../legacyDb.ts'
 
 export const controller = 'custome'
 
@@ -29,7 +29,7 @@ export function setup(app: FastifyInstance): void {
 function deskReplies(app: FastifyInstance): DeskReplies {
   let d = desks.get(app)
   if (!d) {
-    d = new DeskReplies(app.db, app.clock, app.settings.chatReplyDelayMs, (error) =>
+    d = new DeskReplies(app.sqlite, app.clock, app.settings.chatReplyDelayMs, (error) =>
       app.log.error({ err: error }, 'desk answers could not be delivered'),
     )
     desks.set(app, d)
@@ -37,7 +37,7 @@ function deskReplies(app: FastifyInstance): DeskReplies {
   return d
 }
 
-function deskOf(db: Db, shopid: number | undefined): DeskRow | null {
+function deskOf(db: SqliteDb, shopid: number | undefined): DeskRow | null {
   return (shopid !== undefined ? findDesk(db, shopid) : null) ?? mainDesk(db)
 }
 
@@ -57,7 +57,7 @@ function message(m: MessageRow) {
 
 /** What a sent message stores: the text, or a picture's upload name. */
 function messageContent(
-  db: Db,
+  db: SqliteDb,
   userId: number,
   isImg: number,
   content: string,
@@ -98,7 +98,7 @@ function chatAction<const S extends ActionFields>(def: {
 
 export const actions: Record<string, ActionDef> = {
   shop: chatAction({
-    handler({ db, user }) {
+    handler({ sqlite: db, user }) {
       const desk = mainDesk(db)
       if (!desk) return chatFail(NO_DESK)
       const me = findUser(db, user.id)
@@ -113,7 +113,7 @@ export const actions: Record<string, ActionDef> = {
   // The client sends the default desk's name and picture too; only its id counts.
   recoud: chatAction({
     fields: { shopid: 'id?', name: 'text?', headimg: 'text?' },
-    handler({ db, f, user, app }) {
+    handler({ sqlite: db, f, user, app }) {
       const desk = deskOf(db, f.shopid)
       if (!desk) return chatFail(NO_DESK)
       deskReplies(app).deliver()
@@ -124,7 +124,7 @@ export const actions: Record<string, ActionDef> = {
 
   downrecoud: chatAction({
     fields: { shopid: 'id', recoudid: 'int' },
-    handler({ db, f, user, app }) {
+    handler({ sqlite: db, f, user, app }) {
       deskReplies(app).deliver()
       const batch = newDeskMessages(db, user.id, f.shopid, f.recoudid, BATCH)
       // an empty poll is no success: the client marks messages read on success
@@ -135,7 +135,7 @@ export const actions: Record<string, ActionDef> = {
 
   uprecoud: chatAction({
     fields: { shopid: 'id', recoudid: 'int' },
-    handler({ db, f, user }) {
+    handler({ sqlite: db, f, user }) {
       const batch = f.recoudid > 0 ? olderMessages(db, user.id, f.shopid, f.recoudid, BATCH) : []
       // the client takes upid from every reply, so a failure carries it too
       if (batch.length === 0) return fail('没有更早的消息了', 2, { shop: [], upid: f.recoudid })
@@ -146,7 +146,7 @@ export const actions: Record<string, ActionDef> = {
   // is_img: 2 a text, 1 a picture (its upload name in content)
   index: chatAction({
     fields: { shopid: 'id', content: 'text', is_img: 'int' },
-    handler({ db, f, user, now, app }) {
+    handler({ sqlite: db, f, user, now, app }) {
       const desk = findDesk(db, f.shopid)
       if (!desk) return chatFail(NO_DESK)
       const content = messageContent(db, user.id, f.is_img, f.content)

@@ -60,7 +60,7 @@ const feedSent: Record<number, string> = { 1: '提交成功，感谢您的反馈
 
 export const actions: Record<string, ActionDef> = {
   invoiceorder: tokenAction({
-    handler({ db, user }) {
+    handler({ sqlite: db, user }) {
       const rows = invoiceableOrders(db, user.id)
       if (rows.length === 0) return fail('您暂无可开发票订单')
       return ok(
@@ -78,7 +78,7 @@ export const actions: Record<string, ActionDef> = {
 
   getorderinfo: tokenAction({
     fields: { orderid: 'text' },
-    handler({ db, f, user }) {
+    handler({ sqlite: db, f, user }) {
       const ids = parseIdList(f.orderid)
       const total = ids && invoiceableTotal(db, user.id, ids)
       if (!ids || total === null) return fail(BAD_ORDERS)
@@ -99,7 +99,7 @@ export const actions: Record<string, ActionDef> = {
       taxpayer: 'text?',
       type: 'int?',
     },
-    handler({ db, f, user, now }) {
+    handler({ sqlite: db, f, user, now }) {
       const t = findTitle(db, user.id, f.bearerid)
       if (!t) return fail('发票抬头不能为空')
       if (!isEmail(f.email)) return fail('请填写正确的邮箱')
@@ -127,7 +127,7 @@ export const actions: Record<string, ActionDef> = {
       bankname: 'text?',
       banknum: 'text?',
     },
-    handler({ db, f, user, now }) {
+    handler({ sqlite: db, f, user, now }) {
       const checked = checkTitle(f)
       if (!checked.ok) return fail(checked.msg)
       if (f.id === undefined) return ok({ id: insertTitle(db, user.id, checked.title, now) }, '保存成功')
@@ -136,14 +136,14 @@ export const actions: Record<string, ActionDef> = {
   }),
 
   getbearerlist: tokenAction({
-    handler({ db, user }) {
+    handler({ sqlite: db, user }) {
       return ok(listTitles(db, user.id).map(title))
     },
   }),
 
   getbearer: tokenAction({
     fields: { id: 'id' },
-    handler({ db, f, user }) {
+    handler({ sqlite: db, f, user }) {
       const t = findTitle(db, user.id, f.id)
       return t ? ok(title(t)) : fail('抬头不存在')
     },
@@ -151,7 +151,7 @@ export const actions: Record<string, ActionDef> = {
 
   record: tokenAction({
     fields: { page: 'int?' },
-    handler({ db, f, user }) {
+    handler({ sqlite: db, f, user }) {
       const rows = listInvoices(db, user.id, pageOf(f.page), PAGE_SIZE)
       if (rows.length === 0) return fail(NO_MORE)
       return ok(
@@ -181,7 +181,7 @@ export const actions: Record<string, ActionDef> = {
       postid: 'id?',
       orderid: 'id?',
     },
-    handler({ db, f, user, now }) {
+    handler({ sqlite: db, f, user, now }) {
       const sent = feedSent[f.type]
       const { postid: postId, orderid: orderId } = f
       const names = postId !== undefined || orderId !== undefined
@@ -213,7 +213,7 @@ export const actions: Record<string, ActionDef> = {
 
   feedlist: tokenAction({
     fields: { type: 'int', page: 'int?' },
-    handler({ db, f, user }) {
+    handler({ sqlite: db, f, user }) {
       const rows = listFeedback(db, user.id, f.type, pageOf(f.page), PAGE_SIZE)
       return rows.length ? ok(rows.map(feedbackRecord)) : fail(NO_MORE)
     },
@@ -221,7 +221,7 @@ export const actions: Record<string, ActionDef> = {
 
   detail: tokenAction({
     fields: { id: 'id' },
-    handler({ db, f, user }) {
+    handler({ sqlite: db, f, user }) {
       const r = findFeedback(db, user.id, f.id)
       return r ? ok(feedbackRecord(r)) : fail('记录不存在')
     },

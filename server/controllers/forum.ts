@@ -67,7 +67,7 @@ function thread(rows: CommentRow[]) {
 export const actions: Record<string, ActionDef> = {
   forumlist: tokenAction({
     fields: { page: 'int?', type: 'int?' },
-    handler({ db, f, user }) {
+    handler({ sqlite: db, f, user }) {
       const rows = listPosts(db, user.id, pageOf(f.page), PAGE_SIZE)
       return rows.length ? ok(rows.map(post)) : fail(NO_MORE)
     },
@@ -75,7 +75,7 @@ export const actions: Record<string, ActionDef> = {
 
   addforum: tokenAction({
     fields: { content: 'text?', url: 'text?', type: 'int?' },
-    handler({ db, f, user, now }) {
+    handler({ sqlite: db, f, user, now }) {
       const content = (f.content ?? '').trim()
       if (!content) return fail('内容不能为空')
       if (content.length > POST_MAX) return fail(`内容不能超过${POST_MAX}个字`)
@@ -87,7 +87,7 @@ export const actions: Record<string, ActionDef> = {
 
   getforumdetail: tokenAction({
     fields: { id: 'id' },
-    handler({ db, f, user }) {
+    handler({ sqlite: db, f, user }) {
       const p = findVisiblePost(db, user.id, f.id)
       if (!p) return fail(NO_POST)
       return ok({ ...post(p), comments: thread(listComments(db, p.id)) })
@@ -97,7 +97,7 @@ export const actions: Record<string, ActionDef> = {
   // pid: a post's id comments on the post, a comment's id replies to it
   comments: tokenAction({
     fields: { pid: 'id', content: 'text' },
-    handler({ db, f, user, now }) {
+    handler({ sqlite: db, f, user, now }) {
       const content = f.content.trim()
       if (!content) return fail('内容不能为空')
       if (content.length > POST_MAX) return fail(`内容不能超过${POST_MAX}个字`)
@@ -115,21 +115,21 @@ export const actions: Record<string, ActionDef> = {
 
   addzan: tokenAction({
     fields: { id: 'id' },
-    handler({ db, f, user }) {
+    handler({ sqlite: db, f, user }) {
       return addLike(db, user.id, f.id) ? ok(undefined, '点赞成功') : fail('无法点赞')
     },
   }),
 
   deletzan: tokenAction({
     fields: { id: 'id' },
-    handler({ db, f, user }) {
+    handler({ sqlite: db, f, user }) {
       return removeLike(db, user.id, f.id) ? ok(undefined, '已取消点赞') : fail('尚未点赞')
     },
   }),
 
   nolike: tokenAction({
     fields: { id: 'id', type: 'int?' },
-    handler({ db, f, user }) {
+    handler({ sqlite: db, f, user }) {
       return hidePost(db, user.id, f.id) ? ok(undefined, '将减少此类内容') : fail(NO_POST)
     },
   }),

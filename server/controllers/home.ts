@@ -58,20 +58,20 @@ function place(p: PlaceRow & { distance: number }) {
 
 export const actions: Record<string, ActionDef> = {
   banben: openAction({
-    handler({ db }) {
+    handler({ sqlite: db }) {
       const record = versionRecord(db)
       return record ? ok(record) : fail('暂无版本信息')
     },
   }),
 
   index: openAction({
-    handler({ db }) {
+    handler({ sqlite: db }) {
       return ok(listSlides(db).map((s) => ({ id: s.id, images: pictureAddress(s.image), url: s.link })))
     },
   }),
 
   set: openAction({
-    handler({ db }) {
+    handler({ sqlite: db }) {
       const desk = mainDesk(db)
       return desk?.emergency_phone ? ok(desk.emergency_phone) : fail('暂无求助电话')
     },
@@ -79,7 +79,7 @@ export const actions: Record<string, ActionDef> = {
 
   article: openAction({
     fields: { page: 'int?' },
-    handler({ db, f }) {
+    handler({ sqlite: db, f }) {
       const rows = listArticles(db, pageOf(f.page), PAGE_SIZE)
       if (rows.length === 0) return fail(NO_MORE)
       return ok(
@@ -96,7 +96,7 @@ export const actions: Record<string, ActionDef> = {
   artcontent: openAction({
     failWith: infoFail,
     fields: { articleId: 'id' },
-    handler({ db, f }) {
+    handler({ sqlite: db, f }) {
       const a = findArticle(db, f.articleId)
       if (!a) return infoFail('文章不存在')
       return infoOk({ id: a.id, title: a.title, create_time: formatTime(a.created_at), content: a.content })
@@ -106,7 +106,7 @@ export const actions: Record<string, ActionDef> = {
   pakking: openAction({
     session: 'guarded',
     fields: pointFields,
-    handler({ db, f, app }) {
+    handler({ sqlite: db, f, app }) {
       const p = pointOf(f)
       if (!p) return fail(BAD_POINT)
       const parks = nearbyCarParks(db, p, app.settings.nearbyRadiusMeters)
@@ -117,7 +117,7 @@ export const actions: Record<string, ActionDef> = {
   charge: openAction({
     session: 'guarded',
     fields: pointFields,
-    handler({ db, f, app }) {
+    handler({ sqlite: db, f, app }) {
       const p = pointOf(f)
       if (!p) return fail(BAD_POINT)
       const list = nearbyPlaces(db, CHARGING, p, app.settings.nearbyRadiusMeters)
@@ -127,7 +127,7 @@ export const actions: Record<string, ActionDef> = {
 
   gasoline: openAction({
     fields: { type: 'int', ...pointFields },
-    handler({ db, f, app }) {
+    handler({ sqlite: db, f, app }) {
       const empty = placeKinds[f.type]
       if (!empty) return fail('地点类型有误')
       const p = pointOf(f)

@@ -14,9 +14,9 @@ export const actions: Record<string, ActionDef> = {
   getInformation: tokenAction({
     failWith: infoFail,
     fields: { page: 'int?' },
-    handler({ db, f, user }) {
+    async handler({ db, f, user }) {
       const page = pageOf(f.page)
-      const rows = listNotices(db, user.id, page, PAGE_SIZE)
+      const rows = await listNotices(db, user.id, page, PAGE_SIZE)
       if (rows.length === 0) return infoFail(NO_MORE)
       const data = rows.map((n) => ({
         id: n.id,
@@ -32,10 +32,10 @@ export const actions: Record<string, ActionDef> = {
   udpInfor: tokenAction({
     failWith: infoFail,
     fields: { inforId: 'id', state: 'int' },
-    handler({ db, f, user, now }) {
+    async handler({ db, f, user, now }) {
       const done = answers[f.state]
       if (!done) return infoFail('请选择同意或拒绝')
-      const result = answerNotice(db, user.id, f.inforId, f.state as 1 | 2, now)
+      const result = await answerNotice(db, user.id, f.inforId, f.state as 1 | 2, now)
       if (result === 'missing') return infoFail('通知不存在')
       if (result === 'answered') return infoFail('该调整已处理')
       return infoOk(undefined, done)

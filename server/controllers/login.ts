@@ -1,4 +1,4 @@
-import { writeTx } from '../db.ts'
+import { writeTxSync } from '../legacyDb.ts'
 import { openAction, type ActionDef } from '../lib/actions.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { checkCode, sendCode } from '../services/codes.ts'
@@ -16,7 +16,7 @@ import { checkProof } from '../services/signinProof.ts'
 export const controller = 'login'
 
 function signIn(app: FastifyInstance, userId: number, now: number, extra: Record<string, unknown> = {}) {
-  const token = createSession(app.db, userId, now, app.settings.tokenTtlHours, app.settings.sessionsPerAccount)
+  const token = createSession(app.sqlite, userId, now, app.settings.tokenTtlHours, app.settings.sessionsPerAccount)
   return { token, id: userId, ...extra }
 }
 
@@ -31,11 +31,11 @@ function externalLogin(column: ExternalId): ActionDef {
       const refused = await checkProof(app, column, openid, proof ?? '', now)
       if (refused) return fail(refused)
       const nickname = [...(f.nickname ?? '').trim()].slice(0, 10).join('') || '岚舟车主'
-      const { id, isnew } = writeTx(app.db, () => {
-        const found = findUserByExternal(app.db, column, openid)
+      const { id, isnew } = writeTxSync(app.sqlite, () => {
+        const found = findUserByExternal(app.sqlite, column, openid)
         if (found) return { id: found.id, isnew: 0 }
         return {
-          id: createUser(app.db, { nickname, [column === 'openid' ? 'openid' : 'appleId']: openid }, now),
+          id: createUser(app.sqlite, { nickname, [column === 'openid' ? 'openid' : 'appleId']: openid }, now),
           isnew: 1,
         }
       })
@@ -50,7 +50,7 @@ export const actions: Record<string, ActionDef> = {
     fields: { mobile: 'mobile' },
     async handler({ f, app, req, now }) {
       if (!isValidPhone(f.mobile)) return fail('号码格式不正确！')
-      if (findUserByMobile(app.db, f.mobile)) return fail('该手机号已注册')
+      if (findUserByMobile(app.sqlite, f.mobile)) return fail('该手机号已注册')
       const refused = await sendCode(app, f.mobile, 'new', now, app.clientAddress(req))
       return refused ? fail(refused) : ok(undefined, '验证码已发送')
     },
@@ -60,7 +60,7 @@ export const actions: Record<string, ActionDef> = {
   logincode: openAction({
     fields: { mobile: 'mobile' },
     async handler({ f, app, req, now }) {
-      if (!findUserByMobile(app.db, f.mobile)) return fail('该手机号未注册')
+      if (!findUserByMobile(app.sqlite, f.mobile)) return fail('该手机号未注册')
       const refused = await sendCode(app, f.mobile, 'account', now, app.clientAddress(req))
       return refused ? fail(refused) : ok(undefined, '验证码已发送')
     },
@@ -73,15 +73,15 @@ export const actions: Record<string, ActionDef> = {
       if (!isValidPhone(f.mobile)) return fail('号码格式不正确！')
       if (!isValidPassword(f.password)) return fail(PASSWORD_RULE)
       if (f.password !== f.repwd) return fail('两次密码不一致')
-      if (findUserByMobile(app.db, f.mobile)) return fail('该手机号已注册')
+      if (findUserByMobile(app.sqlite, f.mobile)) return fail('该手机号已注册')
       // the code first: the slow hash is only for a request that proved the phone
       const wrong = checkCode(app, f.mobile, 'new', f.code, now)
       if (wrong) return fail(wrong)
       const hash = await hashSecret(f.password, app.settings.scryptCost)
-      const id = writeTx(app.db, () =>
-        findUserByMobile(app.db, f.mobile)
+      const id = writeTxSync(app.sqlite, () =>
+        findUserByMobile(app.sqlite, f.mobile)
           ? null
-          : createUser(app.db, { mobile: f.mobile, passwordHash: hash, nickname: f.nickname.trim() }, now),
+          : createUser(app.sqlite, { mobile: f.mobile, passwordHash: hash, nickname: f.nickname.trim() }, now),
       )
       if (id === null) return fail('该手机号已注册')
       return ok(signIn(app, id, now, { mobile: f.mobile, nickname: f.nickname.trim() }), '注册成功')
@@ -92,13 +92,13 @@ export const actions: Record<string, ActionDef> = {
   login: openAction({
     fields: { mobile: 'mobile', type: 'int?', password: 'text?', code: 'text?' },
     async handler({ f, app, req, now }) {
-      const user = findUserByMobile(app.db, f.mobile)
+      const user = findUserByMobile(app.sqlite, f.mobile)
       if (f.type === 2) {
         if (!f.code) return fail('请输入验证码！')
         if (!user) return fail('该手机号未注册')
         const wrong = checkCode(app, f.mobile, 'account', f.code, now)
         if (wrong) return fail(wrong)
-        clearLoginTries(app.db, user.id, app.clientAddress(req))
+        clearLoginTries(app.sqlite, user.id, app.clientAddress(req))
         return ok(signIn(app, user.id, now), '登录成功')
       }
       if (!f.password) return fail('密码错误!')
@@ -117,15 +117,15 @@ export const actions: Record<string, ActionDef> = {
     async handler({ f, app, now }) {
       if (!isValidPassword(f.password)) return fail(PASSWORD_RULE)
       if (f.password !== f.repwd) return fail('两次密码不一致')
-      const user = findUserByMobile(app.db, f.mobile)
+      const user = findUserByMobile(app.sqlite, f.mobile)
       if (!user) return fail('该手机号未注册')
       const wrong = checkCode(app, f.mobile, 'account', f.code, now)
       if (wrong) return fail(wrong)
       const hash = await hashSecret(f.password, app.settings.scryptCost)
       // whoever knew the old password may hold a session: they all end
-      writeTx(app.db, () => {
-        setPassword(app.db, user.id, hash)
-        deleteUserSessions(app.db, user.id)
+      writeTxSync(app.sqlite, () => {
+        setPassword(app.sqlite, user.id, hash)
+        deleteUserSessions(app.sqlite, user.id)
       })
       return ok(undefined, '密码修改成功')
     },

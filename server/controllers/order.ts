@@ -16,7 +16,7 @@ export const controller = 'order'
 export const actions: Record<string, ActionDef> = {
   orderlist: tokenAction({
     fields: { page: 'int?' },
-    handler({ f, db, user, app, now }) {
+    handler({ f, sqlite: db, user, app, now }) {
       const rows = listOrders(db, user.id, pageOf(f.page), PAGE_SIZE)
       const card = (o: (typeof rows)[number]) => ({
         ...orderSummary(o, now),
@@ -27,7 +27,7 @@ export const actions: Record<string, ActionDef> = {
   }),
 
   neworder: tokenAction({
-    handler({ db, user, app, now }) {
+    handler({ sqlite: db, user, app, now }) {
       const open = findOpenOrderOfUser(db, user.id)
       if (!open) return fail('暂无进行中的订单')
       return ok({ ...orderSummary(open, now), flag: flagOf(db, open, now, app.settings) ?? '' })
@@ -36,7 +36,7 @@ export const actions: Record<string, ActionDef> = {
 
   detail: tokenAction({
     fields: { orderid: 'id' },
-    handler({ f, db, user, app, now }) {
+    handler({ f, sqlite: db, user, app, now }) {
       const order = findOwnOrder(db, user.id, f.orderid)
       if (!order) return fail('订单不存在')
       return ok({
@@ -55,7 +55,7 @@ export const actions: Record<string, ActionDef> = {
    */
   pay: tokenAction({
     fields: { id: 'id', type: 'int', attempt: 'text?' },
-    handler({ f, db, user, app, now }) {
+    handler({ f, sqlite: db, user, app, now }) {
       const target = `pay:${f.id}:${f.type}`
       return oncePerAttempt(db, { userId: user.id, attempt: f.attempt, target, now }, () => {
         if (f.type === 3) {
@@ -76,7 +76,7 @@ export const actions: Record<string, ActionDef> = {
 
   scanorder: tokenAction({
     fields: { equipmentnum: 'text' },
-    handler({ f, db, user }) {
+    handler({ f, sqlite: db, user }) {
       const found = scanDevice(db, user.id, f.equipmentnum.trim())
       return found.ok ? ok(found.value) : fail(found.msg)
     },

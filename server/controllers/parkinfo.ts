@@ -9,7 +9,7 @@ export const controller = 'order'
 export const actions: Record<string, ActionDef> = {
   parkinfo: tokenAction({
     fields: { parkingid: 'id' },
-    handler({ db, f }) {
+    handler({ sqlite: db, f }) {
       const park = findCarPark(db, f.parkingid)
       if (!park) return fail('停车场不存在')
       const { total, free } = spaceCounts(db, park)

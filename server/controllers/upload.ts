@@ -73,7 +73,7 @@ type Received = { reply: Reply } | { slow: true }
 
 /** The picture streamed into the incoming folder, sniffed and moved into place. */
 async function receive(ctx: ActionCtx<unknown>, temp: string): Promise<Reply> {
-  const { req, app, db, user, now } = ctx
+  const { req, app, sqlite: db, user, now } = ctx
   const s = app.settings
   const tooLarge = `图片大小不能超过 ${sizeText(s.uploadMaxBytes)}`
   const incoming = incomingDir(app.uploadDir)
@@ -105,7 +105,7 @@ export const actions: Record<string, ActionDef> = {
   upload_img: openAction({
     multipart: true,
     async handler(ctx) {
-      const { req, reply, app, db, now } = ctx
+      const { req, reply, app, sqlite: db, now } = ctx
       const s = app.settings
       const address = app.clientAddress(req)
       if (countHit(db, `upload:${address}`, now, HOUR) > s.uploadsPerAddressPerHour) return fail(UPLOADS_TOO_MANY)

@@ -1,6 +1,6 @@
 import { oncePerAttempt } from '../services/attempts.ts'
 import type { FastifyInstance } from 'fastify'
-import { writeTx } from '../db.ts'
+import { writeTxSync } from '../legacyDb.ts'
 import { tokenAction, type ActionDef } from '../lib/actions.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { centsToYuan } from '../../common/money.ts'
@@ -46,21 +46,21 @@ const PAY_GRANT_MS = 5 * 60_000
 
 export const actions: Record<string, ActionDef> = {
   index: tokenAction({
-    handler({ db, user, app }) {
+    handler({ sqlite: db, user, app }) {
       const row = findUser(db, user.id)
       return row ? ok(accountSummary(row, latestCheck(db, user.id), app.settings)) : fail('用户不存在')
     },
   }),
 
   usermony: tokenAction({
-    handler({ db, user }) {
+    handler({ sqlite: db, user }) {
       const row = findUser(db, user.id)
       return row ? ok({ coupon: centsToYuan(row.balance_cents) }) : fail('用户不存在')
     },
   }),
 
   banben: tokenAction({
-    handler({ db }) {
+    handler({ sqlite: db }) {
       // the same record as the download page's, set by the operator's `set-version`
       const record = versionRecord(db)
       return record ? ok(record) : fail('暂无版本信息')
@@ -69,7 +69,7 @@ export const actions: Record<string, ActionDef> = {
 
   changename: tokenAction({
     fields: { nickname: 'text' },
-    handler({ f, db, user }) {
+    handler({ f, sqlite: db, user }) {
       if (!isValidNickname(f.nickname)) return fail('昵称为1-10个字符')
       setNickname(db, user.id, f.nickname.trim())
       return ok(undefined, '保存成功')
@@ -78,7 +78,7 @@ export const actions: Record<string, ActionDef> = {
 
   portrait: tokenAction({
     fields: { portrait: 'text' },
-    handler({ f, db, user }) {
+    handler({ f, sqlite: db, user }) {
       const path = ownUpload(db, user.id, f.portrait)
       if (!path) return fail('头像图片不存在，请重新上传')
       setAvatar(db, user.id, path)
@@ -89,7 +89,7 @@ export const actions: Record<string, ActionDef> = {
   // The signed-in driver's change (a reset from the login screen is login/repwd).
   uppwd: tokenAction({
     fields: { mobile: 'mobile', password: 'text', repwd: 'text', code: 'code' },
-    async handler({ f, db, user, app, now }) {
+    async handler({ f, sqlite: db, user, app, now }) {
       if (!isValidPassword(f.password)) return fail(PASSWORD_RULE)
       if (f.password !== f.repwd) return fail('两次密码不一致')
       const row = findUser(db, user.id)
@@ -99,7 +99,7 @@ export const actions: Record<string, ActionDef> = {
       if (wrong) return fail(wrong)
       const hash = await hashSecret(f.password, app.settings.scryptCost)
       // the session that changed it goes on; any other that knew the old password ends
-      writeTx(db, () => {
+      writeTxSync(db, () => {
         setPassword(db, user.id, hash)
         deleteOtherSessions(db, user.id, user.sessionId)
       })
@@ -109,7 +109,7 @@ export const actions: Record<string, ActionDef> = {
 
   uppaypwd: tokenAction({
     fields: { mobile: 'mobile', password: 'text', repwd: 'text', code: 'code' },
-    async handler({ f, db, user, app, now }) {
+    async handler({ f, sqlite: db, user, app, now }) {
       const row = findUser(db, user.id)
       if (!row?.mobile) return fail('请先绑定手机号')
       if (f.mobile !== row.mobile) return fail('请使用账号绑定的手机号')
@@ -125,7 +125,7 @@ export const actions: Record<string, ActionDef> = {
 
   verifypaypwd: tokenAction({
     fields: { password: 'text' },
-    async handler({ f, db, user, app, now }) {
+    async handler({ f, sqlite: db, user, app, now }) {
       const row = findUser(db, user.id)
       if (!row?.paypwd_hash) return fail('请先设置支付密码')
       const refused = await checkLockedPassword(app, row, 'paypwd', f.password, now)
@@ -139,7 +139,7 @@ export const actions: Record<string, ActionDef> = {
   upavoid: tokenAction({
     // the state the screen was opened with; anything but "1" counts as off
     fields: { type: 'text?' },
-    handler({ f, db, user, now }) {
+    handler({ f, sqlite: db, user, now }) {
       if (!takePaymentGrant(db, user.sessionId, now)) return fail('请先验证支付密码')
       const on = f.type?.trim() !== '1'
       setAvoid(db, user.id, on)
@@ -148,14 +148,14 @@ export const actions: Record<string, ActionDef> = {
   }),
 
   mianmi: tokenAction({
-    handler({ db, user }) {
+    handler({ sqlite: db, user }) {
       return ok(findUser(db, user.id)?.avoid === 1 ? 1 : 0)
     },
   }),
 
   upmobile: tokenAction({
     fields: { oldmobile: 'mobile', mobile: 'mobile', code: 'code' },
-    handler({ f, db, user, app, now }) {
+    handler({ f, sqlite: db, user, app, now }) {
       const row = findUser(db, user.id)
       if (!row?.mobile || row.mobile !== f.oldmobile) return fail('原手机号不正确')
       return changeMobile(app, user.id, f.mobile, f.code, now)
@@ -164,21 +164,21 @@ export const actions: Record<string, ActionDef> = {
 
   addmobile: tokenAction({
     fields: { mobile: 'mobile', code: 'code' },
-    handler({ f, db, user, app, now }) {
+    handler({ f, sqlite: db, user, app, now }) {
       if (findUser(db, user.id)?.mobile) return fail('账号已绑定手机号')
       return changeMobile(app, user.id, f.mobile, f.code, now)
     },
   }),
 
   carlist: tokenAction({
-    handler({ db, user }) {
+    handler({ sqlite: db, user }) {
       return ok(listCars(db, user.id).map((c) => ({ id: c.id, carnum: c.plate, audit: c.audit })))
     },
   }),
 
   addcar: tokenAction({
     fields: { carnum: 'text', fileList: 'text', oldcarnum: 'text?' },
-    handler({ f, db, user, now }) {
+    handler({ f, sqlite: db, user, now }) {
       const plate = f.carnum.replace('.', '').trim().toUpperCase()
       if (!isValidPlate(plate)) return fail('请填写正确的车牌号')
       const licence = ownUpload(db, user.id, f.fileList.split(',')[0] ?? '')
@@ -190,20 +190,20 @@ export const actions: Record<string, ActionDef> = {
 
   deletecar: tokenAction({
     fields: { id: 'id' },
-    handler({ f, db, user }) {
+    handler({ f, sqlite: db, user }) {
       return deleteOwnCar(db, user.id, f.id) ? ok(undefined, '删除成功') : fail('车辆不存在')
     },
   }),
 
   logout: tokenAction({
-    handler({ db, user }) {
+    handler({ sqlite: db, user }) {
       deleteSession(db, user.sessionId)
       return ok(undefined, '退出成功')
     },
   }),
 
   usercancel: tokenAction({
-    handler({ db, user, now }) {
+    handler({ sqlite: db, user, now }) {
       const row = findUser(db, user.id)
       if (!row) return fail('用户不存在')
       const refused = cancelRefusal(db, row, now)
@@ -216,7 +216,7 @@ export const actions: Record<string, ActionDef> = {
 
   upidcard: tokenAction({
     fields: { name: 'text', idcard: 'text' },
-    handler({ f, db, user, app, now }) {
+    handler({ f, sqlite: db, user, app, now }) {
       if (findUser(db, user.id)?.id_verified) return fail('您已完成实名认证', 10)
       // the verification page is the sandbox's; without it no check could ever finish
       if (!app.sandbox) return fail('实名认证暂不可用，请稍后再试')
@@ -233,7 +233,7 @@ export const actions: Record<string, ActionDef> = {
 
   get_result: tokenAction({
     fields: { id: 'text' },
-    handler({ f, db, user }) {
+    handler({ f, sqlite: db, user }) {
       const check = findCheck(db, f.id)
       if (!check || check.user_id !== user.id) return fail('认证记录不存在')
       if (check.result === 'passed') return ok(undefined, '认证成功')
@@ -243,7 +243,7 @@ export const actions: Record<string, ActionDef> = {
 
   addopenid: tokenAction({
     fields: { openid: 'text', access_token: 'text?' },
-    async handler({ f, db, user, app, now }) {
+    async handler({ f, sqlite: db, user, app, now }) {
       const openid = f.openid.trim()
       const refused = await checkProof(app, 'openid', openid, f.access_token ?? '', now)
       if (refused) return fail(refused)
@@ -253,7 +253,7 @@ export const actions: Record<string, ActionDef> = {
 
   addapple: tokenAction({
     fields: { apple: 'text', identity_token: 'text?' },
-    async handler({ f, db, user, app, now }) {
+    async handler({ f, sqlite: db, user, app, now }) {
       const apple = f.apple.trim()
       const refused = await checkProof(app, 'apple_id', apple, f.identity_token ?? '', now)
       if (refused) return fail(refused)
@@ -263,7 +263,7 @@ export const actions: Record<string, ActionDef> = {
 
   recharge: tokenAction({
     fields: { num: 'money', type: 'int', attempt: 'text?' },
-    handler({ f, db, user, app, now }) {
+    handler({ f, sqlite: db, user, app, now }) {
       const channel = channelOfType[f.type]
       if (!channel) return fail('请选择支付方式')
       if (f.num < 1 || f.num > app.settings.rechargeMaxCents)
@@ -278,7 +278,7 @@ export const actions: Record<string, ActionDef> = {
 
   rechargelist: tokenAction({
     fields: { page: 'int?' },
-    handler({ f, db, user }) {
+    handler({ f, sqlite: db, user }) {
       const rows = listFlows(db, user.id, pageOf(f.page), PAGE_SIZE)
       if (rows.length === 0) return fail('暂无更多记录')
       return ok(
@@ -296,7 +296,7 @@ export const actions: Record<string, ActionDef> = {
 
 /** Shared by upmobile and addmobile: the new number needs a code sent to it. */
 function changeMobile(app: FastifyInstance, userId: number, mobile: string, code: string, now: number) {
-  const db = app.db
+  const db = app.sqlite
   if (!isValidPhone(mobile)) return fail('号码格式不正确！')
   if (findUserByMobile(db, mobile)) return fail('该手机号已注册')
   const wrong = checkCode(app, mobile, 'new', code, now)

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db.ts'
+import type { SqliteDb } from '../legacyDb.ts'
 import { fail, sessionGone, signInFirst, type Reply } from './envelope.ts'
 import { parseFields, type ActionFields, type Parsed } from './fields.ts'
 
@@ -10,7 +11,7 @@ export interface SessionUser {
 }
 
 /** How the framework finds the session of a token (the sessions repository). */
-export type SessionLookup = (db: Db, token: string, now: number) => SessionUser | null
+export type SessionLookup = (db: SqliteDb, token: string, now: number) => SessionUser | null
 
 /**
  * token: needs a valid token (else -1); guarded and open: no token needed,
@@ -21,6 +22,8 @@ export type SessionKind = 'token' | 'open' | 'guarded'
 export interface ActionCtx<F> {
   f: F
   user: SessionUser | null
+  /** The embedded database, while code moves to `db`. */
+  sqlite: SqliteDb
   db: Db
   now: number
   app: FastifyInstance
@@ -121,7 +124,7 @@ export function registerActions(
     const def = req.routeOptions.config.action
     if (!def) return
     const token = tokenOf(req)
-    req.sessionUser = token ? findSession(app.db, token, app.clock()) : null
+    req.sessionUser = token ? findSession(app.sqlite, token, app.clock()) : null
     if (def.session === 'token' && !req.sessionUser) return reply.send(token ? sessionGone() : signInFirst())
   })
 
@@ -138,7 +141,16 @@ export function registerActions(
           if (!parsed.ok) return refusal(def, parsed.msg)
           f = parsed.value
         }
-        return def.handler({ f, user: req.sessionUser, db: app.db, now: app.clock(), app, req, reply })
+        return def.handler({
+          f,
+          user: req.sessionUser,
+          sqlite: app.sqlite,
+          db: app.db,
+          now: app.clock(),
+          app,
+          req,
+          reply,
+        })
       })
     }
   }

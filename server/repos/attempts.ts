@@ -1,23 +1,25 @@
-import { sql, type Db } from '../db.ts'
+import { prepared, type SqliteDb } from '../legacyDb.ts'
 
 export interface AttemptRow {
   target: string
   reply: string
 }
 
-export function findAttempt(db: Db, userId: number, attempt: string): AttemptRow | null {
+export function findAttempt(db: SqliteDb, userId: number, attempt: string): AttemptRow | null {
   return (
-    (sql(db, 'SELECT target, reply FROM payment_attempts WHERE user_id = ? AND attempt = ?').get(userId, attempt) as
-      AttemptRow | undefined) ?? null
+    (prepared(db, 'SELECT target, reply FROM payment_attempts WHERE user_id = ? AND attempt = ?').get(
+      userId,
+      attempt,
+    ) as AttemptRow | undefined) ?? null
   )
 }
 
 export function insertAttempt(
-  db: Db,
+  db: SqliteDb,
   a: { userId: number; attempt: string; target: string; reply: string },
   now: number,
 ): void {
-  sql(db, 'INSERT INTO payment_attempts (user_id, attempt, target, reply, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO payment_attempts (user_id, attempt, target, reply, created_at) VALUES (?, ?, ?, ?, ?)').run(
     a.userId,
     a.attempt,
     a.target,
@@ -26,6 +28,6 @@ export function insertAttempt(
   )
 }
 
-export function purgeAttempts(db: Db, before: number): void {
-  sql(db, 'DELETE FROM payment_attempts WHERE created_at < ?').run(before)
+export function purgeAttempts(db: SqliteDb, before: number): void {
+  prepared(db, 'DELETE FROM payment_attempts WHERE created_at < ?').run(before)
 }

@@ -1,4 +1,4 @@
-import { sql, writeTx, type Db } from '../db.ts'
+import { prepared, writeTxSync, type SqliteDb } from '../legacyDb.ts'
 
 export interface MessageRow {
   id: number
@@ -16,16 +16,16 @@ export interface MessageRow {
 const TIME_GAP_MS = 5 * 60_000
 
 export function insertMessage(
-  db: Db,
+  db: SqliteDb,
   m: { userId: number; deskId: number; fromDesk: boolean; isImg: boolean; content: string },
   now: number,
 ): MessageRow {
-  const last = sql(
+  const last = prepared(
     db,
     'SELECT created_at FROM chat_messages WHERE user_id = ? AND desk_id = ? ORDER BY id DESC LIMIT 1',
   ).get(m.userId, m.deskId) as { created_at: number } | undefined
   const showTime = !last || now - last.created_at >= TIME_GAP_MS ? 1 : 0
-  return sql(
+  return prepared(
     db,
     `INSERT INTO chat_messages (user_id, desk_id, from_desk, is_img, content, show_time, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
@@ -33,18 +33,23 @@ export function insertMessage(
 }
 
 /** The newest `size` messages, oldest first. */
-export function latestMessages(db: Db, userId: number, deskId: number, size: number): MessageRow[] {
-  const rows = sql(db, 'SELECT * FROM chat_messages WHERE user_id = ? AND desk_id = ? ORDER BY id DESC LIMIT ?').all(
-    userId,
-    deskId,
-    size,
-  ) as MessageRow[]
+export function latestMessages(db: SqliteDb, userId: number, deskId: number, size: number): MessageRow[] {
+  const rows = prepared(
+    db,
+    'SELECT * FROM chat_messages WHERE user_id = ? AND desk_id = ? ORDER BY id DESC LIMIT ?',
+  ).all(userId, deskId, size) as MessageRow[]
   return rows.reverse()
 }
 
 /** Up to `size` messages before `beforeId`, oldest first. */
-export function olderMessages(db: Db, userId: number, deskId: number, beforeId: number, size: number): MessageRow[] {
-  const rows = sql(
+export function olderMessages(
+  db: SqliteDb,
+  userId: number,
+  deskId: number,
+  beforeId: number,
+  size: number,
+): MessageRow[] {
+  const rows = prepared(
     db,
     'SELECT * FROM chat_messages WHERE user_id = ? AND desk_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
   ).all(userId, deskId, beforeId, size) as MessageRow[]
@@ -55,8 +60,14 @@ export function olderMessages(db: Db, userId: number, deskId: number, beforeId: 
  * The desk's messages after `afterId`. The driver's own messages are left out:
  * the client already shows each one from the reply to its send.
  */
-export function newDeskMessages(db: Db, userId: number, deskId: number, afterId: number, size: number): MessageRow[] {
-  return sql(
+export function newDeskMessages(
+  db: SqliteDb,
+  userId: number,
+  deskId: number,
+  afterId: number,
+  size: number,
+): MessageRow[] {
+  return prepared(
     db,
     `SELECT * FROM chat_messages WHERE user_id = ? AND desk_id = ? AND from_desk = 1 AND id > ?
        ORDER BY id LIMIT ?`,
@@ -67,9 +78,15 @@ export function newDeskMessages(db: Db, userId: number, deskId: number, afterId:
  * Queues the desk's answer unless one is already waiting for this
  * conversation (a burst of messages gets one answer). True when queued.
  */
-export function scheduleDeskReply(db: Db, userId: number, deskId: number, content: string, dueAt: number): boolean {
+export function scheduleDeskReply(
+  db: SqliteDb,
+  userId: number,
+  deskId: number,
+  content: string,
+  dueAt: number,
+): boolean {
   return (
-    sql(
+    prepared(
       db,
       `INSERT INTO chat_pending (user_id, desk_id, content, due_at)
        SELECT ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM chat_pending WHERE user_id = ? AND desk_id = ?)`,
@@ -78,8 +95,8 @@ export function scheduleDeskReply(db: Db, userId: number, deskId: number, conten
 }
 
 /** Earliest time a pending answer falls due, or null. */
-export function nextDue(db: Db): number | null {
-  const row = sql(db, 'SELECT MIN(due_at) AS t FROM chat_pending').get() as { t: number | null }
+export function nextDue(db: SqliteDb): number | null {
+  const row = prepared(db, 'SELECT MIN(due_at) AS t FROM chat_pending').get() as { t: number | null }
   return row.t
 }
 
@@ -87,21 +104,21 @@ export function nextDue(db: Db): number | null {
  * Writes every answer due by `now` into the conversation; the desk has then
  * read the driver's messages before it. Answers the number written.
  */
-export function deliverDueReplies(db: Db, now: number): number {
-  return writeTx(db, () => {
-    const due = sql(db, 'SELECT * FROM chat_pending WHERE due_at <= ? ORDER BY due_at, id').all(now) as {
+export function deliverDueReplies(db: SqliteDb, now: number): number {
+  return writeTxSync(db, () => {
+    const due = prepared(db, 'SELECT * FROM chat_pending WHERE due_at <= ? ORDER BY due_at, id').all(now) as {
       id: number
       user_id: number
       desk_id: number
       content: string
     }[]
     for (const p of due) {
-      sql(db, 'UPDATE chat_messages SET is_read = 1 WHERE user_id = ? AND desk_id = ? AND from_desk = 0').run(
+      prepared(db, 'UPDATE chat_messages SET is_read = 1 WHERE user_id = ? AND desk_id = ? AND from_desk = 0').run(
         p.user_id,
         p.desk_id,
       )
       insertMessage(db, { userId: p.user_id, deskId: p.desk_id, fromDesk: true, isImg: false, content: p.content }, now)
-      sql(db, 'DELETE FROM chat_pending WHERE id = ?').run(p.id)
+      prepared(db, 'DELETE FROM chat_pending WHERE id = ?').run(p.id)
     }
     return due.length
   })

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.ts'
+import { prepared, type SqliteDb } from '../legacyDb.ts'
 
 export interface FeedbackRow {
   id: number
@@ -19,7 +19,7 @@ export interface FeedbackRow {
 }
 
 export function insertFeedback(
-  db: Db,
+  db: SqliteDb,
   userId: number,
   f: {
     type: number
@@ -33,7 +33,7 @@ export function insertFeedback(
   now: number,
 ): number {
   return Number(
-    sql(
+    prepared(
       db,
       `INSERT INTO feedback (user_id, type, content, name, phone, pictures, post_id, order_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -51,8 +51,8 @@ export function insertFeedback(
   )
 }
 
-export function listFeedback(db: Db, userId: number, type: number, page: number, size: number): FeedbackRow[] {
-  return sql(db, 'SELECT * FROM feedback WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
+export function listFeedback(db: SqliteDb, userId: number, type: number, page: number, size: number): FeedbackRow[] {
+  return prepared(db, 'SELECT * FROM feedback WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
     userId,
     type,
     size,
@@ -60,16 +60,18 @@ export function listFeedback(db: Db, userId: number, type: number, page: number,
   ) as FeedbackRow[]
 }
 
-export function findFeedback(db: Db, userId: number, id: number): FeedbackRow | null {
+export function findFeedback(db: SqliteDb, userId: number, id: number): FeedbackRow | null {
   return (
-    (sql(db, 'SELECT * FROM feedback WHERE id = ? AND user_id = ?').get(id, userId) as FeedbackRow | undefined) ?? null
+    (prepared(db, 'SELECT * FROM feedback WHERE id = ? AND user_id = ?').get(id, userId) as FeedbackRow | undefined) ??
+    null
   )
 }
 
 /** Operator: the service's reply; replying again replaces it. */
-export function replyFeedback(db: Db, id: number, reply: string, now: number): boolean {
+export function replyFeedback(db: SqliteDb, id: number, reply: string, now: number): boolean {
   return (
-    sql(db, 'UPDATE feedback SET status = 2, reply = ?, replied_at = ? WHERE id = ?').run(reply, now, id).changes === 1
+    prepared(db, 'UPDATE feedback SET status = 2, reply = ?, replied_at = ? WHERE id = ?').run(reply, now, id)
+      .changes === 1
   )
 }
 
@@ -85,8 +87,8 @@ export interface PostReportRow {
 }
 
 /** Reports of forum posts, newest first, each with the post it names. */
-export function listPostReports(db: Db, limit: number): PostReportRow[] {
-  return sql(
+export function listPostReports(db: SqliteDb, limit: number): PostReportRow[] {
+  return prepared(
     db,
     `SELECT f.id, f.content, f.status, f.created_at, COALESCE(r.mobile, r.nickname) AS reporter,
             p.id AS post_id, p.content AS post_content, a.nickname AS post_author
@@ -97,16 +99,16 @@ export function listPostReports(db: Db, limit: number): PostReportRow[] {
 }
 
 /** The state of the newest fee dispute of an order: 0 none, 1 waiting for the service, 2 answered. */
-export function disputeState(db: Db, orderId: number): number {
+export function disputeState(db: SqliteDb, orderId: number): number {
   return (
-    (sql(db, 'SELECT status FROM feedback WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck().get(orderId) as
+    (prepared(db, 'SELECT status FROM feedback WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck().get(orderId) as
       number | undefined) ?? 0
   )
 }
 
 /** Operator: the fee disputes still waiting for an answer, oldest first. */
-export function listOpenDisputes(db: Db): Pick<FeedbackRow, 'id' | 'order_id' | 'content'>[] {
-  return sql(
+export function listOpenDisputes(db: SqliteDb): Pick<FeedbackRow, 'id' | 'order_id' | 'content'>[] {
+  return prepared(
     db,
     'SELECT id, order_id, content FROM feedback WHERE order_id IS NOT NULL AND status = 1 ORDER BY id',
   ).all() as Pick<FeedbackRow, 'id' | 'order_id' | 'content'>[]

@@ -1,4 +1,4 @@
-import { sql, writeTx, type Db } from '../db.ts'
+import { prepared, writeTxSync, type SqliteDb } from '../legacyDb.ts'
 
 export interface PostRow {
   id: number
@@ -31,8 +31,8 @@ const postColumns = `e.id, e.user_id, e.content, e.pictures, e.audit, e.created_
   EXISTS (SELECT 1 FROM forum_likes l WHERE l.post_id = e.id AND l.user_id = @viewer) AS iszan`
 
 /** Approved posts and the viewer's own waiting ones, less those the viewer hid. */
-export function listPosts(db: Db, viewer: number, page: number, size: number): PostRow[] {
-  return sql(
+export function listPosts(db: SqliteDb, viewer: number, page: number, size: number): PostRow[] {
+  return prepared(
     db,
     `SELECT ${postColumns} FROM forum_entries e JOIN users u ON u.id = e.user_id
        WHERE e.parent_id IS NULL AND (e.audit = 1 OR e.user_id = @viewer)
@@ -42,9 +42,9 @@ export function listPosts(db: Db, viewer: number, page: number, size: number): P
 }
 
 /** A post the viewer may see (approved, or their own), or null. */
-export function findVisiblePost(db: Db, viewer: number, id: number): PostRow | null {
+export function findVisiblePost(db: SqliteDb, viewer: number, id: number): PostRow | null {
   return (
-    (sql(
+    (prepared(
       db,
       `SELECT ${postColumns} FROM forum_entries e JOIN users u ON u.id = e.user_id
          WHERE e.id = @id AND e.parent_id IS NULL AND (e.audit = 1 OR e.user_id = @viewer)`,
@@ -52,8 +52,8 @@ export function findVisiblePost(db: Db, viewer: number, id: number): PostRow | n
   )
 }
 
-export function listComments(db: Db, postId: number): CommentRow[] {
-  return sql(
+export function listComments(db: SqliteDb, postId: number): CommentRow[] {
+  return prepared(
     db,
     `SELECT e.id, e.user_id, e.parent_id, e.post_id, e.content, e.created_at, u.nickname, u.avatar
        FROM forum_entries e JOIN users u ON u.id = e.user_id
@@ -62,24 +62,21 @@ export function listComments(db: Db, postId: number): CommentRow[] {
 }
 
 export function insertPost(
-  db: Db,
+  db: SqliteDb,
   userId: number,
   content: string,
   pictures: string[],
   now: number,
   audit = 0,
 ): number {
-  return writeTx(db, () => {
+  return writeTxSync(db, () => {
     const id = Number(
-      sql(db, 'INSERT INTO forum_entries (user_id, content, pictures, audit, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        userId,
-        content,
-        JSON.stringify(pictures),
-        audit,
-        now,
-      ).lastInsertRowid,
+      prepared(
+        db,
+        'INSERT INTO forum_entries (user_id, content, pictures, audit, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(userId, content, JSON.stringify(pictures), audit, now).lastInsertRowid,
     )
-    sql(db, 'UPDATE forum_entries SET post_id = id WHERE id = ?').run(id)
+    prepared(db, 'UPDATE forum_entries SET post_id = id WHERE id = ?').run(id)
     return id
   })
 }
@@ -95,8 +92,8 @@ export interface CommentTarget {
  * What an id names for a new comment: a post (comment on it) or a comment
  * (reply under it; a reply to a reply joins the same comment).
  */
-export function commentTarget(db: Db, id: number): CommentTarget | null {
-  const row = sql(
+export function commentTarget(db: SqliteDb, id: number): CommentTarget | null {
+  const row = prepared(
     db,
     `SELECT e.id, e.parent_id, e.post_id, p.audit FROM forum_entries e
        JOIN forum_entries p ON p.id = e.post_id WHERE e.id = ?`,
@@ -107,22 +104,25 @@ export function commentTarget(db: Db, id: number): CommentTarget | null {
   return { postId: row.post_id, parentId, audit: row.audit }
 }
 
-export function insertComment(db: Db, userId: number, target: CommentTarget, content: string, now: number): number {
+export function insertComment(
+  db: SqliteDb,
+  userId: number,
+  target: CommentTarget,
+  content: string,
+  now: number,
+): number {
   return Number(
-    sql(db, 'INSERT INTO forum_entries (user_id, parent_id, post_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      userId,
-      target.parentId,
-      target.postId,
-      content,
-      now,
-    ).lastInsertRowid,
+    prepared(
+      db,
+      'INSERT INTO forum_entries (user_id, parent_id, post_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(userId, target.parentId, target.postId, content, now).lastInsertRowid,
   )
 }
 
 /** Likes an approved post; false when it is not there or already liked. */
-export function addLike(db: Db, userId: number, postId: number): boolean {
+export function addLike(db: SqliteDb, userId: number, postId: number): boolean {
   return (
-    sql(
+    prepared(
       db,
       `INSERT OR IGNORE INTO forum_likes (post_id, user_id)
          SELECT id, ? FROM forum_entries WHERE id = ? AND parent_id IS NULL AND audit = 1`,
@@ -130,20 +130,21 @@ export function addLike(db: Db, userId: number, postId: number): boolean {
   )
 }
 
-export function removeLike(db: Db, userId: number, postId: number): boolean {
-  return sql(db, 'DELETE FROM forum_likes WHERE post_id = ? AND user_id = ?').run(postId, userId).changes === 1
+export function removeLike(db: SqliteDb, userId: number, postId: number): boolean {
+  return prepared(db, 'DELETE FROM forum_likes WHERE post_id = ? AND user_id = ?').run(postId, userId).changes === 1
 }
 
 /** Hides a post the viewer can see; hiding it twice is no error. */
-export function hidePost(db: Db, userId: number, postId: number): boolean {
+export function hidePost(db: SqliteDb, userId: number, postId: number): boolean {
   if (!findVisiblePost(db, userId, postId)) return false
-  sql(db, 'INSERT OR IGNORE INTO forum_hidden (post_id, user_id) VALUES (?, ?)').run(postId, userId)
+  prepared(db, 'INSERT OR IGNORE INTO forum_hidden (post_id, user_id) VALUES (?, ?)').run(postId, userId)
   return true
 }
 
 /** Operator: approves a waiting post. */
-export function approvePost(db: Db, id: number): boolean {
+export function approvePost(db: SqliteDb, id: number): boolean {
   return (
-    sql(db, 'UPDATE forum_entries SET audit = 1 WHERE id = ? AND parent_id IS NULL AND audit = 0').run(id).changes === 1
+    prepared(db, 'UPDATE forum_entries SET audit = 1 WHERE id = ? AND parent_id IS NULL AND audit = 0').run(id)
+      .changes === 1
   )
 }

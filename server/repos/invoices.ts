@@ -1,4 +1,4 @@
-import { sql, writeTx, type Db } from '../db.ts'
+import { prepared, writeTxSync, type SqliteDb } from '../legacyDb.ts'
 
 export interface TitleRow {
   id: number
@@ -14,20 +14,20 @@ export interface TitleRow {
 
 export type TitleInput = Omit<TitleRow, 'id' | 'user_id'>
 
-export function listTitles(db: Db, userId: number): TitleRow[] {
-  return sql(db, 'SELECT * FROM invoice_titles WHERE user_id = ? ORDER BY id').all(userId) as TitleRow[]
+export function listTitles(db: SqliteDb, userId: number): TitleRow[] {
+  return prepared(db, 'SELECT * FROM invoice_titles WHERE user_id = ? ORDER BY id').all(userId) as TitleRow[]
 }
 
-export function findTitle(db: Db, userId: number, id: number): TitleRow | null {
+export function findTitle(db: SqliteDb, userId: number, id: number): TitleRow | null {
   return (
-    (sql(db, 'SELECT * FROM invoice_titles WHERE id = ? AND user_id = ?').get(id, userId) as TitleRow | undefined) ??
-    null
+    (prepared(db, 'SELECT * FROM invoice_titles WHERE id = ? AND user_id = ?').get(id, userId) as
+      TitleRow | undefined) ?? null
   )
 }
 
-export function insertTitle(db: Db, userId: number, t: TitleInput, now: number): number {
+export function insertTitle(db: SqliteDb, userId: number, t: TitleInput, now: number): number {
   return Number(
-    sql(
+    prepared(
       db,
       `INSERT INTO invoice_titles (user_id, type, name, taxpayer, address, phone, bankname, banknum, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -36,9 +36,9 @@ export function insertTitle(db: Db, userId: number, t: TitleInput, now: number):
 }
 
 /** Changes the driver's own title; false when there is none with that id. */
-export function updateTitle(db: Db, userId: number, id: number, t: TitleInput): boolean {
+export function updateTitle(db: SqliteDb, userId: number, id: number, t: TitleInput): boolean {
   return (
-    sql(
+    prepared(
       db,
       `UPDATE invoice_titles SET type = ?, name = ?, taxpayer = ?, address = ?, phone = ?, bankname = ?, banknum = ?
          WHERE id = ? AND user_id = ?`,
@@ -59,8 +59,8 @@ const invoiceable = `o.user_id = ? AND o.status = 1 AND o.end_at IS NOT NULL AND
   AND NOT EXISTS (SELECT 1 FROM invoice_orders io WHERE io.order_id = o.id)`
 
 /** The driver's paid orders with money paid that no invoice covers yet. */
-export function invoiceableOrders(db: Db, userId: number): InvoiceableOrder[] {
-  return sql(
+export function invoiceableOrders(db: SqliteDb, userId: number): InvoiceableOrder[] {
+  return prepared(
     db,
     `SELECT o.id, o.park_name, o.start_at, o.end_at, o.fee_cents + o.history_cents AS paid_cents
        FROM orders o WHERE ${invoiceable} ORDER BY o.paid_at DESC, o.id DESC`,
@@ -68,10 +68,10 @@ export function invoiceableOrders(db: Db, userId: number): InvoiceableOrder[] {
 }
 
 /** The total of these orders, or null unless every one is the driver's and invoiceable. */
-export function invoiceableTotal(db: Db, userId: number, orderIds: number[]): number | null {
+export function invoiceableTotal(db: SqliteDb, userId: number, orderIds: number[]): number | null {
   if (orderIds.length === 0) return null
   const marks = orderIds.map(() => '?').join(',')
-  const row = sql(
+  const row = prepared(
     db,
     `SELECT COUNT(*) AS n, COALESCE(SUM(o.fee_cents + o.history_cents), 0) AS total
        FROM orders o WHERE o.id IN (${marks}) AND ${invoiceable}`,
@@ -91,19 +91,19 @@ export interface InvoiceRequest {
  * Records the request and ties the orders to it, all or nothing; null when an
  * order stopped being invoiceable or the amount is not theirs.
  */
-export function createInvoice(db: Db, userId: number, r: InvoiceRequest, now: number): number | null {
-  return writeTx(db, () => {
+export function createInvoice(db: SqliteDb, userId: number, r: InvoiceRequest, now: number): number | null {
+  return writeTxSync(db, () => {
     const total = invoiceableTotal(db, userId, r.orderIds)
     if (total === null || total !== r.amountCents) return null
     const id = Number(
-      sql(
+      prepared(
         db,
         `INSERT INTO invoices (user_id, title_id, type, name, taxpayer, email, note, amount_cents, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(userId, r.title.id, r.title.type, r.title.name, r.title.taxpayer, r.email, r.note, total, now)
         .lastInsertRowid,
     )
-    const link = sql(db, 'INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)')
+    const link = prepared(db, 'INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)')
     for (const orderId of r.orderIds) link.run(id, orderId)
     return id
   })
@@ -122,8 +122,8 @@ export interface InvoiceRow {
   orders: number
 }
 
-export function listInvoices(db: Db, userId: number, page: number, size: number): InvoiceRow[] {
-  return sql(
+export function listInvoices(db: SqliteDb, userId: number, page: number, size: number): InvoiceRow[] {
+  return prepared(
     db,
     `SELECT i.*, (SELECT COUNT(*) FROM invoice_orders io WHERE io.invoice_id = i.id) AS orders
        FROM invoices i WHERE i.user_id = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`,
@@ -131,6 +131,8 @@ export function listInvoices(db: Db, userId: number, page: number, size: number)
 }
 
 /** Operator: marks a waiting invoice issued; false when it is not waiting. */
-export function issueInvoice(db: Db, id: number, now: number): boolean {
-  return sql(db, 'UPDATE invoices SET status = 2, issued_at = ? WHERE id = ? AND status = 1').run(now, id).changes === 1
+export function issueInvoice(db: SqliteDb, id: number, now: number): boolean {
+  return (
+    prepared(db, 'UPDATE invoices SET status = 2, issued_at = ? WHERE id = ? AND status = 1').run(now, id).changes === 1
+  )
 }

@@ -1,4 +1,4 @@
-import { sql, writeTx, type Db } from '../db.ts'
+import { prepared, writeTxSync, type SqliteDb } from '../legacyDb.ts'
 import { PENDING_STALE_MS, type TryOutcome } from './users.ts'
 
 const HOUR = 3600_000
@@ -20,18 +20,27 @@ export interface LoginLimits {
  * flight stay below the account's ceiling, so many addresses guessing in
  * parallel meet it too.
  */
-export function takeLoginTry(db: Db, userId: number, address: string, now: number, limits: LoginLimits): TryOutcome {
-  return writeTx(db, (): TryOutcome => {
-    const row = sql(
+export function takeLoginTry(
+  db: SqliteDb,
+  userId: number,
+  address: string,
+  now: number,
+  limits: LoginLimits,
+): TryOutcome {
+  return writeTxSync(db, (): TryOutcome => {
+    const row = prepared(
       db,
       'SELECT fails, locked_until, pending, pending_at FROM login_tries WHERE user_id = ? AND address = ?',
     ).get(userId, address) as { fails: number; locked_until: number; pending: number; pending_at: number } | undefined
     if (row && row.locked_until > now) return { lockedUntil: row.locked_until }
     const wrongThisHour =
-      (sql(db, 'SELECT n FROM rate_counts WHERE key = ? AND bucket = ?')
+      (prepared(db, 'SELECT n FROM rate_counts WHERE key = ? AND bucket = ?')
         .pluck()
         .get(accountKey(userId), Math.floor(now / HOUR)) as number | undefined) ?? 0
-    const inFlight = sql(db, 'SELECT COALESCE(SUM(pending), 0) FROM login_tries WHERE user_id = ? AND pending_at >= ?')
+    const inFlight = prepared(
+      db,
+      'SELECT COALESCE(SUM(pending), 0) FROM login_tries WHERE user_id = ? AND pending_at >= ?',
+    )
       .pluck()
       .get(userId, now - PENDING_STALE_MS) as number
     if (wrongThisHour >= limits.accountMaxPerHour) return { smsOnly: true }
@@ -40,7 +49,7 @@ export function takeLoginTry(db: Db, userId: number, address: string, now: numbe
     const fails = row?.fails ?? 0
     const pending = row && row.pending_at >= now - PENDING_STALE_MS ? row.pending : 0
     if (fails + pending >= limits.maxTries) return { busy: true }
-    sql(
+    prepared(
       db,
       `INSERT INTO login_tries (user_id, address, pending, pending_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id, address) DO UPDATE SET pending = excluded.pending, pending_at = excluded.pending_at`,
@@ -55,7 +64,7 @@ export function takeLoginTry(db: Db, userId: number, address: string, now: numbe
  * and the one that reaches `maxTries` locks the address out until now + lockMs.
  */
 export function finishLoginTry(
-  db: Db,
+  db: SqliteDb,
   userId: number,
   address: string,
   right: boolean,
@@ -63,24 +72,24 @@ export function finishLoginTry(
   maxTries: number,
   lockMs: number,
 ): void {
-  writeTx(db, () => {
-    sql(db, 'UPDATE login_tries SET pending = MAX(pending - 1, 0) WHERE user_id = ? AND address = ?').run(
+  writeTxSync(db, () => {
+    prepared(db, 'UPDATE login_tries SET pending = MAX(pending - 1, 0) WHERE user_id = ? AND address = ?').run(
       userId,
       address,
     )
     if (right) return clearLoginTries(db, userId, address)
     const bucket = Math.floor(now / HOUR)
-    sql(
+    prepared(
       db,
       `INSERT INTO rate_counts (key, bucket, n, expires_at) VALUES (?, ?, 1, ?)
          ON CONFLICT (key, bucket) DO UPDATE SET n = n + 1`,
     ).run(accountKey(userId), bucket, (bucket + 1) * HOUR)
-    const { n } = sql(
+    const { n } = prepared(
       db,
       'UPDATE login_tries SET fails = fails + 1 WHERE user_id = ? AND address = ? RETURNING fails AS n',
     ).get(userId, address) as { n: number }
     if (n >= maxTries)
-      sql(db, 'UPDATE login_tries SET fails = 0, locked_until = ? WHERE user_id = ? AND address = ?').run(
+      prepared(db, 'UPDATE login_tries SET fails = 0, locked_until = ? WHERE user_id = ? AND address = ?').run(
         now + lockMs,
         userId,
         address,
@@ -89,6 +98,9 @@ export function finishLoginTry(
 }
 
 /** The address proved the account (a right password, an SMS code): its wrong tries are forgotten. */
-export function clearLoginTries(db: Db, userId: number, address: string): void {
-  sql(db, 'UPDATE login_tries SET fails = 0, locked_until = 0 WHERE user_id = ? AND address = ?').run(userId, address)
+export function clearLoginTries(db: SqliteDb, userId: number, address: string): void {
+  prepared(db, 'UPDATE login_tries SET fails = 0, locked_until = 0 WHERE user_id = ? AND address = ?').run(
+    userId,
+    address,
+  )
 }

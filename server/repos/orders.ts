@@ -1,5 +1,5 @@
 import { dayNumber } from '../lib/time.ts'
-import { sql, type Db } from '../db.ts'
+import { prepared, type SqliteDb } from '../legacyDb.ts'
 import { newPhotoPath } from '../lib/orderPhoto.ts'
 
 export interface OrderRow {
@@ -33,18 +33,19 @@ export interface DeviceRow {
 }
 
 /** The order whose parked-car photo has this address. */
-export function findOrderByPhoto(db: Db, photo: string): OrderRow | null {
-  return (sql(db, 'SELECT * FROM orders WHERE photo = ?').get(photo) as OrderRow | undefined) ?? null
+export function findOrderByPhoto(db: SqliteDb, photo: string): OrderRow | null {
+  return (prepared(db, 'SELECT * FROM orders WHERE photo = ?').get(photo) as OrderRow | undefined) ?? null
 }
 
-export function findOrder(db: Db, orderId: number): OrderRow | null {
-  return (sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined) ?? null
+export function findOrder(db: SqliteDb, orderId: number): OrderRow | null {
+  return (prepared(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined) ?? null
 }
 
 /** The driver's own order, or null (also for someone else's). */
-export function findOwnOrder(db: Db, userId: number, orderId: number): OrderRow | null {
+export function findOwnOrder(db: SqliteDb, userId: number, orderId: number): OrderRow | null {
   return (
-    (sql(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined) ?? null
+    (prepared(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined) ??
+    null
   )
 }
 
@@ -69,35 +70,38 @@ export const orderListSql = `SELECT id, plate, device_code, park_name, place_nam
     history_cents, status
   FROM orders WHERE user_id = ? ORDER BY start_at DESC, id DESC LIMIT ? OFFSET ?`
 
-export function listOrders(db: Db, userId: number, page: number, size: number): OrderListRow[] {
-  return sql(db, orderListSql).all(userId, size, (page - 1) * size) as OrderListRow[]
+export function listOrders(db: SqliteDb, userId: number, page: number, size: number): OrderListRow[] {
+  return prepared(db, orderListSql).all(userId, size, (page - 1) * size) as OrderListRow[]
 }
 
 /** The order in progress, from the index of open stays only. */
 export const openOrderSql =
   'SELECT * FROM orders WHERE user_id = ? AND end_at IS NULL ORDER BY start_at DESC, id DESC LIMIT 1'
 
-export function findOpenOrderOfUser(db: Db, userId: number): OrderRow | null {
-  return (sql(db, openOrderSql).get(userId) as OrderRow | undefined) ?? null
+export function findOpenOrderOfUser(db: SqliteDb, userId: number): OrderRow | null {
+  return (prepared(db, openOrderSql).get(userId) as OrderRow | undefined) ?? null
 }
 
-export function findOpenOrderOnDevice(db: Db, code: string): OrderRow | null {
+export function findOpenOrderOnDevice(db: SqliteDb, code: string): OrderRow | null {
   return (
-    (sql(db, 'SELECT * FROM orders WHERE device_code = ? AND end_at IS NULL').get(code) as OrderRow | undefined) ?? null
+    (prepared(db, 'SELECT * FROM orders WHERE device_code = ? AND end_at IS NULL').get(code) as OrderRow | undefined) ??
+    null
   )
 }
 
-export function findOpenOrderOfPlate(db: Db, plate: string): OrderRow | null {
-  return (sql(db, 'SELECT * FROM orders WHERE plate = ? AND end_at IS NULL').get(plate) as OrderRow | undefined) ?? null
-}
-
-export function findDevice(db: Db, code: string): DeviceRow | null {
-  return (sql(db, 'SELECT * FROM devices WHERE code = ?').get(code) as DeviceRow | undefined) ?? null
-}
-
-export function findFreeDevice(db: Db): DeviceRow | null {
+export function findOpenOrderOfPlate(db: SqliteDb, plate: string): OrderRow | null {
   return (
-    (sql(
+    (prepared(db, 'SELECT * FROM orders WHERE plate = ? AND end_at IS NULL').get(plate) as OrderRow | undefined) ?? null
+  )
+}
+
+export function findDevice(db: SqliteDb, code: string): DeviceRow | null {
+  return (prepared(db, 'SELECT * FROM devices WHERE code = ?').get(code) as DeviceRow | undefined) ?? null
+}
+
+export function findFreeDevice(db: SqliteDb): DeviceRow | null {
+  return (
+    (prepared(
       db,
       `SELECT d.* FROM devices d WHERE NOT EXISTS
          (SELECT 1 FROM orders o WHERE o.device_code = d.code AND o.end_at IS NULL) ORDER BY d.code LIMIT 1`,
@@ -106,7 +110,7 @@ export function findFreeDevice(db: Db): DeviceRow | null {
 }
 
 export function insertOrder(
-  db: Db,
+  db: SqliteDb,
   o: {
     userId: number | null
     plate: string
@@ -116,7 +120,7 @@ export function insertOrder(
     startAt: number
   },
 ): number {
-  const info = sql(
+  const info = prepared(
     db,
     `INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, is_vip, rules, photo,
          start_at, history_cents, created_at)
@@ -139,8 +143,8 @@ export function insertOrder(
 }
 
 /** Ends a stay at `endAt` with its fee; a stay with nothing to pay counts as settled. */
-export function closeOrder(db: Db, orderId: number, endAt: number, feeCents: number): void {
-  sql(
+export function closeOrder(db: SqliteDb, orderId: number, endAt: number, feeCents: number): void {
+  prepared(
     db,
     `UPDATE orders SET end_at = ?, fee_cents = ?,
        status = CASE WHEN ? + history_cents = 0 THEN 1 ELSE status END,
@@ -151,9 +155,15 @@ export function closeOrder(db: Db, orderId: number, endAt: number, feeCents: num
 }
 
 /** Marks an unpaid order paid; false when it was paid already. */
-export function markOrderPaid(db: Db, orderId: number, payType: number, now: number, withoutPassword = false): boolean {
+export function markOrderPaid(
+  db: SqliteDb,
+  orderId: number,
+  payType: number,
+  now: number,
+  withoutPassword = false,
+): boolean {
   return (
-    sql(
+    prepared(
       db,
       `UPDATE orders SET status = 1, pay_type = ?, paid_at = ?, paid_without_password = ?
         WHERE id = ? AND status = 0 AND end_at IS NOT NULL`,
@@ -162,10 +172,10 @@ export function markOrderPaid(db: Db, orderId: number, payType: number, now: num
 }
 
 /** What the driver paid password-free since the start of today (China time), in cents. */
-export function passwordFreeToday(db: Db, userId: number, now: number): number {
+export function passwordFreeToday(db: SqliteDb, userId: number, now: number): number {
   const dayStart = dayNumber(now) * 86400_000 - 8 * 3600_000
   return (
-    (sql(
+    (prepared(
       db,
       `SELECT COALESCE(SUM(fee_cents + history_cents), 0) FROM orders
         WHERE user_id = ? AND paid_without_password = 1 AND paid_at >= ?`,

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.ts'
+import { prepared, type SqliteDb } from '../legacyDb.ts'
 import { boundingBox, distanceSql, nextRadius, type Point } from '../lib/geo.ts'
 
 export interface CarParkRow {
@@ -86,9 +86,9 @@ function rowOf<T>(columns: readonly string[], values: unknown[]): Near<T> {
  * answer inside a smaller radius is the answer, since every place nearer than
  * that radius lies in its box.
  */
-function nearestIn<T>(db: Db, q: NearbyQuery<T>, p: Point, radius: number, extra: Record<string, number> = {}) {
-  const count = sql(db, q.count).pluck()
-  const nearest = sql(db, q.nearest).raw()
+function nearestIn<T>(db: SqliteDb, q: NearbyQuery<T>, p: Point, radius: number, extra: Record<string, number> = {}) {
+  const count = prepared(db, q.count).pluck()
+  const nearest = prepared(db, q.nearest).raw()
   for (let r = Math.min(FIRST_RADIUS, radius); ;) {
     const params = { ...boxOf(p, r), ...extra, limit: MAP_LIMIT }
     const found = r < radius ? (count.get(params) as number) : WORTH_MEASURING
@@ -115,7 +115,7 @@ const carParks = nearbyQuery<MapCarPark>('car_parks', inBox, [
   'appoint',
 ])
 
-export function nearbyCarParks(db: Db, p: Point, radius: number): Near<MapCarPark>[] {
+export function nearbyCarParks(db: SqliteDb, p: Point, radius: number): Near<MapCarPark>[] {
   return nearestIn(db, carParks, p, radius)
 }
 
@@ -131,20 +131,22 @@ const places = nearbyQuery<PlaceRow>('places', `${ofKind} AND ${inBox}`, [
   'phone',
 ])
 
-export function nearbyPlaces(db: Db, category: number, p: Point, radius: number): Near<PlaceRow>[] {
+export function nearbyPlaces(db: SqliteDb, category: number, p: Point, radius: number): Near<PlaceRow>[] {
   return nearestIn<PlaceRow>(db, places, p, radius, { category })
 }
 
-export function findCarPark(db: Db, id: number): CarParkRow | null {
-  return (sql(db, 'SELECT * FROM car_parks WHERE id = ?').get(id) as CarParkRow | undefined) ?? null
+export function findCarPark(db: SqliteDb, id: number): CarParkRow | null {
+  return (prepared(db, 'SELECT * FROM car_parks WHERE id = ?').get(id) as CarParkRow | undefined) ?? null
 }
 
 /**
  * Space counts of a car park: the gate's free count, less the stays that are
  * open in our own orders at a car park of that name.
  */
-export function spaceCounts(db: Db, park: CarParkRow): { total: number; free: number } {
-  const { n } = sql(db, 'SELECT COUNT(*) AS n FROM orders WHERE park_name = ? AND end_at IS NULL').get(park.name) as {
+export function spaceCounts(db: SqliteDb, park: CarParkRow): { total: number; free: number } {
+  const { n } = prepared(db, 'SELECT COUNT(*) AS n FROM orders WHERE park_name = ? AND end_at IS NULL').get(
+    park.name,
+  ) as {
     n: number
   }
   return { total: park.total_spaces, free: Math.max(0, Math.min(park.total_spaces, park.free_spaces - n)) }

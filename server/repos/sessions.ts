@@ -1,12 +1,12 @@
-import { sql, writeTx, type Db } from '../db.ts'
+import { prepared, writeTxSync, type SqliteDb } from '../legacyDb.ts'
 import { newToken, sha256 } from '../lib/secrets.ts'
 
 import type { SessionUser } from '../lib/actions.ts'
 
 export type { SessionUser }
 
-export function findSession(db: Db, token: string, now: number): SessionUser | null {
-  const row = sql(
+export function findSession(db: SqliteDb, token: string, now: number): SessionUser | null {
+  const row = prepared(
     db,
     `SELECT s.id AS sessionId, s.user_id AS id FROM sessions s
        WHERE s.token_hash = ? AND s.expires_at > ?`,
@@ -19,16 +19,16 @@ export function findSession(db: Db, token: string, now: number): SessionUser | n
  * most `keep` sessions: a login beyond them ends the oldest, and its expired
  * ones go.
  */
-export function createSession(db: Db, userId: number, now: number, ttlHours: number, keep = 10): string {
+export function createSession(db: SqliteDb, userId: number, now: number, ttlHours: number, keep = 10): string {
   const token = newToken()
-  writeTx(db, () => {
-    sql(db, 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  writeTxSync(db, () => {
+    prepared(db, 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
       userId,
       sha256(token),
       now,
       now + ttlHours * 3600_000,
     )
-    sql(
+    prepared(
       db,
       `DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR id NOT IN
          (SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?))`,
@@ -37,32 +37,32 @@ export function createSession(db: Db, userId: number, now: number, ttlHours: num
   return token
 }
 
-export function purgeExpiredSessions(db: Db, now: number): void {
-  sql(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now)
+export function purgeExpiredSessions(db: SqliteDb, now: number): void {
+  prepared(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now)
 }
 
-export function deleteSession(db: Db, sessionId: number): void {
-  sql(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId)
+export function deleteSession(db: SqliteDb, sessionId: number): void {
+  prepared(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId)
 }
 
-export function deleteUserSessions(db: Db, userId: number): void {
-  sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
+export function deleteUserSessions(db: SqliteDb, userId: number): void {
+  prepared(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
 
 /** Every session of the account but `keepSessionId`. */
-export function deleteOtherSessions(db: Db, userId: number, keepSessionId: number): void {
-  sql(db, 'DELETE FROM sessions WHERE user_id = ? AND id <> ?').run(userId, keepSessionId)
+export function deleteOtherSessions(db: SqliteDb, userId: number, keepSessionId: number): void {
+  prepared(db, 'DELETE FROM sessions WHERE user_id = ? AND id <> ?').run(userId, keepSessionId)
 }
 
 /** A verified payment password allows one balance payment within `ms`. */
-export function grantPayment(db: Db, sessionId: number, until: number): void {
-  sql(db, 'UPDATE sessions SET pay_grant_until = ? WHERE id = ?').run(until, sessionId)
+export function grantPayment(db: SqliteDb, sessionId: number, until: number): void {
+  prepared(db, 'UPDATE sessions SET pay_grant_until = ? WHERE id = ?').run(until, sessionId)
 }
 
 /** Uses up the grant; true when one was valid. */
-export function takePaymentGrant(db: Db, sessionId: number, now: number): boolean {
+export function takePaymentGrant(db: SqliteDb, sessionId: number, now: number): boolean {
   return (
-    sql(db, 'UPDATE sessions SET pay_grant_until = 0 WHERE id = ? AND pay_grant_until > ?').run(sessionId, now)
+    prepared(db, 'UPDATE sessions SET pay_grant_until = 0 WHERE id = ? AND pay_grant_until > ?').run(sessionId, now)
       .changes === 1
   )
 }

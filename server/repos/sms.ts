@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.ts'
+import { prepared, type SqliteDb } from '../legacyDb.ts'
 import { safeEqualText, sha256 } from '../lib/secrets.ts'
 
 /** 'new': a number that is not yet an account's; 'account': an account's own number. */
@@ -11,22 +11,22 @@ function codeHash(mobile: string, code: string): string {
 }
 
 /** When the last code to this phone went out, or null. */
-export function lastCodeSentAt(db: Db, mobile: string): number | null {
-  const row = sql(db, 'SELECT MAX(sent_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as {
+export function lastCodeSentAt(db: SqliteDb, mobile: string): number | null {
+  const row = prepared(db, 'SELECT MAX(sent_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as {
     t: number | null
   }
   return row.t
 }
 
 export function storeCode(
-  db: Db,
+  db: SqliteDb,
   mobile: string,
   purpose: CodePurpose,
   code: string,
   now: number,
   ttlMs: number,
 ): void {
-  sql(db, 'INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     mobile,
     purpose,
     codeHash(mobile, code),
@@ -44,8 +44,8 @@ export type CodeGuess = 'ok' | 'wrong' | 'dead'
  * process) each take a try of their own and at most MAX_TRIES are checked.
  * A right guess uses the code up.
  */
-export function consumeCode(db: Db, mobile: string, purpose: CodePurpose, code: string, now: number): CodeGuess {
-  const row = sql(
+export function consumeCode(db: SqliteDb, mobile: string, purpose: CodePurpose, code: string, now: number): CodeGuess {
+  const row = prepared(
     db,
     `UPDATE sms_codes SET tries = tries + 1
        WHERE id = (SELECT id FROM sms_codes
@@ -56,10 +56,10 @@ export function consumeCode(db: Db, mobile: string, purpose: CodePurpose, code: 
   ).get(mobile, purpose, now, MAX_TRIES) as { id: number; code_hash: string } | undefined
   if (!row) return 'dead'
   if (!safeEqualText(row.code_hash, codeHash(mobile, code))) return 'wrong'
-  const used = sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)
+  const used = prepared(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)
   return used.changes === 1 ? 'ok' : 'dead'
 }
 
-export function deleteCodes(db: Db, mobile: string): void {
-  sql(db, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+export function deleteCodes(db: SqliteDb, mobile: string): void {
+  prepared(db, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
 }

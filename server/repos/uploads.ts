@@ -1,11 +1,11 @@
-import { sql, type Db } from '../db.ts'
+import { prepared, type SqliteDb } from '../legacyDb.ts'
 
 export function recordUpload(
-  db: Db,
+  db: SqliteDb,
   u: { name: string; mime: string; size: number; userId: number | null },
   now: number,
 ): void {
-  sql(db, 'INSERT INTO uploads (name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO uploads (name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
     u.name,
     u.mime,
     u.size,
@@ -18,9 +18,9 @@ export function recordUpload(
  * Whether this driver may use the upload. Uploads come without a token, so
  * the first driver who sends one back owns it; nobody else can use it then.
  */
-export function claimUpload(db: Db, userId: number, name: string): boolean {
+export function claimUpload(db: SqliteDb, userId: number, name: string): boolean {
   return (
-    sql(db, 'UPDATE uploads SET user_id = ? WHERE name = ? AND (user_id IS NULL OR user_id = ?)').run(
+    prepared(db, 'UPDATE uploads SET user_id = ? WHERE name = ? AND (user_id IS NULL OR user_id = ?)').run(
       userId,
       name,
       userId,
@@ -28,6 +28,6 @@ export function claimUpload(db: Db, userId: number, name: string): boolean {
   )
 }
 
-export function isUpload(db: Db, name: string): boolean {
-  return sql(db, 'SELECT 1 FROM uploads WHERE name = ?').get(name) !== undefined
+export function isUpload(db: SqliteDb, name: string): boolean {
+  return prepared(db, 'SELECT 1 FROM uploads WHERE name = ?').get(name) !== undefined
 }

@@ -1,4 +1,4 @@
-import { sql, writeTx, type Db } from '../db.ts'
+import { prepared, writeTxSync, type SqliteDb } from '../legacyDb.ts'
 
 export interface UserRow {
   id: number
@@ -22,27 +22,27 @@ export interface UserRow {
   created_at: number
 }
 
-export function findUser(db: Db, id: number): UserRow | null {
-  return (sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+export function findUser(db: SqliteDb, id: number): UserRow | null {
+  return (prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
 }
 
-export function findUserByMobile(db: Db, mobile: string): UserRow | null {
-  return (sql(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null
+export function findUserByMobile(db: SqliteDb, mobile: string): UserRow | null {
+  return (prepared(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null
 }
 
 export type ExternalId = 'openid' | 'apple_id'
 
-export function findUserByExternal(db: Db, column: ExternalId, value: string): UserRow | null {
+export function findUserByExternal(db: SqliteDb, column: ExternalId, value: string): UserRow | null {
   const query = column === 'openid' ? 'SELECT * FROM users WHERE openid = ?' : 'SELECT * FROM users WHERE apple_id = ?'
-  return (sql(db, query).get(value) as UserRow | undefined) ?? null
+  return (prepared(db, query).get(value) as UserRow | undefined) ?? null
 }
 
 export function createUser(
-  db: Db,
+  db: SqliteDb,
   u: { mobile?: string | null; passwordHash?: string | null; nickname: string; openid?: string; appleId?: string },
   now: number,
 ): number {
-  const info = sql(
+  const info = prepared(
     db,
     `INSERT INTO users (mobile, password_hash, nickname, openid, apple_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -51,39 +51,42 @@ export function createUser(
 }
 
 /** Binds a WeChat or Apple id; false when another account holds it. */
-export function bindExternal(db: Db, userId: number, column: ExternalId, value: string): boolean {
+export function bindExternal(db: SqliteDb, userId: number, column: ExternalId, value: string): boolean {
   const other = findUserByExternal(db, column, value)
   if (other && other.id !== userId) return false
   const query =
     column === 'openid' ? 'UPDATE users SET openid = ? WHERE id = ?' : 'UPDATE users SET apple_id = ? WHERE id = ?'
-  sql(db, query).run(value, userId)
+  prepared(db, query).run(value, userId)
   return true
 }
 
 /** A new login password: the wrong tries against the old one no longer count. */
-export function setPassword(db: Db, userId: number, hash: string): void {
-  sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
-  sql(db, 'UPDATE login_tries SET fails = 0, locked_until = 0 WHERE user_id = ?').run(userId)
+export function setPassword(db: SqliteDb, userId: number, hash: string): void {
+  prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+  prepared(db, 'UPDATE login_tries SET fails = 0, locked_until = 0 WHERE user_id = ?').run(userId)
 }
 
-export function setPayPassword(db: Db, userId: number, hash: string): void {
-  sql(db, 'UPDATE users SET paypwd_hash = ?, paypwd_fails = 0, paypwd_locked_until = 0 WHERE id = ?').run(hash, userId)
+export function setPayPassword(db: SqliteDb, userId: number, hash: string): void {
+  prepared(db, 'UPDATE users SET paypwd_hash = ?, paypwd_fails = 0, paypwd_locked_until = 0 WHERE id = ?').run(
+    hash,
+    userId,
+  )
 }
 
-export function setMobile(db: Db, userId: number, mobile: string): void {
-  sql(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
+export function setMobile(db: SqliteDb, userId: number, mobile: string): void {
+  prepared(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
 }
 
-export function setNickname(db: Db, userId: number, nickname: string): void {
-  sql(db, 'UPDATE users SET nickname = ? WHERE id = ?').run(nickname, userId)
+export function setNickname(db: SqliteDb, userId: number, nickname: string): void {
+  prepared(db, 'UPDATE users SET nickname = ? WHERE id = ?').run(nickname, userId)
 }
 
-export function setAvatar(db: Db, userId: number, path: string): void {
-  sql(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(path, userId)
+export function setAvatar(db: SqliteDb, userId: number, path: string): void {
+  prepared(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(path, userId)
 }
 
-export function setAvoid(db: Db, userId: number, on: boolean): void {
-  sql(db, 'UPDATE users SET avoid = ? WHERE id = ?').run(on ? 1 : 0, userId)
+export function setAvoid(db: SqliteDb, userId: number, on: boolean): void {
+  prepared(db, 'UPDATE users SET avoid = ? WHERE id = ?').run(on ? 1 : 0, userId)
 }
 
 export type LockKind = 'login' | 'paypwd'
@@ -106,10 +109,10 @@ const columns = {
  * place is `busy` and may ask again once another finished. Answers the lock
  * in force, or the tries left should this one be wrong.
  */
-export function takeTry(db: Db, userId: number, kind: LockKind, now: number, maxTries: number): TryOutcome {
+export function takeTry(db: SqliteDb, userId: number, kind: LockKind, now: number, maxTries: number): TryOutcome {
   const c = columns[kind]
-  return writeTx(db, (): TryOutcome => {
-    const row = sql(
+  return writeTxSync(db, (): TryOutcome => {
+    const row = prepared(
       db,
       `SELECT ${c.fails} AS n, ${c.until} AS until, ${c.pending} AS p, ${c.at} AS at FROM users WHERE id = ?`,
     ).get(userId) as { n: number; until: number; p: number; at: number } | undefined
@@ -117,7 +120,7 @@ export function takeTry(db: Db, userId: number, kind: LockKind, now: number, max
     if (row.until > now) return { lockedUntil: row.until }
     const pending = row.at < now - PENDING_STALE_MS ? 0 : row.p
     if (row.n + pending >= maxTries) return { busy: true }
-    sql(db, `UPDATE users SET ${c.pending} = ?, ${c.at} = ? WHERE id = ?`).run(pending + 1, now, userId)
+    prepared(db, `UPDATE users SET ${c.pending} = ?, ${c.at} = ? WHERE id = ?`).run(pending + 1, now, userId)
     return { left: maxTries - row.n - 1 }
   })
 }
@@ -128,7 +131,7 @@ export function takeTry(db: Db, userId: number, kind: LockKind, now: number, max
  * the account until now + lockMs.
  */
 export function finishTry(
-  db: Db,
+  db: SqliteDb,
   userId: number,
   kind: LockKind,
   right: boolean,
@@ -137,31 +140,34 @@ export function finishTry(
   lockMs: number,
 ): void {
   const c = columns[kind]
-  writeTx(db, () => {
-    sql(db, `UPDATE users SET ${c.pending} = MAX(${c.pending} - 1, 0) WHERE id = ?`).run(userId)
+  writeTxSync(db, () => {
+    prepared(db, `UPDATE users SET ${c.pending} = MAX(${c.pending} - 1, 0) WHERE id = ?`).run(userId)
     if (right) return clearFailures(db, userId, kind)
-    const { n } = sql(db, `UPDATE users SET ${c.fails} = ${c.fails} + 1 WHERE id = ? RETURNING ${c.fails} AS n`).get(
-      userId,
-    ) as { n: number }
-    if (n >= maxTries) sql(db, `UPDATE users SET ${c.fails} = 0, ${c.until} = ? WHERE id = ?`).run(now + lockMs, userId)
+    const { n } = prepared(
+      db,
+      `UPDATE users SET ${c.fails} = ${c.fails} + 1 WHERE id = ? RETURNING ${c.fails} AS n`,
+    ).get(userId) as { n: number }
+    if (n >= maxTries)
+      prepared(db, `UPDATE users SET ${c.fails} = 0, ${c.until} = ? WHERE id = ?`).run(now + lockMs, userId)
   })
 }
 
-export function clearFailures(db: Db, userId: number, kind: LockKind): void {
+export function clearFailures(db: SqliteDb, userId: number, kind: LockKind): void {
   const query =
     kind === 'login'
       ? 'UPDATE users SET login_fails = 0, login_locked_until = 0 WHERE id = ?'
       : 'UPDATE users SET paypwd_fails = 0, paypwd_locked_until = 0 WHERE id = ?'
-  sql(db, query).run(userId)
+  prepared(db, query).run(userId)
 }
 
 /** Removes the account; its cars, flows, sessions and payments go with it. Orders stay, anonymised. */
-export function deleteAccount(db: Db, userId: number): void {
-  writeTx(db, () => {
-    sql(db, "UPDATE orders SET plate = '', photo = '', user_id = NULL WHERE user_id = ? AND end_at IS NOT NULL").run(
-      userId,
-    )
-    sql(db, 'DELETE FROM payments WHERE user_id = ?').run(userId)
-    sql(db, 'DELETE FROM users WHERE id = ?').run(userId)
+export function deleteAccount(db: SqliteDb, userId: number): void {
+  writeTxSync(db, () => {
+    prepared(
+      db,
+      "UPDATE orders SET plate = '', photo = '', user_id = NULL WHERE user_id = ? AND end_at IS NOT NULL",
+    ).run(userId)
+    prepared(db, 'DELETE FROM payments WHERE user_id = ?').run(userId)
+    prepared(db, 'DELETE FROM users WHERE id = ?').run(userId)
   })
 }

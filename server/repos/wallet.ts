@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.ts'
+import { prepared, type SqliteDb } from '../legacyDb.ts'
 
 export interface FlowRow {
   id: number
@@ -11,9 +11,9 @@ export interface FlowRow {
 }
 
 /** Debits only when the balance covers it; false otherwise. */
-export function debit(db: Db, userId: number, cents: number): boolean {
+export function debit(db: SqliteDb, userId: number, cents: number): boolean {
   return (
-    sql(db, 'UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?').run(
+    prepared(db, 'UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?').run(
       cents,
       userId,
       cents,
@@ -21,25 +21,24 @@ export function debit(db: Db, userId: number, cents: number): boolean {
   )
 }
 
-export function credit(db: Db, userId: number, cents: number): void {
-  sql(db, 'UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, userId)
+export function credit(db: SqliteDb, userId: number, cents: number): void {
+  prepared(db, 'UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, userId)
 }
 
 export function addFlow(
-  db: Db,
+  db: SqliteDb,
   f: { userId: number; amountCents: number; note: string; orderId?: number; paymentId?: number },
   now: number,
 ): void {
-  sql(
+  prepared(
     db,
     'INSERT INTO wallet_flows (user_id, amount_cents, note, order_id, payment_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(f.userId, f.amountCents, f.note, f.orderId ?? null, f.paymentId ?? null, now)
 }
 
-export function listFlows(db: Db, userId: number, page: number, size: number): FlowRow[] {
-  return sql(db, 'SELECT * FROM wallet_flows WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(
-    userId,
-    size,
-    (page - 1) * size,
-  ) as FlowRow[]
+export function listFlows(db: SqliteDb, userId: number, page: number, size: number): FlowRow[] {
+  return prepared(
+    db,
+    'SELECT * FROM wallet_flows WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  ).all(userId, size, (page - 1) * size) as FlowRow[]
 }

@@ -21,11 +21,11 @@ const PAYMENT_TTL_MS = 30 * 60_000
 /** The payment behind what the payment sheet was given, or the reason it cannot be paid. */
 function lookup(app: FastifyInstance, channel: Channel, body: unknown): PaymentRow | string {
   let payment: PaymentRow | null = null
-  if (channel === 'wechat') payment = findPaymentByPrepay(app.db, text(body, 'prepayid'))
+  if (channel === 'wechat') payment = findPaymentByPrepay(app.sqlite, text(body, 'prepayid'))
   else {
     const order = readAlipayOrder(text(body, 'order'), app.settings)
     if (!order) return '订单信息无效'
-    payment = findPaymentByTradeNo(app.db, order.outTradeNo)
+    payment = findPaymentByTradeNo(app.sqlite, order.outTradeNo)
     if (payment && payment.amount_cents !== order.amountCents) return '订单信息无效'
   }
   if (!payment || payment.channel !== channel) return '订单不存在'
@@ -69,13 +69,13 @@ export function registerSandbox(app: FastifyInstance): void {
 
   app.get('/sandbox/identity/verify', async (req, reply) => {
     const ref = text(req.query, 'ref')
-    const check = /^[a-f0-9]{24}$/.test(ref) ? findCheck(app.db, ref) : null
+    const check = /^[a-f0-9]{24}$/.test(ref) ? findCheck(app.sqlite, ref) : null
     return html(reply, verifyPage(check))
   })
 
   app.post('/sandbox/identity/decide', async (req, reply) => {
     const ref = text(req.body, 'ref')
-    if (/^[a-f0-9]{24}$/.test(ref)) decideCheck(app.db, ref, text(req.body, 'result') === 'pass', app.clock())
+    if (/^[a-f0-9]{24}$/.test(ref)) decideCheck(app.sqlite, ref, text(req.body, 'result') === 'pass', app.clock())
     return reply.redirect(
       `${app.settings.alipayRenderPath}${encodeURIComponent('://platformapi/startapp?appId=20000067')}`,
       303,

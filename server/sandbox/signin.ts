@@ -5,7 +5,7 @@
 // would against the real providers.
 import { generateKeyPairSync } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { sql, writeTx, type Db } from '../db.ts'
+import { prepared, writeTxSync, type SqliteDb } from '../legacyDb.ts'
 import { signJwt, type PublicJwk } from '../lib/jwt.ts'
 import { newToken, randomId, sha256 } from '../lib/secrets.ts'
 import { SANDBOX_APPLE_ISSUER } from '../services/signinProof.ts'
@@ -19,18 +19,18 @@ function field(body: unknown, name: string): string {
 }
 
 /** The signing key of the sandbox Apple, made once per database (every worker signs with it). */
-function appleKey(db: Db, now: number): { kid: string; privatePem: string; jwk: PublicJwk } {
+function appleKey(db: SqliteDb, now: number): { kid: string; privatePem: string; jwk: PublicJwk } {
   const read = () =>
-    sql(db, 'SELECT kid, private_pem, public_jwk FROM sandbox_keys ORDER BY created_at LIMIT 1').get() as
+    prepared(db, 'SELECT kid, private_pem, public_jwk FROM sandbox_keys ORDER BY created_at LIMIT 1').get() as
       { kid: string; private_pem: string; public_jwk: string } | undefined
   let row = read()
   if (!row) {
     const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
     const kid = randomId(8)
     const jwk = { ...publicKey.export({ format: 'jwk' }), kid, alg: 'RS256', use: 'sig' }
-    writeTx(db, () => {
+    writeTxSync(db, () => {
       if (read()) return
-      sql(db, 'INSERT INTO sandbox_keys (kid, private_pem, public_jwk, created_at) VALUES (?, ?, ?, ?)').run(
+      prepared(db, 'INSERT INTO sandbox_keys (kid, private_pem, public_jwk, created_at) VALUES (?, ?, ?, ?)').run(
         kid,
         privateKey.export({ format: 'pem', type: 'pkcs8' }).toString(),
         JSON.stringify(jwk),
@@ -49,10 +49,10 @@ export function registerSignInSandbox(app: FastifyInstance): void {
     if (!appid || !ID.test(openid ?? '') || !ID.test(unionid ?? '')) return { ok: false, msg: '授权信息不正确' }
     const now = app.clock()
     const token = newToken()
-    writeTx(app.db, () => {
-      sql(app.db, 'DELETE FROM sandbox_wechat_tokens WHERE expires_at <= ?').run(now)
-      sql(
-        app.db,
+    writeTxSync(app.sqlite, () => {
+      prepared(app.sqlite, 'DELETE FROM sandbox_wechat_tokens WHERE expires_at <= ?').run(now)
+      prepared(
+        app.sqlite,
         `INSERT INTO sandbox_wechat_tokens (token_hash, appid, openid, unionid, nickname, expires_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
       ).run(sha256(token), appid, openid, unionid, nickname, now + TOKEN_TTL_S * 1000)
@@ -64,8 +64,8 @@ export function registerSignInSandbox(app: FastifyInstance): void {
   app.get('/sandbox/wechat/sns/userinfo', async (req) => {
     const token = field(req.query, 'access_token')
     const row = token
-      ? (sql(
-          app.db,
+      ? (prepared(
+          app.sqlite,
           'SELECT openid, unionid, nickname FROM sandbox_wechat_tokens WHERE token_hash = ? AND expires_at > ?',
         ).get(sha256(token), app.clock()) as { openid: string; unionid: string; nickname: string } | undefined)
       : undefined
@@ -76,7 +76,7 @@ export function registerSignInSandbox(app: FastifyInstance): void {
     const user = field(req.body, 'user')
     if (!ID.test(user)) return { ok: false, msg: '授权信息不正确' }
     const now = app.clock()
-    const key = appleKey(app.db, now)
+    const key = appleKey(app.sqlite, now)
     const seconds = Math.floor(now / 1000)
     const claims = {
       iss: SANDBOX_APPLE_ISSUER,
@@ -88,5 +88,5 @@ export function registerSignInSandbox(app: FastifyInstance): void {
     return { ok: true, identity_token: signJwt(claims, key.privatePem, key.kid) }
   })
 
-  app.get('/sandbox/apple/auth/keys', async () => ({ keys: [appleKey(app.db, app.clock()).jwk] }))
+  app.get('/sandbox/apple/auth/keys', async () => ({ keys: [appleKey(app.sqlite, app.clock()).jwk] }))
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import type { SqliteDb } from '../legacyDb.ts'
 import type { ServerSettings } from '../settings.ts'
 import { hashSecretSync } from '../lib/secrets.ts'
 import { parkingFee, parseRules, type TariffRule } from '../lib/tariff.ts'
@@ -25,7 +25,7 @@ const allDay: TariffRule[] = [
 ]
 
 /** Parking devices; DEV0001 is the demo device (setting demoDevice). */
-function seedDevices(db: Db, s: ServerSettings): void {
+function seedDevices(db: SqliteDb, s: ServerSettings): void {
   const insert = db.prepare(
     'INSERT INTO devices (code, park_name, park_type, place_name, rules, photo) VALUES (?, ?, ?, ?, ?, ?)',
   )
@@ -53,7 +53,7 @@ interface StaySeed {
   feeCents?: number
 }
 
-function seedStays(db: Db, userId: number, plate: string, now: number, stays: StaySeed[]): void {
+function seedStays(db: SqliteDb, userId: number, plate: string, now: number, stays: StaySeed[]): void {
   for (const st of stays) {
     const device = findDevice(db, st.device)
     if (!device) continue
@@ -72,13 +72,13 @@ function seedStays(db: Db, userId: number, plate: string, now: number, stays: St
   }
 }
 
-function recharge(db: Db, userId: number, cents: number, at: number, via: string): void {
+function recharge(db: SqliteDb, userId: number, cents: number, at: number, via: string): void {
   credit(db, userId, cents)
   addFlow(db, { userId, amountCents: cents, note: `余额充值-${via}` }, at)
 }
 
 /** The demo driver and a second driver, so that isolation can be tried out. */
-export function seedAccounts(db: Db, now: number, s: ServerSettings): void {
+export function seedAccounts(db: SqliteDb, now: number, s: ServerSettings): void {
   seedDevices(db, s)
   const insert = db.prepare(
     `INSERT INTO users (mobile, password_hash, paypwd_hash, nickname, integral, created_at)

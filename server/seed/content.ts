@@ -1,7 +1,7 @@
 // Demo content: home slides, news, the service desk, car parks and places in
 // Beijing (around the map's fallback point) and Hangzhou, notices, invoice
 // titles and records, a chat history, feedback and forum posts.
-import type { Db } from '../db.ts'
+import type { SqliteDb } from '../legacyDb.ts'
 import type { ServerSettings } from '../settings.ts'
 import { setVersion } from '../repos/content.ts'
 import { insertTitle } from '../repos/invoices.ts'
@@ -163,12 +163,12 @@ const hostileBody = [
   '<p>以上内容已按平台规范处理。</p>',
 ].join('\n')
 
-function userByMobile(db: Db, mobile: string): number | null {
+function userByMobile(db: SqliteDb, mobile: string): number | null {
   const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
   return row?.id ?? null
 }
 
-export function seedContent(db: Db, now: number, s: ServerSettings): void {
+export function seedContent(db: SqliteDb, now: number, s: ServerSettings): void {
   setVersion(db, { platform: 'android', version: s.appVersion, url: s.androidDownloadUrl })
   setVersion(db, { platform: 'ios', version: s.appVersion, url: s.iosDownloadUrl })
 
@@ -215,7 +215,7 @@ export function seedContent(db: Db, now: number, s: ServerSettings): void {
   seedForum(db, demo, other, now)
 }
 
-function seedNotices(db: Db, demo: number, other: number | null, now: number): void {
+function seedNotices(db: SqliteDb, demo: number, other: number | null, now: number): void {
   const notice = db.prepare('INSERT INTO notices (user_id, type, content, control, created_at) VALUES (?, ?, ?, ?, ?)')
   const rows: [number, string, number, number][] = [
     [0, '欢迎使用岚舟停车！绑定车牌后即可享受无感停车缴费。', 0, 20 * DAY],
@@ -230,7 +230,7 @@ function seedNotices(db: Db, demo: number, other: number | null, now: number): v
   if (other !== null) notice.run(other, 2, '您的车位将调整至P2-120，是否同意调整？', 0, now - DAY)
 }
 
-function seedInvoices(db: Db, demo: number, now: number): void {
+function seedInvoices(db: SqliteDb, demo: number, now: number): void {
   const company = insertTitle(
     db,
     demo,
@@ -273,7 +273,7 @@ function seedInvoices(db: Db, demo: number, now: number): void {
   })
 }
 
-function seedChat(db: Db, demo: number, now: number): void {
+function seedChat(db: SqliteDb, demo: number, now: number): void {
   const msg = db.prepare(
     `INSERT INTO chat_messages (user_id, desk_id, from_desk, is_img, content, is_read, show_time, created_at)
      VALUES (?, 1, ?, 0, ?, 1, ?, ?)`,
@@ -342,7 +342,7 @@ function seedChat(db: Db, demo: number, now: number): void {
   }
 }
 
-function seedFeedback(db: Db, demo: number, other: number | null, now: number): void {
+function seedFeedback(db: SqliteDb, demo: number, other: number | null, now: number): void {
   const fb = db.prepare(
     `INSERT INTO feedback (user_id, type, content, name, phone, pictures, status, reply, replied_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -387,7 +387,7 @@ function seedFeedback(db: Db, demo: number, other: number | null, now: number): 
   if (other !== null) fb.run(other, 1, '这是另一位车主的反馈。', '李女士', '', '[]', 1, '', null, now - DAY)
 }
 
-function seedForum(db: Db, demo: number, other: number | null, now: number): void {
+function seedForum(db: SqliteDb, demo: number, other: number | null, now: number): void {
   const author = db.prepare('INSERT INTO users (nickname, avatar, created_at) VALUES (?, ?, ?)')
   const li = Number(author.run('车友小李', '/img/avatar2.png', now - 60 * DAY).lastInsertRowid)
   const zhao = Number(author.run('停车达人老赵', '/img/avatar3.png', now - 50 * DAY).lastInsertRowid)

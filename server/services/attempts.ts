@@ -1,7 +1,7 @@
 // Payment attempts answered once: the first answer to an attempt id is kept in
 // the same transaction as the payment it made, so a repeat (in parallel, from
 // another worker, after a restart) reads it instead of paying again.
-import { writeTx, type Db } from '../db.ts'
+import { writeTxSync, type SqliteDb } from '../legacyDb.ts'
 import { fail, type Envelope } from '../lib/envelope.ts'
 import { findAttempt, insertAttempt } from '../repos/attempts.ts'
 
@@ -16,14 +16,14 @@ export const ATTEMPT_REUSED = '支付请求已用于其他支付，请重新支�
  * predate attempts); an id that asked for something else is refused.
  */
 export function oncePerAttempt(
-  db: Db,
+  db: SqliteDb,
   a: { userId: number; attempt: string | undefined; target: string; now: number },
   pay: () => Envelope,
 ): Envelope {
   if (a.attempt === undefined) return pay()
   const attempt = a.attempt
   if (!ATTEMPT_ID.test(attempt)) return fail(BAD_ATTEMPT)
-  return writeTx(db, () => {
+  return writeTxSync(db, () => {
     const first = findAttempt(db, a.userId, attempt)
     if (first) return first.target === a.target ? (JSON.parse(first.reply) as Envelope) : fail(ATTEMPT_REUSED)
     const reply = pay()

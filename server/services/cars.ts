@@ -1,5 +1,5 @@
 // A driver's vehicles: a plate registered for review, within the account's limit.
-import { refusableTx, type Db } from '../db.ts'
+import { refusableTxSync, type SqliteDb } from '../legacyDb.ts'
 import { refuse, type Outcome } from '../lib/outcome.ts'
 import { insertCar, listCars, plateTakenByOther } from '../repos/cars.ts'
 
@@ -12,10 +12,10 @@ export const MAX_CARS = 2
  * together.
  */
 export function registerCar(
-  db: Db,
+  db: SqliteDb,
   car: { userId: number; plate: string; licence: string; now: number },
 ): Outcome<number> {
-  return refusableTx(db, () => {
+  return refusableTxSync(db, () => {
     const cars = listCars(db, car.userId)
     if (cars.some((c) => c.plate === car.plate)) refuse('该车辆已添加')
     if (cars.length >= MAX_CARS) refuse(`每个账号最多绑定${MAX_CARS}辆车`)

@@ -1,4 +1,4 @@
-import { writeTx } from '../db.ts'
+import { writeTxSync } from '../legacyDb.ts'
 import type { FastifyInstance } from 'fastify'
 import { sixDigits } from '../lib/secrets.ts'
 import { countHit } from '../repos/limits.ts'
@@ -26,14 +26,14 @@ export async function sendCode(
   const { smsResendSeconds, smsCodeTtlSeconds, smsCodesPerPhonePerDay, smsCodesPerAddressPerHour } = app.settings
   const code = sixDigits()
   // check and record together, so that parallel requests (or processes) send one code
-  const refused = writeTx(app.db, (): string | null => {
-    const last = lastCodeSentAt(app.db, mobile)
+  const refused = writeTxSync(app.sqlite, (): string | null => {
+    const last = lastCodeSentAt(app.sqlite, mobile)
     if (last !== null && now - last < smsResendSeconds * 1000) {
       return `验证码发送过于频繁，请${Math.ceil((smsResendSeconds * 1000 - (now - last)) / 1000)}秒后再试`
     }
-    if (countHit(app.db, `sms-ip:${address}`, now, HOUR) > smsCodesPerAddressPerHour) return ADDRESS_CAPPED
-    if (countHit(app.db, `sms:${mobile}`, now, DAY) > smsCodesPerPhonePerDay) return PHONE_CAPPED
-    storeCode(app.db, mobile, purpose, code, now, smsCodeTtlSeconds * 1000)
+    if (countHit(app.sqlite, `sms-ip:${address}`, now, HOUR) > smsCodesPerAddressPerHour) return ADDRESS_CAPPED
+    if (countHit(app.sqlite, `sms:${mobile}`, now, DAY) > smsCodesPerPhonePerDay) return PHONE_CAPPED
+    storeCode(app.sqlite, mobile, purpose, code, now, smsCodeTtlSeconds * 1000)
     return null
   })
   if (refused) return refused
@@ -55,8 +55,8 @@ export function checkCode(
   code: string,
   now: number,
 ): string | null {
-  return writeTx(app.db, () => {
-    if (countHit(app.db, `guess:${mobile}`, now, DAY) > app.settings.smsGuessesPerPhonePerDay) return GUESSES_CAPPED
-    return consumeCode(app.db, mobile, purpose, code, now) === 'ok' ? null : CODE_WRONG
+  return writeTxSync(app.sqlite, () => {
+    if (countHit(app.sqlite, `guess:${mobile}`, now, DAY) > app.settings.smsGuessesPerPhonePerDay) return GUESSES_CAPPED
+    return consumeCode(app.sqlite, mobile, purpose, code, now) === 'ok' ? null : CODE_WRONG
   })
 }

@@ -1,7 +1,7 @@
 // The service desk answers a driver's chat message after a short delay. The
 // answer waits in chat_pending; it is written into the conversation when due,
 // by a timer and, so that the injected clock alone decides, by every read.
-import type { Db } from '../db.ts'
+import type { SqliteDb } from '../legacyDb.ts'
 import { deliverDueReplies, nextDue, scheduleDeskReply } from '../repos/chat.ts'
 
 /** Keyword → answer; the first match wins. */
@@ -29,7 +29,7 @@ export class DeskReplies {
   private stopped = false
 
   constructor(
-    private readonly db: Db,
+    private readonly db: SqliteDb,
     private readonly clock: () => number,
     private readonly delayMs: number,
     /** Told of a delivery that failed; the timer tries again later. */

@@ -2,7 +2,7 @@
 // expired sessions, spent counters, month-old payment attempts and sandbox tokens, old SMS codes, and
 // uploads nothing references.
 import type { FastifyInstance } from 'fastify'
-import { sql, writeTx } from '../db.ts'
+import { prepared, writeTxSync } from '../legacyDb.ts'
 import { purgeAttempts } from '../repos/attempts.ts'
 import { purgeCounts, purgeUploadSlots } from '../repos/limits.ts'
 import { purgeExpiredSessions } from '../repos/sessions.ts'
@@ -12,16 +12,16 @@ const HOUR = 3600_000
 
 export async function housekeeping(app: FastifyInstance): Promise<void> {
   const now = app.clock()
-  writeTx(app.db, () => {
-    purgeExpiredSessions(app.db, now)
-    purgeCounts(app.db, now)
+  writeTxSync(app.sqlite, () => {
+    purgeExpiredSessions(app.sqlite, now)
+    purgeCounts(app.sqlite, now)
     // a client settles its pending attempt within days; a month keeps every late repeat answered
-    purgeAttempts(app.db, now - 30 * 24 * HOUR)
-    purgeUploadSlots(app.db, now - app.settings.requestTimeoutMs)
-    sql(app.db, 'DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * HOUR)
-    if (app.sandbox) sql(app.db, 'DELETE FROM sandbox_wechat_tokens WHERE expires_at <= ?').run(now)
+    purgeAttempts(app.sqlite, now - 30 * 24 * HOUR)
+    purgeUploadSlots(app.sqlite, now - app.settings.requestTimeoutMs)
+    prepared(app.sqlite, 'DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * HOUR)
+    if (app.sandbox) prepared(app.sqlite, 'DELETE FROM sandbox_wechat_tokens WHERE expires_at <= ?').run(now)
   })
-  await sweepUploads(app.db, app.uploadDir, now, app.settings.uploadOrphanHours * HOUR)
+  await sweepUploads(app.sqlite, app.uploadDir, now, app.settings.uploadOrphanHours * HOUR)
 }
 
 export function startHousekeeping(app: FastifyInstance): void {

@@ -54,12 +54,12 @@ export async function checkLockedPassword(
   const limits = { maxTries, accountMaxPerHour: s.loginAccountMaxTriesPerHour }
   const take = (): TryOutcome =>
     kind === 'login'
-      ? takeLoginTry(app.db, user.id, address, now, limits)
-      : takeTry(app.db, user.id, kind, now, maxTries)
+      ? takeLoginTry(app.sqlite, user.id, address, now, limits)
+      : takeTry(app.sqlite, user.id, kind, now, maxTries)
   const finish = (right: boolean) =>
     kind === 'login'
-      ? finishLoginTry(app.db, user.id, address, right, now, maxTries, lockMinutes * 60_000)
-      : finishTry(app.db, user.id, kind, right, now, maxTries, lockMinutes * 60_000)
+      ? finishLoginTry(app.sqlite, user.id, address, right, now, maxTries, lockMinutes * 60_000)
+      : finishTry(app.sqlite, user.id, kind, right, now, maxTries, lockMinutes * 60_000)
   const t = texts[kind]
   const lockedText = (until: number) => t.locked.replace('{m}', String(Math.max(1, Math.ceil((until - now) / 60_000))))
   return oneAtATime(`${kind}:${user.id}:${kind === 'login' ? address : ''}`, async () => {

@@ -1,4 +1,4 @@
-import { refusableTx, type Db } from '../db.ts'
+import { refusableTxSync, type SqliteDb } from '../legacyDb.ts'
 import { dueOf, feeOf, isOpen } from '../lib/orders.ts'
 import { refuse, type Outcome } from '../lib/outcome.ts'
 import { randomId } from '../lib/secrets.ts'
@@ -27,11 +27,11 @@ const channelNames: Record<Channel, string> = { wechat: '微信', alipay: '支�
  * debit, order paid and flow, all in one transaction with nothing awaited.
  */
 export function payFromBalance(
-  db: Db,
+  db: SqliteDb,
   a: { userId: number; sessionId: number; orderId: number; now: number },
   trust: TrustSettings,
 ): Outcome<number> {
-  return refusableTx(db, () => {
+  return refusableTxSync(db, () => {
     const order = settleForPayment(db, a.userId, a.orderId, a.now) ?? refuse('订单不存在')
     if (order.status === 1) refuse('该订单已支付')
     const due = dueOf(order, a.now)
@@ -70,10 +70,10 @@ function tradeNo(now: number): string {
  * notification arrives: an abandoned payment must not stop the meter.
  */
 export function startOrderPayment(
-  db: Db,
+  db: SqliteDb,
   a: { userId: number; orderId: number; channel: Channel; now: number },
 ): Outcome<PaymentRow> {
-  return refusableTx(db, () => {
+  return refusableTxSync(db, () => {
     const order = findOwnOrder(db, a.userId, a.orderId) ?? refuse('订单不存在')
     if (order.status === 1) refuse('该订单已支付')
     const due = dueOf(order, a.now)
@@ -100,7 +100,7 @@ export function startOrderPayment(
  * False when the money cannot go to the order (paid meanwhile, or the stay was
  * finished at another fee), so that it goes back to the balance.
  */
-function payQuotedOrder(db: Db, p: PaymentRow, now: number): boolean {
+function payQuotedOrder(db: SqliteDb, p: PaymentRow, now: number): boolean {
   const order = p.order_id === null ? null : findOrder(db, p.order_id)
   if (!order || order.status !== 0) return false
   if (isOpen(order)) closeOrder(db, order.id, now, Math.max(0, p.amount_cents - order.history_cents))
@@ -108,7 +108,10 @@ function payQuotedOrder(db: Db, p: PaymentRow, now: number): boolean {
   return markOrderPaid(db, order.id, p.channel === 'wechat' ? 1 : 2, now)
 }
 
-export function startRecharge(db: Db, a: { userId: number; cents: number; channel: Channel; now: number }): PaymentRow {
+export function startRecharge(
+  db: SqliteDb,
+  a: { userId: number; cents: number; channel: Channel; now: number },
+): PaymentRow {
   return insertPayment(
     db,
     {
@@ -129,10 +132,10 @@ export function startRecharge(db: Db, a: { userId: number; cents: number; channe
  * go to its order goes to the balance instead of being lost.
  */
 export function applyProviderPayment(
-  db: Db,
+  db: SqliteDb,
   n: { outTradeNo: string; amountCents: number; transactionId: string; now: number },
 ): Outcome<'paid' | 'repeated'> {
-  return refusableTx(db, () => {
+  return refusableTxSync(db, () => {
     const p = findPaymentByTradeNo(db, n.outTradeNo) ?? refuse('支付订单不存在')
     if (p.amount_cents !== n.amountCents) refuse('支付金额不符')
     if (!markPaymentPaid(db, p.id, n.transactionId, n.now)) return 'repeated' as const
@@ -156,7 +159,7 @@ export function applyProviderPayment(
  * The driver's order ready to be paid: a car still parked is checked out now
  * (the fee stops running when the driver pays). Null when it is not theirs.
  */
-export function settleForPayment(db: Db, userId: number, orderId: number, now: number): OrderRow | null {
+export function settleForPayment(db: SqliteDb, userId: number, orderId: number, now: number): OrderRow | null {
   const order = findOwnOrder(db, userId, orderId)
   if (!order || !isOpen(order)) return order
   closeOrder(db, order.id, now, feeOf(order, now))

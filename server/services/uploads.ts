@@ -1,6 +1,6 @@
 import { open, readdir, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import { sql, writeTx, type Db } from '../db.ts'
+import { prepared, writeTxSync, type SqliteDb } from '../legacyDb.ts'
 import { UPLOAD_NAME } from '../lib/pictures.ts'
 import { claimUpload } from '../repos/uploads.ts'
 
@@ -8,7 +8,7 @@ import { claimUpload } from '../repos/uploads.ts'
  * The upload a picture field names (its name, or its address under /uploads/)
  * when it is the driver's own to use; else null.
  */
-export function ownUpload(db: Db, userId: number, text: string): string | null {
+export function ownUpload(db: SqliteDb, userId: number, text: string): string | null {
   const name = text.trim().replace(/^\/?uploads\//, '')
   return UPLOAD_NAME.test(name) && claimUpload(db, userId, name) ? name : null
 }
@@ -209,7 +209,7 @@ export async function headOf(path: string, bytes = 16): Promise<Buffer> {
 const STORED_NAME = /[0-9a-f]{32}\.(?:png|jpg|gif|webp)/g
 
 /** Every upload name that some text column of the database mentions (any table but the upload list). */
-function referencedNames(db: Db): Set<string> {
+function referencedNames(db: SqliteDb): Set<string> {
   const names = new Set<string>()
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('uploads', 'schema_migrations')")
@@ -236,16 +236,16 @@ function referencedNames(db: Db): Set<string> {
  * picture picked and never used), and pieces of uploads that never finished.
  * Answers the names removed.
  */
-export async function sweepUploads(db: Db, uploadDir: string, now: number, maxAgeMs: number): Promise<string[]> {
-  const old = sql(db, 'SELECT name FROM uploads WHERE created_at < ?')
+export async function sweepUploads(db: SqliteDb, uploadDir: string, now: number, maxAgeMs: number): Promise<string[]> {
+  const old = prepared(db, 'SELECT name FROM uploads WHERE created_at < ?')
     .pluck()
     .all(now - maxAgeMs) as string[]
   let removed: string[] = []
   if (old.length) {
-    removed = writeTx(db, () => {
+    removed = writeTxSync(db, () => {
       const used = referencedNames(db)
       const orphans = old.filter((n) => !used.has(n))
-      for (const name of orphans) sql(db, 'DELETE FROM uploads WHERE name = ?').run(name)
+      for (const name of orphans) prepared(db, 'DELETE FROM uploads WHERE name = ?').run(name)
       return orphans
     })
     for (const name of removed) await rm(join(uploadDir, name), { force: true })

@@ -14,8 +14,11 @@ beforeEach(async () => {
 })
 
 const debits = (app: TestApp, orderId: number) =>
-  app.app.db.prepare('SELECT COUNT(*) FROM wallet_flows WHERE order_id = ? AND amount_cents < 0').pluck().get(orderId)
-const payments = (app: TestApp) => app.app.db.prepare('SELECT COUNT(*) FROM payments').pluck().get() as number
+  app.app.sqlite
+    .prepare('SELECT COUNT(*) FROM wallet_flows WHERE order_id = ? AND amount_cents < 0')
+    .pluck()
+    .get(orderId)
+const payments = (app: TestApp) => app.app.sqlite.prepare('SELECT COUNT(*) FROM payments').pluck().get() as number
 
 describe('a balance attempt repeated', () => {
   const pay = (app: TestApp, d: Driver, id: number, attempt: string) =>
@@ -39,7 +42,7 @@ describe('a balance attempt repeated', () => {
 
   it('after a restart gets the first reply and debits nothing more', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lanzhou-attempt-'))
-    const dbFile = join(dir, 'app.db')
+    const dbFile = join(dir, 'app.sqlite')
     try {
       const first = await makeApp({ dbFile })
       const d = await signIn(first)
@@ -85,7 +88,7 @@ describe('a balance attempt repeated', () => {
     ['an id used for another order', 'try-0001', () => unpaidOrder(t, demo.id).id + 1, ATTEMPT_REUSED],
     ['an id that is no id', 'a b', () => unpaidOrder(t, demo.id).id, BAD_ATTEMPT],
   ])('%s is refused and pays nothing', async (_name, attempt, pick, msg) => {
-    t.app.db.prepare('UPDATE users SET avoid = 1 WHERE id = ?').run(demo.id)
+    t.app.sqlite.prepare('UPDATE users SET avoid = 1 WHERE id = ?').run(demo.id)
     const order = unpaidOrder(t, demo.id)
     if (msg === ATTEMPT_REUSED) await pay(t, demo, order.id, attempt)
     const balance = balanceOf(t, demo.id)
@@ -95,7 +98,7 @@ describe('a balance attempt repeated', () => {
 
   it("one driver's attempt id is not another's", async () => {
     const other = await signIn(t, '13900139000')
-    for (const d of [demo, other]) t.app.db.prepare('UPDATE users SET avoid = 1 WHERE id = ?').run(d.id)
+    for (const d of [demo, other]) t.app.sqlite.prepare('UPDATE users SET avoid = 1 WHERE id = ?').run(d.id)
     const mine = unpaidOrder(t, demo.id)
     const theirs = unpaidOrder(t, other.id)
     expect((await pay(t, demo, mine.id, 'same-id-01')).status).toBe(1)

@@ -2,7 +2,7 @@
 // the start signal, then registers one plate for each of many accounts as
 // fast as it can, and answers how many were taken.
 import { parentPort, workerData } from 'node:worker_threads'
-import { openDb } from '../db.ts'
+import { openDb } from '../legacyDb.ts'
 import { registerCar } from '../services/cars.ts'
 
 const { file, userIds, prefix, start, now } = workerData as {

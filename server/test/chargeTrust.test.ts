@@ -110,7 +110,7 @@ describe('password-free guard', () => {
   beforeEach(async () => {
     t = await makeApp()
     demo = await signIn(t)
-    t.app.db.prepare('UPDATE users SET avoid = 1, balance_cents = 100000 WHERE id = ?').run(demo.id)
+    t.app.sqlite.prepare('UPDATE users SET avoid = 1, balance_cents = 100000 WHERE id = ?').run(demo.id)
     return () => t.app.close()
   })
 
@@ -118,7 +118,7 @@ describe('password-free guard', () => {
   function order(cents: number, hours = 1): number {
     const now = t.clock()
     return Number(
-      t.app.db
+      t.app.sqlite
         .prepare(
           `INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, rules, start_at, end_at,
              fee_cents, created_at) VALUES (?, '京A12345', 'DEV0002', '示例停车场', '1', 'B1-01', '[]', ?, ?, ?, ?)`,
@@ -128,7 +128,10 @@ describe('password-free guard', () => {
   }
   const pay = (id: number) => t.post('order/pay', { token: demo.token, id, type: 3 })
   const notices = () =>
-    t.app.db.prepare("SELECT content FROM notices WHERE user_id = ? AND content LIKE '免密支付%'").pluck().all(demo.id)
+    t.app.sqlite
+      .prepare("SELECT content FROM notices WHERE user_id = ? AND content LIKE '免密支付%'")
+      .pluck()
+      .all(demo.id)
 
   it.each([
     ['under the per-payment limit', 4999, 1],
@@ -165,7 +168,7 @@ describe('password-free guard', () => {
   })
 
   it('with password-free off nothing changes: the password is asked as before', async () => {
-    t.app.db.prepare('UPDATE users SET avoid = 0 WHERE id = ?').run(demo.id)
+    t.app.sqlite.prepare('UPDATE users SET avoid = 0 WHERE id = ?').run(demo.id)
     expect(await pay(order(100))).toEqual({ status: 0, msg: '请先输入支付密码' })
   })
 
@@ -186,7 +189,7 @@ describe('fee dispute', () => {
     return () => t.app.close()
   })
   const firstOrder = (userId: number) =>
-    t.app.db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(userId) as number
+    t.app.sqlite.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(userId) as number
   const dispute = (token: string, orderid: number) =>
     t.post('custome/addfeed', { token, type: 2, content: '我没停这么久', orderid })
   const disputeOf = async (orderid: number) =>
@@ -203,7 +206,7 @@ describe('fee dispute', () => {
       orderid: id,
       content: expect.stringMatching(/^【费用申诉】订单\d+，.+元：我没停这么久$/),
     })
-    t.app.db.prepare("UPDATE feedback SET status = 2, reply = '已核实，费用无误' WHERE id = ?").run(filed.data.id)
+    t.app.sqlite.prepare("UPDATE feedback SET status = 2, reply = '已核实，费用无误' WHERE id = ?").run(filed.data.id)
     expect(await disputeOf(id)).toBe(2)
   })
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { makeApp, useApp, type Json } from './helpers.ts'
 import { DEFAULT_ANSWER, DeskReplies, answerFor } from '../services/deskReplies.ts'
-import { migrate, openDb } from '../db.ts'
+import { migrate, openDb } from '../legacyDb.ts'
 import { writeUpload } from './uploads.ts'
 
 const t = useApp()

@@ -8,7 +8,7 @@ const B = '13900139000'
 
 function admin(name: string, ...args: string[]): string {
   const cmd = contentCommands.find((c) => c.name === name)!
-  return cmd.run({ db: t.current.app.db, now: t.current.clock(), settings: t.current.app.settings }, args)
+  return cmd.run({ db: t.current.app.sqlite, now: t.current.clock(), settings: t.current.app.settings }, args)
 }
 
 describe('feedback and complaints', () => {
@@ -151,7 +151,7 @@ describe('forum', () => {
     }
     expect(page).toBeGreaterThan(2)
     expect(seen).toBe(
-      t.current.app.db
+      t.current.app.sqlite
         .prepare('SELECT COUNT(*) FROM forum_entries WHERE parent_id IS NULL AND (audit = 1 OR user_id = 1)')
         .pluck()
         .get(),

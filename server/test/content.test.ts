@@ -7,7 +7,7 @@ const t = useApp()
 
 function admin(name: string, ...args: string[]): string {
   const cmd = contentCommands.find((c) => c.name === name)!
-  return cmd.run({ db: t.current.app.db, now: t.current.clock(), settings: t.current.app.settings }, args)
+  return cmd.run({ db: t.current.app.sqlite, now: t.current.clock(), settings: t.current.app.settings }, args)
 }
 
 describe('home content', () => {
@@ -80,7 +80,7 @@ describe('notices', () => {
       state: 0,
       hint: '通知不存在',
     })
-    expect(app.db.prepare('SELECT control FROM notices WHERE id = ?').pluck().get(open.id)).toBe(0)
+    expect(app.sqlite.prepare('SELECT control FROM notices WHERE id = ?').pluck().get(open.id)).toBe(0)
     expect(await post('information/udpInfor', { token: a, inforId: open.id, state: 3 })).toEqual({
       state: 0,
       hint: '请选择同意或拒绝',
@@ -93,7 +93,7 @@ describe('notices', () => {
       state: 0,
       hint: '该调整已处理',
     })
-    expect(app.db.prepare('SELECT control FROM notices WHERE id = ?').pluck().get(open.id)).toBe(2)
+    expect(app.sqlite.prepare('SELECT control FROM notices WHERE id = ?').pluck().get(open.id)).toBe(2)
   })
 
   it('send-notice reaches the driver; bad arguments are refused', async () => {

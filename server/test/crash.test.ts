@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { openDb } from '../db.ts'
+import { openDb } from '../legacyDb.ts'
 import { formBody } from './helpers.ts'
 
 const root = resolve(import.meta.dirname, '..', '..')

@@ -59,7 +59,7 @@ describe('envelope for bad requests', () => {
   ])('%s that throws logs the error for the operator, without the secrets sent', async (_name, table, path, fields) => {
     const app = await makeApp()
     const token = await app.login()
-    app.app.db.exec(`DROP TABLE ${table}`)
+    app.app.sqlite.exec(`DROP TABLE ${table}`)
     const sent = fields(token)
     expect(await app.post(path, sent)).toEqual({ status: 0, msg: '服务器繁忙，请稍后再试' })
     const log = app.logs.join('')
@@ -131,8 +131,8 @@ describe('session rule', () => {
 
   it('an expired token answers -1; a valid one the data, trailing slash included', async () => {
     const { app, clock } = t.current
-    const token = createSession(app.db, 1, clock(), 1)
-    const cents = app.db.prepare('SELECT balance_cents FROM users WHERE id = 1').pluck().get() as number
+    const token = createSession(app.sqlite, 1, clock(), 1)
+    const cents = app.sqlite.prepare('SELECT balance_cents FROM users WHERE id = 1').pluck().get() as number
     const ok = await t.current.post('user/usermony/', { token })
     expect(ok).toMatchObject({ status: 1, data: { coupon: (cents / 100).toFixed(2) } })
     clock.advance(3600_000 + 1)

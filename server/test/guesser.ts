@@ -2,7 +2,7 @@
 // the start signal, then guesses the codes of many phones, a few times each,
 // as fast as it can, and answers how each guess went.
 import { parentPort, workerData } from 'node:worker_threads'
-import { openDb } from '../db.ts'
+import { openDb } from '../legacyDb.ts'
 import { consumeCode } from '../repos/sms.ts'
 
 const { file, mobiles, guessesEach, start, now } = workerData as {

@@ -1,9 +1,12 @@
 import { afterAll, beforeAll } from 'vitest'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { RawBuilder } from 'kysely'
 import { buildApp, type AppOptions } from '../app.ts'
+import { row, rows, sql } from '../db.ts'
 import { SmsOutbox } from '../lib/sms.ts'
 
 /** A clock the test moves by hand. */
@@ -45,6 +48,24 @@ export function formBody(fields: Record<string, string | number>): string {
 /** Cheap scrypt keeps the many logins of the tests fast; the format is the same. */
 export const fastSettings = { scryptCost: 1024 }
 
+/** The engine the server tests run on: PostgreSQL when DATABASE_URL is set. */
+export const onPostgres = Boolean(process.env.DATABASE_URL)
+
+type DatabasePlace = Pick<AppOptions, 'dbFile' | 'databaseUrl' | 'databaseSchema'>
+
+const freshSchema = (): DatabasePlace => ({
+  dbFile: '',
+  databaseUrl: process.env.DATABASE_URL,
+  databaseSchema: `app_${randomBytes(6).toString('hex')}`,
+})
+
+/** A fresh database of one app: in memory, or a schema of the test database of its own. */
+export const freshDatabase = (): DatabasePlace => (onPostgres ? freshSchema() : { dbFile: ':memory:' })
+
+/** A fresh database that several apps given it share (instances on one database): a file in `dir`, or a schema. */
+export const sharedDatabase = (dir: string): DatabasePlace =>
+  onPostgres ? freshSchema() : { dbFile: join(dir, 'shared.sqlite') }
+
 export async function makeApp(opts: Partial<AppOptions> = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'lanzhou-test-'))
   const clock = manualClock()
@@ -52,13 +73,13 @@ export async function makeApp(opts: Partial<AppOptions> = {}): Promise<TestApp> 
   const logs: string[] = []
   const app = await buildApp({
     logStream: { write: (line) => void logs.push(line) },
-    dbFile: ':memory:',
+    ...freshDatabase(),
     uploadDir: join(dir, 'uploads'),
     dev: true,
     clock,
     sms,
     ...opts,
-    settings: { ...fastSettings, ...opts.settings },
+    settings: { ...fastSettings, dbPoolSize: 4, ...opts.settings },
   })
   app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }))
   const post: TestApp['post'] = async (path, fields = {}) => {
@@ -110,30 +131,36 @@ export async function signIn(t: TestApp, mobile = '13800138000'): Promise<Driver
   return { token: res.data.token, id: res.data.id }
 }
 
-export function balanceOf(t: TestApp, userId: number): number {
-  return t.app.db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(userId) as number
+/** Reads the test's own database (either engine): `await query(t, sql\`SELECT …\`)`. */
+export const query = <T>(t: TestApp, q: RawBuilder<T>): Promise<T[]> => rows(t.app.db, q)
+export const queryOne = <T>(t: TestApp, q: RawBuilder<T>): Promise<T | null> => row(t.app.db, q)
+
+export async function balanceOf(t: TestApp, userId: number): Promise<number> {
+  const found = await queryOne(t, sql<{ c: number }>`SELECT balance_cents AS c FROM users WHERE id = ${userId}`)
+  return found?.c ?? NaN
 }
 
-export function flowSumOf(t: TestApp, userId: number): number {
-  return t.app.db
-    .prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM wallet_flows WHERE user_id = ?')
-    .pluck()
-    .get(userId) as number
+export async function flowSumOf(t: TestApp, userId: number): Promise<number> {
+  const found = await queryOne(
+    t,
+    sql<{ c: number }>`SELECT COALESCE(SUM(amount_cents), 0) AS c FROM wallet_flows WHERE user_id = ${userId}`,
+  )
+  return found?.c ?? 0
 }
 
 /** The driver's first finished unpaid order with its amount due in cents. */
-export function unpaidOrder(t: TestApp, userId: number): { id: number; due: number } {
-  const row = t.app.db
-    .prepare(
-      'SELECT id, fee_cents + history_cents AS due FROM orders WHERE user_id = ? AND status = 0 AND end_at IS NOT NULL ORDER BY id LIMIT 1',
-    )
-    .get(userId) as { id: number; due: number } | undefined
-  if (!row) throw new Error('no unpaid order')
-  return row
+export async function unpaidOrder(t: TestApp, userId: number): Promise<{ id: number; due: number }> {
+  const found = await queryOne(
+    t,
+    sql<{ id: number; due: number }>`SELECT id, fee_cents + history_cents AS due FROM orders
+      WHERE user_id = ${userId} AND status = 0 AND end_at IS NOT NULL ORDER BY id LIMIT 1`,
+  )
+  if (!found) throw new Error('no unpaid order')
+  return found
 }
 
-export function orderRow(t: TestApp, id: number): Record<string, unknown> {
-  return t.app.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>
+export async function orderRow(t: TestApp, id: number): Promise<Record<string, unknown>> {
+  return (await queryOne(t, sql<Record<string, unknown>>`SELECT * FROM orders WHERE id = ${id}`)) ?? {}
 }
 
 /** POST a form to a non-/index/ path (sandbox, notify) and read the JSON reply. */

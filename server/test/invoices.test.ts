@@ -6,7 +6,7 @@ const t = useApp()
 const B = '13900139000'
 
 function ordersOf(userId: number) {
-  return t.current.app.db
+  return t.current.app.sqlite
     .prepare(
       'SELECT id, status, fee_cents + history_cents AS cents FROM orders WHERE user_id = ? AND end_at IS NOT NULL',
     )
@@ -26,7 +26,7 @@ describe('invoiceable orders', () => {
     const paidFree = ordersOf(1)
       .filter((o) => o.status === 1 && o.cents > 0)
       .map((o) => o.id)
-    const covered = t.current.app.db.prepare('SELECT order_id FROM invoice_orders').pluck().all() as number[]
+    const covered = t.current.app.sqlite.prepare('SELECT order_id FROM invoice_orders').pluck().all() as number[]
     expect(res.data.map((o: Json) => o.id).sort()).toEqual(paidFree.filter((id) => !covered.includes(id)).sort())
     expect(res.data[0]).toEqual({
       id: expect.any(Number),
@@ -43,7 +43,7 @@ describe('invoiceable orders', () => {
     ['an unpaid order of the driver', () => ordersOf(1).find((o) => o.status === 0)!.id],
     [
       'an order already invoiced',
-      () => t.current.app.db.prepare('SELECT order_id FROM invoice_orders').pluck().get() as number,
+      () => t.current.app.sqlite.prepare('SELECT order_id FROM invoice_orders').pluck().get() as number,
     ],
   ])('refuses %s for the amount and for the invoice, writing nothing', async (_name, pick) => {
     const a = await t.current.login()
@@ -53,7 +53,7 @@ describe('invoiceable orders', () => {
       msg: '订单信息有误，请重新选择',
     })
     const title = await companyTitle(a)
-    const before = t.current.app.db.prepare('SELECT COUNT(*) FROM invoices').pluck().get()
+    const before = t.current.app.sqlite.prepare('SELECT COUNT(*) FROM invoices').pluck().get()
     const res = await t.current.post('custome/addinvoice', {
       token: a,
       bearerid: title.id,
@@ -63,7 +63,7 @@ describe('invoiceable orders', () => {
       note: '',
     })
     expect(res.status).toBe(0)
-    expect(t.current.app.db.prepare('SELECT COUNT(*) FROM invoices').pluck().get()).toBe(before)
+    expect(t.current.app.sqlite.prepare('SELECT COUNT(*) FROM invoices').pluck().get()).toBe(before)
   })
 
   it('invoices several orders once, with the amount they add up to', async () => {
@@ -97,7 +97,9 @@ describe('invoiceable orders', () => {
       money: info.data.momey,
     })
     const issue = contentCommands.find((c) => c.name === 'issue-invoice')!
-    issue.run({ db: t.current.app.db, now: t.current.clock(), settings: t.current.app.settings }, [String(record.id)])
+    issue.run({ db: t.current.app.sqlite, now: t.current.clock(), settings: t.current.app.settings }, [
+      String(record.id),
+    ])
     expect((await t.current.post('custome/record', { token: a, page: 1 })).data[0].status).toBe(2)
   })
 })

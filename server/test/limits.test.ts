@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createConnection, type AddressInfo } from 'node:net'
 import { Worker } from 'node:worker_threads'
-import { migrate, openDb } from '../db.ts'
+import { migrate, openDb } from '../legacyDb.ts'
 import { storeCode } from '../repos/sms.ts'
 import * as secrets from '../lib/secrets.ts'
 import { housekeeping } from '../services/housekeeping.ts'
@@ -154,7 +154,7 @@ describe('sessions', () => {
       await t.login('13900139000')
       t.clock.advance(3600_000)
       await housekeeping(t.app)
-      expect(t.app.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
+      expect(t.app.sqlite.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
     } finally {
       await t.app.close()
     }

@@ -43,7 +43,7 @@ describe('SMS codes', () => {
     expect(code).toMatch(/^\d{6}$/)
     const dev = await t.current.app.inject({ method: 'GET', url: '/dev/sms?mobile=13700000001' })
     expect(dev.json().data[0]).toMatchObject({ mobile: '13700000001', code })
-    const stored = t.current.app.db
+    const stored = t.current.app.sqlite
       .prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?')
       .pluck()
       .get('13700000001')
@@ -122,10 +122,10 @@ describe('registration', () => {
       msg: '注册成功',
       data: { id: expect.any(Number), token: expect.any(String) },
     })
-    const row = app.app.db.prepare('SELECT * FROM users WHERE id = ?').get(res.data.id) as Record<string, unknown>
+    const row = app.app.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(res.data.id) as Record<string, unknown>
     expect(row.mobile).toBe('13700000010')
     expect(row.password_hash).toMatch(/^scrypt\$\d+\$/)
-    const dump = JSON.stringify(app.app.db.prepare('SELECT * FROM users').all())
+    const dump = JSON.stringify(app.app.sqlite.prepare('SELECT * FROM users').all())
     expect(dump).not.toContain('abcd1234')
     expect((await app.post('user/index', { token: res.data.token })).data.nickname).toBe('新车主')
   })
@@ -143,7 +143,7 @@ describe('registration', () => {
     const mobile = `1370000${String(Math.floor(Math.random() * 9000) + 1000)}`
     const res = await register(app, mobile, fields)
     expect(res).toEqual({ status: 0, msg })
-    expect(app.app.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(0)
+    expect(app.app.sqlite.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(0)
   })
 })
 
@@ -152,7 +152,7 @@ describe('login', () => {
     const res = await t.current.post('login/login', { mobile: '13800138000', password: 'demo1234', type: 1, code: '' })
     expect(res).toMatchObject({ status: 1, data: { id: 1 } })
     expect(res.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
-    const hash = t.current.app.db.prepare('SELECT token_hash FROM sessions WHERE user_id = 1').pluck().all()
+    const hash = t.current.app.sqlite.prepare('SELECT token_hash FROM sessions WHERE user_id = 1').pluck().all()
     expect(hash).not.toContain(res.data.token)
     expect((await t.current.post('user/index', { token: res.data.token })).data.mobile).toBe('13800138000')
   })
@@ -261,7 +261,7 @@ describe('login', () => {
       Array.from({ length: 10 }, () => app.post(path, { ...fields, token, password: right })),
     )
     expect(replies.map((r) => r.status)).toEqual(Array(10).fill(1))
-    const fails = app.app.db
+    const fails = app.app.sqlite
       .prepare(
         'SELECT paypwd_fails + (SELECT COALESCE(SUM(fails), 0) FROM login_tries WHERE user_id = 1) FROM users WHERE id = 1',
       )

@@ -72,7 +72,7 @@ describe('live space counts', () => {
     const before = await t.current.post('order/parkinfo', { token, parkingid: park.id })
     // 38 free at the gate, one demo stay is open there
     expect(before).toMatchObject({ status: 1, data: { starnum: 120, empty: 37 } })
-    t.current.app.db
+    t.current.app.sqlite
       .prepare('UPDATE orders SET end_at = start_at + 1 WHERE park_name = ? AND end_at IS NULL')
       .run(park.name)
     expect((await t.current.post('order/parkinfo', { token, parkingid: park.id })).data.empty).toBe(38)

@@ -44,7 +44,7 @@ describe('order list, detail and the order in progress', () => {
       }
       ids.push(...next.data.map((o: { id: number }) => o.id))
     }
-    const stored = t.app.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(demo.id)
+    const stored = t.app.sqlite.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(demo.id)
     expect(new Set(ids).size).toBe(stored)
     expect(ids).toHaveLength(stored as number)
   })
@@ -81,7 +81,7 @@ describe('order list, detail and the order in progress', () => {
     const own = await makeApp()
     const driver = await signIn(own)
     const startAt = own.clock() - 3600_000
-    const odd = insertOrder(own.app.db, { userId: driver.id, plate: '京A"&12', device, startAt })
+    const odd = insertOrder(own.app.sqlite, { userId: driver.id, plate: '京A"&12', device, startAt })
     const seeded = unpaidOrder(own, driver.id).id
     const photoOf = async (id: number) => {
       const { data } = await own.post('order/detail', { token: driver.token, orderid: id })
@@ -151,7 +151,7 @@ describe('scan to pay', () => {
     expect((await t.post('order/scanorder', { token: other.token, equipmentnum: 'NOPE' })).msg).toBe(
       '未识别的设备，请扫描车位上的二维码',
     )
-    const count = () => t.app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
+    const count = () => t.app.sqlite.prepare('SELECT COUNT(*) FROM orders').pluck().get()
     const before = count()
     expect(await t.post('order/scanorder', { token: other.token, equipmentnum: 'DEV0002' })).toEqual({
       status: 0,
@@ -163,10 +163,14 @@ describe('scan to pay', () => {
 
 describe('admin parking commands', () => {
   const run = (name: string, ...args: string[]) =>
-    parkingCommands.find((c) => c.name === name)!.run({ db: t.app.db, now: t.clock(), settings: t.app.settings }, args)
+    parkingCommands
+      .find((c) => c.name === name)!
+      .run({ db: t.app.sqlite, now: t.clock(), settings: t.app.settings }, args)
 
   it("start a stay for a plate and finish it with its fee, owned by the plate's account", async () => {
-    t.app.db.prepare("UPDATE orders SET end_at = start_at + 60000 WHERE plate = '沪B67890' AND end_at IS NULL").run()
+    t.app.sqlite
+      .prepare("UPDATE orders SET end_at = start_at + 60000 WHERE plate = '沪B67890' AND end_at IS NULL")
+      .run()
     expect(run('start-parking', '沪B67890', 'DEV0004')).toMatch(
       /^订单 \d+：沪B67890 .* 驶入 王府井商业中心停车场 P2-118（DEV0004），账号 2$/,
     )
@@ -182,7 +186,7 @@ describe('admin parking commands', () => {
 describe('access between drivers', () => {
   it("another driver can never read or change this driver's orders, cars or flows", async () => {
     const order = unpaidOrder(t, demo.id)
-    const car = t.app.db.prepare('SELECT id FROM cars WHERE user_id = ?').pluck().get(demo.id) as number
+    const car = t.app.sqlite.prepare('SELECT id FROM cars WHERE user_id = ?').pluck().get(demo.id) as number
     const before = { order: orderRow(t, order.id), balance: balanceOf(t, demo.id) }
     await t.post('user/verifypaypwd', { token: other.token, password: '123456' })
     const attempts: [string, Record<string, string | number>, string][] = [
@@ -197,13 +201,13 @@ describe('access between drivers', () => {
     const list = await t.post('order/orderlist', { token: other.token, page: 1 })
     expect(list.data.every((o: { plateNum: string }) => o.plateNum === '沪B67890')).toBe(true)
     const flows = await t.post('user/rechargelist', { token: other.token, page: 1 })
-    const ownFlowIds = t.app.db.prepare('SELECT id FROM wallet_flows WHERE user_id = ?').pluck().all(other.id)
+    const ownFlowIds = t.app.sqlite.prepare('SELECT id FROM wallet_flows WHERE user_id = ?').pluck().all(other.id)
     expect(flows.data.map((f: { id: number }) => f.id).sort()).toEqual([...ownFlowIds].sort())
     expect(
       (await t.post('user/carlist', { token: other.token })).data.map((c: { carnum: string }) => c.carnum),
     ).not.toContain('京A12345')
     expect({ order: orderRow(t, order.id), balance: balanceOf(t, demo.id) }).toEqual(before)
-    expect(t.app.db.prepare('SELECT COUNT(*) FROM cars WHERE id = ?').pluck().get(car)).toBe(1)
+    expect(t.app.sqlite.prepare('SELECT COUNT(*) FROM cars WHERE id = ?').pluck().get(car)).toBe(1)
   })
 
   it('an identity check of one driver cannot be read by another', async () => {
@@ -233,7 +237,7 @@ describe('access between drivers to titles, invoices, feedback, posts, notices a
     Object.fromEntries(
       own.map((table) => [
         table,
-        t.app.db.prepare(`SELECT * FROM ${table} WHERE ${table === 'users' ? 'id' : 'user_id'} = ?`).all(demo.id),
+        t.app.sqlite.prepare(`SELECT * FROM ${table} WHERE ${table === 'users' ? 'id' : 'user_id'} = ?`).all(demo.id),
       ]),
     )
 
@@ -244,7 +248,7 @@ describe('access between drivers to titles, invoices, feedback, posts, notices a
     const liked = await post('已审核的帖子')
     contentCommands
       .find((c) => c.name === 'approve-post')!
-      .run({ db: t.app.db, now: t.clock(), settings: t.app.settings }, [String(liked)])
+      .run({ db: t.app.sqlite, now: t.clock(), settings: t.app.settings }, [String(liked)])
     await as('custome/addzan', { id: liked })
     const picture = await writeUpload(t.app)
     expect((await as('user/portrait', { portrait: picture })).status).toBe(1)
@@ -254,7 +258,7 @@ describe('access between drivers to titles, invoices, feedback, posts, notices a
       feedback: (await as('custome/addfeed', { type: 1, content: '出口太慢', phone: '' })).data.id,
       waiting: await post('待审核的帖子'),
       liked,
-      notice: addNotice(t.app.db, demo.id, 2, '停车费调整', t.clock()),
+      notice: addNotice(t.app.sqlite, demo.id, 2, '停车费调整', t.clock()),
       check: (await as('user/upidcard', { name: '王五', idcard: '11010519491231002X' })).data.id,
       picture,
     }
@@ -320,7 +324,7 @@ describe('access between drivers to titles, invoices, feedback, posts, notices a
     expect(await ids('custome/invoiceorder')).not.toContain(mine.paid.id)
     expect(await ids('information/getInformation')).not.toContain(mine.notice)
     const chat = await t.post('custome/recoud', { token: other.token })
-    const demoMessages = t.app.db.prepare('SELECT id FROM chat_messages WHERE user_id = ?').pluck().all(demo.id)
+    const demoMessages = t.app.sqlite.prepare('SELECT id FROM chat_messages WHERE user_id = ?').pluck().all(demo.id)
     for (const m of chat.data.shop as Json[]) expect(demoMessages).not.toContain(m.id)
   })
 })

@@ -24,7 +24,7 @@ beforeEach(async () => {
 })
 
 const flows = (orderId: number) =>
-  t.app.db.prepare('SELECT amount_cents FROM wallet_flows WHERE order_id = ?').pluck().all(orderId)
+  t.app.sqlite.prepare('SELECT amount_cents FROM wallet_flows WHERE order_id = ?').pluck().all(orderId)
 
 async function verifyPayPwd(d: Driver, password = '123456') {
   return t.post('user/verifypaypwd', { token: d.token, password })
@@ -59,7 +59,7 @@ describe('balance payment', () => {
     [
       'of a paid order',
       true,
-      () => t.app.db.prepare('SELECT id FROM orders WHERE user_id = 1 AND status = 1').pluck().get() as number,
+      () => t.app.sqlite.prepare('SELECT id FROM orders WHERE user_id = 1 AND status = 1').pluck().get() as number,
       '该订单已支付',
     ],
     ["of another driver's order", true, () => unpaidOrder(t, 2).id, '订单不存在'],
@@ -74,20 +74,20 @@ describe('balance payment', () => {
 
   it('with one cent too little is refused; with exactly enough it pays', async () => {
     const order = unpaidOrder(t, demo.id)
-    t.app.db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(order.due - 1, demo.id)
+    t.app.sqlite.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(order.due - 1, demo.id)
     await verifyPayPwd(demo)
     const refused = await t.post('order/pay', { token: demo.token, id: order.id, type: 3 })
     expect(refused).toEqual({ status: 0, msg: '余额不足，请充值或选择其他支付方式' })
     expect(orderRow(t, order.id).status).toBe(0)
     expect(balanceOf(t, demo.id)).toBe(order.due - 1)
     expect(flows(order.id)).toEqual([])
-    t.app.db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(order.due, demo.id)
+    t.app.sqlite.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(order.due, demo.id)
     expect((await t.post('order/pay', { token: demo.token, id: order.id, type: 3 })).status).toBe(1)
     expect(balanceOf(t, demo.id)).toBe(0)
   })
 
   it('twenty parallel payments of one order debit it once', async () => {
-    t.app.db.prepare('UPDATE users SET avoid = 1 WHERE id = ?').run(demo.id)
+    t.app.sqlite.prepare('UPDATE users SET avoid = 1 WHERE id = ?').run(demo.id)
     const order = unpaidOrder(t, demo.id)
     const before = balanceOf(t, demo.id)
     const replies = await Promise.all(
@@ -101,7 +101,7 @@ describe('balance payment', () => {
 
   it('a verified password allows one payment only', async () => {
     await verifyPayPwd(demo)
-    const [first, second] = t.app.db
+    const [first, second] = t.app.sqlite
       .prepare('SELECT id FROM orders WHERE user_id = ? AND status = 0 AND end_at IS NOT NULL ORDER BY id')
       .pluck()
       .all(demo.id) as number[]
@@ -110,7 +110,7 @@ describe('balance payment', () => {
   })
 
   it('of the car still parked checks it out at the fee of that moment', async () => {
-    t.app.db.prepare('UPDATE users SET avoid = 1 WHERE id = ?').run(demo.id)
+    t.app.sqlite.prepare('UPDATE users SET avoid = 1 WHERE id = ?').run(demo.id)
     const open = await t.post('order/neworder', { token: demo.token })
     expect(open).toMatchObject({ status: 1, data: { plateNum: '京A12345', typename: '停车中' } })
     const shown = await t.post('order/detail', { token: demo.token, orderid: open.data.id })
@@ -160,7 +160,7 @@ describe('WeChat and Alipay through the sandbox provider', () => {
     expect(orderRow(t, order.id)).toMatchObject({ status: 1, pay_type: 1 })
     expect(balanceOf(t, demo.id)).toBe(before)
 
-    const payment = findPaymentByPrepay(t.app.db, sign.prepayid!)!
+    const payment = findPaymentByPrepay(t.app.sqlite, sign.prepayid!)!
     const replay = notification({ ...payment, status: 'pending' }, t.app.settings, t.clock())
     expect(await postForm(t, '/notify/wechat', replay)).toMatchObject({ code: 'SUCCESS', result: 'repeated' })
     expect(balanceOf(t, demo.id)).toBe(before)
@@ -175,8 +175,8 @@ describe('WeChat and Alipay through the sandbox provider', () => {
     ['Alipay', 2],
   ])('%s: an order with nothing due is refused and starts no payment', async (_name, type) => {
     const order = unpaidOrder(t, demo.id)
-    t.app.db.prepare('UPDATE orders SET fee_cents = 0, history_cents = 0 WHERE id = ?').run(order.id)
-    const payments = () => t.app.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()
+    t.app.sqlite.prepare('UPDATE orders SET fee_cents = 0, history_cents = 0 WHERE id = ?').run(order.id)
+    const payments = () => t.app.sqlite.prepare('SELECT COUNT(*) FROM payments').pluck().get()
     const before = payments()
     expect(await t.post('order/pay', { token: demo.token, id: order.id, type })).toEqual({
       status: 0,
@@ -189,7 +189,7 @@ describe('WeChat and Alipay through the sandbox provider', () => {
   it('a notification with a bad signature or a wrong amount is refused and changes nothing', async () => {
     const order = unpaidOrder(t, demo.id)
     const res = await t.post('order/pay', { token: demo.token, id: order.id, type: 1 })
-    const payment = findPaymentByPrepay(t.app.db, res.data.sign.prepayid)!
+    const payment = findPaymentByPrepay(t.app.sqlite, res.data.sign.prepayid)!
     const good = notification(payment, t.app.settings, t.clock())
     const forged = { ...good, sign: good.sign!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }
     expect(await postForm(t, '/notify/wechat', forged)).toEqual({ code: 'FAIL', msg: '签名错误' })
@@ -201,7 +201,7 @@ describe('WeChat and Alipay through the sandbox provider', () => {
     expect((await postForm(t, '/notify/wechat', selfSigned)).code).toBe('FAIL')
     expect((await postForm(t, '/notify/alipay', good)).code).toBe('FAIL')
     expect(orderRow(t, order.id).status).toBe(0)
-    expect(findPaymentByPrepay(t.app.db, res.data.sign.prepayid)!.status).toBe('pending')
+    expect(findPaymentByPrepay(t.app.sqlite, res.data.sign.prepayid)!.status).toBe('pending')
   })
 
   it('Alipay: a signed order text; a tampered one is refused; confirming pays the order', async () => {
@@ -230,13 +230,13 @@ describe('WeChat and Alipay through the sandbox provider', () => {
       expect(orderRow(t, id)).toMatchObject({ end_at: null, status: 0 })
       t.clock.advance(2 * HOUR)
       expect((await t.post('order/neworder', { token: demo.token })).data).toMatchObject({ id, typename: '停车中' })
-      const done = finishParking(t.app.db, '京A12345', t.clock())
+      const done = finishParking(t.app.sqlite, '京A12345', t.clock())
       expect(done).toMatchObject({ ok: true, value: { id, end_at: t.clock(), status: 0 } })
     })
 
     it('ends at the quote when the verified notification arrives', async () => {
       const { id, prepayid } = await quote(1)
-      const quoted = findPaymentByPrepay(t.app.db, prepayid)!.amount_cents
+      const quoted = findPaymentByPrepay(t.app.sqlite, prepayid)!.amount_cents
       t.clock.advance(10 * 60_000)
       expect(await postForm(t, '/sandbox/wechat/confirm', { prepayid })).toEqual({ ok: true })
       const row = orderRow(t, id)
@@ -246,10 +246,10 @@ describe('WeChat and Alipay through the sandbox provider', () => {
 
     it('money for a stay the operator finished at another fee goes to the balance', async () => {
       const { id, prepayid } = await quote(1)
-      const payment = findPaymentByPrepay(t.app.db, prepayid)!
+      const payment = findPaymentByPrepay(t.app.sqlite, prepayid)!
       const quoted = payment.amount_cents
       t.clock.advance(3 * HOUR)
-      finishParking(t.app.db, '京A12345', t.clock())
+      finishParking(t.app.sqlite, '京A12345', t.clock())
       const before = balanceOf(t, demo.id)
       // the provider's notification may come late
       const late = notification(payment, t.app.settings, t.clock())
@@ -282,7 +282,7 @@ describe('WeChat and Alipay through the sandbox provider', () => {
     })
     await postForm(t, '/sandbox/wechat/confirm', { prepayid: res.data.sign.prepayid })
     expect(balanceOf(t, demo.id)).toBe(before + 5000)
-    const payment = findPaymentByPrepay(t.app.db, res.data.sign.prepayid)!
+    const payment = findPaymentByPrepay(t.app.sqlite, res.data.sign.prepayid)!
     await postForm(t, '/notify/wechat', notification({ ...payment, status: 'pending' }, t.app.settings, t.clock()))
     expect(balanceOf(t, demo.id)).toBe(before + 5000)
     const list = await t.post('user/rechargelist', { token: demo.token, page: 1 })
@@ -291,7 +291,9 @@ describe('WeChat and Alipay through the sandbox provider', () => {
     const ali = await t.post('user/recharge', { token: demo.token, num: '0.5', type: 2 })
     await postForm(t, '/sandbox/alipay/confirm', { order: ali.data.sign })
     expect(balanceOf(t, demo.id)).toBe(before + 5050)
-    expect(findPaymentByTradeNo(t.app.db, /out_trade_no%22%3A%22(\w+)/.exec(ali.data.sign)![1]!)!.status).toBe('paid')
+    expect(findPaymentByTradeNo(t.app.sqlite, /out_trade_no%22%3A%22(\w+)/.exec(ali.data.sign)![1]!)!.status).toBe(
+      'paid',
+    )
   })
 
   it.each([

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { migrate, openDb, type Db } from '../db.ts'
+import { migrate, openDb, type SqliteDb } from '../legacyDb.ts'
 import { distanceMeters, type Point } from '../lib/geo.ts'
 import { MAP_LIMIT, nearbyCarParks, nearbyPlaces } from '../repos/places.ts'
 import { openOrderSql, orderListSql } from '../repos/orders.ts'
 import { useApp, type Json } from './helpers.ts'
 
-function freshDb(): Db {
+function freshDb(): SqliteDb {
   const db = openDb(':memory:')
   migrate(db)
   return db
 }
 
-function plan(db: Db, text: string, args: unknown[]): string[] {
+function plan(db: SqliteDb, text: string, args: unknown[]): string[] {
   return (db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...args) as { detail: string }[]).map((r) => r.detail)
 }
 
@@ -60,7 +60,7 @@ describe('paged actions', () => {
 
   it('orders that started at the same moment are each listed once across pages', async () => {
     const token = await t.current.login()
-    const db = t.current.app.db
+    const db = t.current.app.sqlite
     const user = db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").pluck().get() as number
     const insert = db.prepare(
       `INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, rules, photo, start_at, end_at,

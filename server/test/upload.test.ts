@@ -193,7 +193,7 @@ describe('upload limits', () => {
       for (const p of five) p.finish()
       for (const p of five) expect((await p.reply).json().status).toBe(1)
       expect((await from('10.1.1.1')).json().status).toBe(1)
-      expect(first.app.db.prepare('SELECT COUNT(*) FROM upload_slots').pluck().get()).toBe(0)
+      expect(first.app.sqlite.prepare('SELECT COUNT(*) FROM upload_slots').pluck().get()).toBe(0)
     } finally {
       await first.app.close()
       await second.app.close()
@@ -222,17 +222,17 @@ describe('upload limits', () => {
       const stray = await upload(app, fixtures.gif)
       const token = await app.login()
       expect((await app.post('user/portrait', { token, portrait: avatar.data })).status).toBe(1)
-      app.app.db
+      app.app.sqlite
         .prepare('UPDATE forum_entries SET pictures = ? WHERE id = (SELECT MIN(id) FROM forum_entries)')
         .run(JSON.stringify([post.data]))
       app.clock.advance(23 * 3600_000)
       const young = await upload(app, fixtures.webp)
       app.clock.advance(2 * 3600_000)
-      const removed = await sweepUploads(app.app.db, app.app.uploadDir, app.clock(), 24 * 3600_000)
+      const removed = await sweepUploads(app.app.sqlite, app.app.uploadDir, app.clock(), 24 * 3600_000)
       expect(removed).toEqual([stray.data])
       expect(existsSync(join(app.app.uploadDir, stray.data))).toBe(false)
       for (const kept of [avatar, post, young]) expect(existsSync(join(app.app.uploadDir, kept.data))).toBe(true)
-      expect(isUpload(app.app.db, stray.data)).toBe(false)
+      expect(isUpload(app.app.sqlite, stray.data)).toBe(false)
     } finally {
       await app.app.close()
     }
@@ -291,7 +291,7 @@ describe('slow uploads', () => {
       const slow = ['a', 'a', 'b', 'b', 'c', 'c', 'd', 'd'].map((address) =>
         trickle(port, `10.9.0.${address.charCodeAt(0)}`),
       )
-      await vi.waitFor(() => expect(app.app.db.prepare('SELECT COUNT(*) FROM upload_slots').pluck().get()).toBe(8))
+      await vi.waitFor(() => expect(app.app.sqlite.prepare('SELECT COUNT(*) FROM upload_slots').pluck().get()).toBe(8))
       const form = new FormData()
       form.append('file', new Blob([fixtures.png]), 'a.png')
       const normal = await fetch(`http://127.0.0.1:${port}/index/login/upload_img`, {
@@ -306,7 +306,7 @@ describe('slow uploads', () => {
       expect(ended.filter((r) => r.msg === slowText).length).toBeGreaterThanOrEqual(4)
       for (const r of ended) expect([slowText, '上传的人太多，请稍后再试']).toContain(r.msg)
       expect(ended.map((r) => r.status)).toEqual(ended.map(() => 0))
-      await vi.waitFor(() => expect(app.app.db.prepare('SELECT COUNT(*) FROM upload_slots').pluck().get()).toBe(0))
+      await vi.waitFor(() => expect(app.app.sqlite.prepare('SELECT COUNT(*) FROM upload_slots').pluck().get()).toBe(0))
       // expected refusals: warnings, no error and no stack
       expect(app.logs.filter((l) => /"level":50|stack/.test(l))).toEqual([])
     } finally {

@@ -16,7 +16,7 @@ export const fixtures = {
 export async function writeUpload(app: FastifyInstance): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.png`
   writeFileSync(join(app.uploadDir, name), fixtures.png)
-  recordUpload(app.db, { name, mime: 'image/png', size: fixtures.png.length, userId: null }, app.clock())
+  recordUpload(app.sqlite, { name, mime: 'image/png', size: fixtures.png.length, userId: null }, app.clock())
   return name
 }
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { carCommands } from '../admin/cars.ts'
-import { migrate, openDb } from '../db.ts'
+import { migrate, openDb } from '../legacyDb.ts'
 import { insertCar } from '../repos/cars.ts'
 import { finishParking, startParking } from '../services/parking.ts'
 import { createSession } from '../repos/sessions.ts'
@@ -34,7 +34,7 @@ beforeEach(async () => {
 function uploaded(): string {
   const name = `${randomBytes(16).toString('hex')}.png`
   writeFileSync(join(t.app.uploadDir, name), Buffer.from('89504e470d0a1a0a', 'hex'))
-  recordUpload(t.app.db, { name, mime: 'image/png', size: 8, userId: null }, t.clock())
+  recordUpload(t.app.sqlite, { name, mime: 'image/png', size: 8, userId: null }, t.clock())
   return name
 }
 
@@ -43,7 +43,7 @@ function code(mobile: string): string {
 }
 
 const user = (id = demo.id) =>
-  t.app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown> | undefined
+  t.app.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown> | undefined
 
 describe('account summary and profile', () => {
   it('answers the fields the screens read, never a hash or a bound id in full', async () => {
@@ -272,7 +272,9 @@ describe('vehicles', () => {
 
   it('the review commands approve or fail a pending car by its number or plate', async () => {
     const run = (name: string, ...args: string[]) =>
-      carCommands.find((c) => c.name === name)!.run({ db: t.app.db, now: t.clock(), settings: t.app.settings }, args)
+      carCommands
+        .find((c) => c.name === name)!
+        .run({ db: t.app.sqlite, now: t.clock(), settings: t.app.settings }, args)
     await t.post('user/addcar', { token: demo.token, carnum: '京B.6666D', fileList: uploaded() })
     const audits = async () =>
       (await t.post('user/carlist', { token: demo.token })).data.map((c: { audit: number }) => c.audit)
@@ -291,20 +293,20 @@ describe('vehicles', () => {
 
 describe('plate ownership', () => {
   const makeDriver = async () => {
-    const id = createUser(t.app.db, { nickname: '第三位车主' }, t.clock())
-    return createSession(t.app.db, id, t.clock(), 1)
+    const id = createUser(t.app.sqlite, { nickname: '第三位车主' }, t.clock())
+    return createSession(t.app.sqlite, id, t.clock(), 1)
   }
   const run = (name: string, ...args: string[]) =>
-    carCommands.find((c) => c.name === name)!.run({ db: t.app.db, now: t.clock(), settings: t.app.settings }, args)
+    carCommands.find((c) => c.name === name)!.run({ db: t.app.sqlite, now: t.clock(), settings: t.app.settings }, args)
   const claim = async (d: Driver) => {
     expect((await t.post('user/addcar', { token: d.token, carnum: '京D.88888', fileList: uploaded() })).status).toBe(1)
     const cars = (await t.post('user/carlist', { token: d.token })).data as { id: number; carnum: string }[]
     return cars.find((c) => c.carnum === '京D88888')!.id
   }
   const stayOwner = () => {
-    const started = startParking(t.app.db, '京D88888', t.clock())
+    const started = startParking(t.app.sqlite, '京D88888', t.clock())
     if (!started.ok) throw new Error(started.msg)
-    finishParking(t.app.db, '京D88888', t.clock() + 60_000)
+    finishParking(t.app.sqlite, '京D88888', t.clock() + 60_000)
     return started.value.user_id
   }
 
@@ -316,7 +318,7 @@ describe('plate ownership', () => {
     expect(run('approve-car', String(owner))).toContain('已审核通过')
     expect(stayOwner()).toBe(demo.id)
     expect(() => run('approve-car', String(early))).toThrow(`车牌 京D88888 已属于账号 ${demo.id}`)
-    expect(t.app.db.prepare('SELECT audit FROM cars WHERE id = ?').pluck().get(early)).toBe(5)
+    expect(t.app.sqlite.prepare('SELECT audit FROM cars WHERE id = ?').pluck().get(early)).toBe(5)
     // once owned, a new claim is refused at once
     const third = await makeDriver()
     expect((await t.post('user/addcar', { token: third, carnum: '京D.88888', fileList: uploaded() })).msg).toBe(
@@ -363,7 +365,7 @@ describe('real-name certification', () => {
 describe('account cancellation', () => {
   it('is refused while money or unpaid stays remain', async () => {
     expect((await t.post('user/usercancel', { token: demo.token })).msg).toMatch(/^账户还有余额/)
-    t.app.db.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(demo.id)
+    t.app.sqlite.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(demo.id)
     expect((await t.post('user/usercancel', { token: demo.token })).msg).toBe(
       '您还有未完成或未支付的停车订单，请处理后再注销',
     )
@@ -382,7 +384,7 @@ describe('account cancellation', () => {
   })
 
   it('removes the personal data of the account and frees its phone number', async () => {
-    const db = t.app.db
+    const db = t.app.sqlite
     const wx = await wechatLogin(t, 'wx-gone', '要走的人')
     const id = wx.data.id as number
     await t.post('login/get_code', { mobile: '13733334444' })

@@ -8,7 +8,7 @@ const t = useApp({ settings: { demoPackageSliceMs: 0 } })
 
 function admin(name: string, ...args: string[]): string {
   const cmd = versionCommands.find((c) => c.name === name)!
-  return cmd.run({ db: t.current.app.db, now: t.current.clock(), settings: t.current.app.settings }, args)
+  return cmd.run({ db: t.current.app.sqlite, now: t.current.clock(), settings: t.current.app.settings }, args)
 }
 
 describe('version record', () => {
