@@ -1,0 +1,6 @@
+-- Password checks in flight, apart from the wrong ones: parallel checks of
+-- one account are bounded without counting right passwords as wrong.
+ALTER TABLE users ADD COLUMN login_pending BIGINT NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN login_pending_at BIGINT NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN paypwd_pending BIGINT NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN paypwd_pending_at BIGINT NOT NULL DEFAULT 0;

@@ -1,0 +1,12 @@
+-- Wrong login passwords per account and client address, and the checks in
+-- flight: someone who knows a driver's number locks only the address they
+-- guess from out of password login, never the driver's own phone.
+CREATE TABLE login_tries (
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  address TEXT NOT NULL,
+  fails BIGINT NOT NULL DEFAULT 0,
+  locked_until BIGINT NOT NULL DEFAULT 0,
+  pending BIGINT NOT NULL DEFAULT 0,
+  pending_at BIGINT NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, address)
+);
