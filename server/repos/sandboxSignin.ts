@@ -43,7 +43,7 @@ export function addWechatToken(
   now: number,
 ): Promise<void> {
   return writeTx(db, async (tx) => {
-    await run(tx, sql`DELETE FROM sandbox_wechat_tokens WHERE expires_at <= ${now}`)
+    await purgeWechatTokens(tx, now)
     await run(
       tx,
       sql`INSERT INTO sandbox_wechat_tokens (token_hash, appid, openid, unionid, nickname, expires_at)
@@ -58,4 +58,8 @@ export function findWechatToken(db: Db, hash: string, now: number): Promise<Wech
     sql<WechatTokenRow>`SELECT openid, unionid, nickname FROM sandbox_wechat_tokens
       WHERE token_hash = ${hash} AND expires_at > ${now}`,
   )
+}
+
+export async function purgeWechatTokens(db: Db, now: number): Promise<void> {
+  await run(db, sql`DELETE FROM sandbox_wechat_tokens WHERE expires_at <= ${now}`)
 }
