@@ -2,10 +2,18 @@
 // shared PostgreSQL (DATABASE_URL). Repositories write each statement once with
 // the `sql` tag, whose values are always parameters, never text in the SQL.
 import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type RawBuilder,
+} from 'kysely'
 import pg from 'pg'
 import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { serverDir } from './paths.ts'
 import { Refusal, type Outcome } from './lib/outcome.ts'
 
@@ -77,12 +85,73 @@ export interface DbPlace {
 /** Opens the database with the settings every connection of ours needs. */
 export async function openDatabase(place: DbPlace): Promise<OpenedDb> {
   if (place.url) return openPostgres(place.url, place)
-  const file = openSqliteFile(place.file ?? ':memory:')
-  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) })
+  const name = place.file ?? ':memory:'
+  const file = openSqliteFile(name)
+  const turn = name === ':memory:' || name === '' ? null : turnOf(resolve(name))
+  const kysely = new Kysely<Tables>({ dialect: new TurnTakingDialect({ database: reusingStatements(file) }, turn) })
   return {
     db: { engine: 'sqlite', kysely, depth: 0 },
     sqlite: file,
     close: () => kysely.destroy(),
+  }
+}
+
+// Several handles of one process on one file (tests run two instances so) take
+// turns here: one waiting in SQLite's busy loop would block the event loop the
+// other needs to finish its transaction. A file opened once costs nothing.
+interface Turn {
+  sharers: number
+  queue: Promise<void>
+}
+const turns = new Map<string, Turn>()
+
+function turnOf(path: string): Turn {
+  let turn = turns.get(path)
+  if (!turn) turns.set(path, (turn = { sharers: 0, queue: Promise.resolve() }))
+  return turn
+}
+
+class TurnTakingDialect extends SqliteDialect {
+  constructor(
+    config: ConstructorParameters<typeof SqliteDialect>[0],
+    private readonly turn: Turn | null,
+  ) {
+    super(config)
+  }
+
+  override createDriver(): Driver {
+    const inner = super.createDriver()
+    const turn = this.turn
+    if (!turn) return inner
+    let done: (() => void) | null = null
+    return {
+      init: async () => {
+        turn.sharers++
+        await inner.init()
+      },
+      acquireConnection: async () => {
+        const connection = await inner.acquireConnection()
+        if (turn.sharers > 1) {
+          const before = turn.queue
+          turn.queue = new Promise((go) => (done = go))
+          await before
+        }
+        return connection
+      },
+      releaseConnection: async (connection: DatabaseConnection) => {
+        const release = done
+        done = null
+        release?.()
+        await inner.releaseConnection(connection)
+      },
+      beginTransaction: (c, settings) => inner.beginTransaction(c, settings),
+      commitTransaction: (c) => inner.commitTransaction(c),
+      rollbackTransaction: (c) => inner.rollbackTransaction(c),
+      destroy: async () => {
+        turn.sharers--
+        await inner.destroy()
+      },
+    }
   }
 }
 

@@ -1,4 +1,4 @@
-import { writeTxSync } from '../legacyDb.ts'
+import { writeTx } from '../db.ts'
 import { openAction, type ActionDef } from '../lib/actions.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { checkCode, sendCode } from '../services/codes.ts'
@@ -15,8 +15,8 @@ import { checkProof } from '../services/signinProof.ts'
 
 export const controller = 'login'
 
-function signIn(app: FastifyInstance, userId: number, now: number, extra: Record<string, unknown> = {}) {
-  const token = createSession(app.sqlite, userId, now, app.settings.tokenTtlHours, app.settings.sessionsPerAccount)
+async function signIn(app: FastifyInstance, userId: number, now: number, extra: Record<string, unknown> = {}) {
+  const token = await createSession(app.db, userId, now, app.settings.tokenTtlHours, app.settings.sessionsPerAccount)
   return { token, id: userId, ...extra }
 }
 
@@ -24,22 +24,22 @@ function signIn(app: FastifyInstance, userId: number, now: number, extra: Record
 function externalLogin(column: ExternalId): ActionDef {
   return openAction({
     fields: { openid: 'text', nickname: 'text?', access_token: 'text?', identity_token: 'text?' },
-    async handler({ f, app, now }) {
+    async handler({ f, db, app, now }) {
       const openid = f.openid.trim()
       if (openid.length > 128) return fail('授权信息不正确')
       const proof = column === 'openid' ? f.access_token : f.identity_token
       const refused = await checkProof(app, column, openid, proof ?? '', now)
       if (refused) return fail(refused)
       const nickname = [...(f.nickname ?? '').trim()].slice(0, 10).join('') || '岚舟车主'
-      const { id, isnew } = writeTxSync(app.sqlite, () => {
-        const found = findUserByExternal(app.sqlite, column, openid)
+      const { id, isnew } = await writeTx(db, async (tx) => {
+        const found = await findUserByExternal(tx, column, openid)
         if (found) return { id: found.id, isnew: 0 }
         return {
-          id: createUser(app.sqlite, { nickname, [column === 'openid' ? 'openid' : 'appleId']: openid }, now),
+          id: await createUser(tx, { nickname, [column === 'openid' ? 'openid' : 'appleId']: openid }, now),
           isnew: 1,
         }
       })
-      return ok(signIn(app, id, now, { isnew }), '登录成功')
+      return ok(await signIn(app, id, now, { isnew }), '登录成功')
     },
   })
 }
@@ -48,9 +48,9 @@ export const actions: Record<string, ActionDef> = {
   /** Code to a number that is not an account's yet (registration, new phone). */
   get_code: openAction({
     fields: { mobile: 'mobile' },
-    async handler({ f, app, req, now }) {
+    async handler({ f, db, app, req, now }) {
       if (!isValidPhone(f.mobile)) return fail('号码格式不正确！')
-      if (findUserByMobile(app.sqlite, f.mobile)) return fail('该手机号已注册')
+      if (await findUserByMobile(db, f.mobile)) return fail('该手机号已注册')
       const refused = await sendCode(app, f.mobile, 'new', now, app.clientAddress(req))
       return refused ? fail(refused) : ok(undefined, '验证码已发送')
     },
@@ -59,8 +59,8 @@ export const actions: Record<string, ActionDef> = {
   /** Code to an account's own number (SMS login, password reset, payment password). */
   logincode: openAction({
     fields: { mobile: 'mobile' },
-    async handler({ f, app, req, now }) {
-      if (!findUserByMobile(app.sqlite, f.mobile)) return fail('该手机号未注册')
+    async handler({ f, db, app, req, now }) {
+      if (!(await findUserByMobile(db, f.mobile))) return fail('该手机号未注册')
       const refused = await sendCode(app, f.mobile, 'account', now, app.clientAddress(req))
       return refused ? fail(refused) : ok(undefined, '验证码已发送')
     },
@@ -68,44 +68,44 @@ export const actions: Record<string, ActionDef> = {
 
   register: openAction({
     fields: { nickname: 'text', mobile: 'mobile', password: 'text', repwd: 'text', code: 'code' },
-    async handler({ f, app, now }) {
+    async handler({ f, db, app, now }) {
       if (!isValidNickname(f.nickname)) return fail('昵称为1-10个字符')
       if (!isValidPhone(f.mobile)) return fail('号码格式不正确！')
       if (!isValidPassword(f.password)) return fail(PASSWORD_RULE)
       if (f.password !== f.repwd) return fail('两次密码不一致')
-      if (findUserByMobile(app.sqlite, f.mobile)) return fail('该手机号已注册')
+      if (await findUserByMobile(db, f.mobile)) return fail('该手机号已注册')
       // the code first: the slow hash is only for a request that proved the phone
-      const wrong = checkCode(app, f.mobile, 'new', f.code, now)
+      const wrong = await checkCode(app, f.mobile, 'new', f.code, now)
       if (wrong) return fail(wrong)
       const hash = await hashSecret(f.password, app.settings.scryptCost)
-      const id = writeTxSync(app.sqlite, () =>
-        findUserByMobile(app.sqlite, f.mobile)
+      const id = await writeTx(db, async (tx) =>
+        (await findUserByMobile(tx, f.mobile))
           ? null
-          : createUser(app.sqlite, { mobile: f.mobile, passwordHash: hash, nickname: f.nickname.trim() }, now),
+          : createUser(tx, { mobile: f.mobile, passwordHash: hash, nickname: f.nickname.trim() }, now),
       )
       if (id === null) return fail('该手机号已注册')
-      return ok(signIn(app, id, now, { mobile: f.mobile, nickname: f.nickname.trim() }), '注册成功')
+      return ok(await signIn(app, id, now, { mobile: f.mobile, nickname: f.nickname.trim() }), '注册成功')
     },
   }),
 
   /** type 1: password; type 2: SMS code. */
   login: openAction({
     fields: { mobile: 'mobile', type: 'int?', password: 'text?', code: 'text?' },
-    async handler({ f, app, req, now }) {
-      const user = findUserByMobile(app.sqlite, f.mobile)
+    async handler({ f, db, app, req, now }) {
+      const user = await findUserByMobile(db, f.mobile)
       if (f.type === 2) {
         if (!f.code) return fail('请输入验证码！')
         if (!user) return fail('该手机号未注册')
-        const wrong = checkCode(app, f.mobile, 'account', f.code, now)
+        const wrong = await checkCode(app, f.mobile, 'account', f.code, now)
         if (wrong) return fail(wrong)
-        clearLoginTries(app.sqlite, user.id, app.clientAddress(req))
-        return ok(signIn(app, user.id, now), '登录成功')
+        await clearLoginTries(db, user.id, app.clientAddress(req))
+        return ok(await signIn(app, user.id, now), '登录成功')
       }
       if (!f.password) return fail('密码错误!')
       if (!user) return fail('账号或密码错误')
       if (!user.password_hash) return fail('该账号未设置登录密码，请使用短信登录')
       const refused = await checkLockedPassword(app, user, 'login', f.password, now, app.clientAddress(req))
-      return refused ? fail(refused) : ok(signIn(app, user.id, now), '登录成功')
+      return refused ? fail(refused) : ok(await signIn(app, user.id, now), '登录成功')
     },
   }),
 
@@ -114,18 +114,18 @@ export const actions: Record<string, ActionDef> = {
 
   repwd: openAction({
     fields: { mobile: 'mobile', password: 'text', repwd: 'text', code: 'code' },
-    async handler({ f, app, now }) {
+    async handler({ f, db, app, now }) {
       if (!isValidPassword(f.password)) return fail(PASSWORD_RULE)
       if (f.password !== f.repwd) return fail('两次密码不一致')
-      const user = findUserByMobile(app.sqlite, f.mobile)
+      const user = await findUserByMobile(db, f.mobile)
       if (!user) return fail('该手机号未注册')
-      const wrong = checkCode(app, f.mobile, 'account', f.code, now)
+      const wrong = await checkCode(app, f.mobile, 'account', f.code, now)
       if (wrong) return fail(wrong)
       const hash = await hashSecret(f.password, app.settings.scryptCost)
       // whoever knew the old password may hold a session: they all end
-      writeTxSync(app.sqlite, () => {
-        setPassword(app.sqlite, user.id, hash)
-        deleteUserSessions(app.sqlite, user.id)
+      await writeTx(db, async (tx) => {
+        await setPassword(tx, user.id, hash)
+        await deleteUserSessions(tx, user.id)
       })
       return ok(undefined, '密码修改成功')
     },

@@ -1,6 +1,7 @@
 import { oncePerAttempt } from '../services/attempts.ts'
 import type { FastifyInstance } from 'fastify'
-import { writeTxSync } from '../legacyDb.ts'
+import { refusableTx, writeTx, type Db } from '../db.ts'
+import { refuse } from '../lib/outcome.ts'
 import { tokenAction, type ActionDef } from '../lib/actions.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { centsToYuan } from '../../common/money.ts'
@@ -46,42 +47,42 @@ const PAY_GRANT_MS = 5 * 60_000
 
 export const actions: Record<string, ActionDef> = {
   index: tokenAction({
-    handler({ sqlite: db, user, app }) {
-      const row = findUser(db, user.id)
-      return row ? ok(accountSummary(row, latestCheck(db, user.id), app.settings)) : fail('用户不存在')
+    async handler({ db, user, app }) {
+      const row = await findUser(db, user.id)
+      return row ? ok(accountSummary(row, await latestCheck(db, user.id), app.settings)) : fail('用户不存在')
     },
   }),
 
   usermony: tokenAction({
-    handler({ sqlite: db, user }) {
-      const row = findUser(db, user.id)
+    async handler({ db, user }) {
+      const row = await findUser(db, user.id)
       return row ? ok({ coupon: centsToYuan(row.balance_cents) }) : fail('用户不存在')
     },
   }),
 
   banben: tokenAction({
-    handler({ sqlite: db }) {
+    handler({ sqlite }) {
       // the same record as the download page's, set by the operator's `set-version`
-      const record = versionRecord(db)
+      const record = versionRecord(sqlite)
       return record ? ok(record) : fail('暂无版本信息')
     },
   }),
 
   changename: tokenAction({
     fields: { nickname: 'text' },
-    handler({ f, sqlite: db, user }) {
+    async handler({ f, db, user }) {
       if (!isValidNickname(f.nickname)) return fail('昵称为1-10个字符')
-      setNickname(db, user.id, f.nickname.trim())
+      await setNickname(db, user.id, f.nickname.trim())
       return ok(undefined, '保存成功')
     },
   }),
 
   portrait: tokenAction({
     fields: { portrait: 'text' },
-    handler({ f, sqlite: db, user }) {
-      const path = ownUpload(db, user.id, f.portrait)
+    async handler({ f, db, sqlite, user }) {
+      const path = ownUpload(sqlite, user.id, f.portrait)
       if (!path) return fail('头像图片不存在，请重新上传')
-      setAvatar(db, user.id, path)
+      await setAvatar(db, user.id, path)
       return ok(undefined, '头像修改成功')
     },
   }),
@@ -89,19 +90,19 @@ export const actions: Record<string, ActionDef> = {
   // The signed-in driver's change (a reset from the login screen is login/repwd).
   uppwd: tokenAction({
     fields: { mobile: 'mobile', password: 'text', repwd: 'text', code: 'code' },
-    async handler({ f, sqlite: db, user, app, now }) {
+    async handler({ f, db, user, app, now }) {
       if (!isValidPassword(f.password)) return fail(PASSWORD_RULE)
       if (f.password !== f.repwd) return fail('两次密码不一致')
-      const row = findUser(db, user.id)
+      const row = await findUser(db, user.id)
       if (!row?.mobile) return fail('请先绑定手机号')
       if (f.mobile !== row.mobile) return fail('请使用账号绑定的手机号')
-      const wrong = checkCode(app, row.mobile, 'account', f.code, now)
+      const wrong = await checkCode(app, row.mobile, 'account', f.code, now)
       if (wrong) return fail(wrong)
       const hash = await hashSecret(f.password, app.settings.scryptCost)
       // the session that changed it goes on; any other that knew the old password ends
-      writeTxSync(db, () => {
-        setPassword(db, user.id, hash)
-        deleteOtherSessions(db, user.id, user.sessionId)
+      await writeTx(db, async (tx) => {
+        await setPassword(tx, user.id, hash)
+        await deleteOtherSessions(tx, user.id, user.sessionId)
       })
       return ok(undefined, '密码修改成功')
     },
@@ -109,28 +110,28 @@ export const actions: Record<string, ActionDef> = {
 
   uppaypwd: tokenAction({
     fields: { mobile: 'mobile', password: 'text', repwd: 'text', code: 'code' },
-    async handler({ f, sqlite: db, user, app, now }) {
-      const row = findUser(db, user.id)
+    async handler({ f, db, user, app, now }) {
+      const row = await findUser(db, user.id)
       if (!row?.mobile) return fail('请先绑定手机号')
       if (f.mobile !== row.mobile) return fail('请使用账号绑定的手机号')
       if (!isValidPayPassword(f.password)) return fail('请输入6位数字密码')
       if (f.password !== f.repwd) return fail('两次密码不一致')
-      const wrong = checkCode(app, row.mobile, 'account', f.code, now)
+      const wrong = await checkCode(app, row.mobile, 'account', f.code, now)
       if (wrong) return fail(wrong)
       const hash = await hashSecret(f.password, app.settings.scryptCost)
-      setPayPassword(db, user.id, hash)
+      await setPayPassword(db, user.id, hash)
       return ok(undefined, '支付密码设置成功')
     },
   }),
 
   verifypaypwd: tokenAction({
     fields: { password: 'text' },
-    async handler({ f, sqlite: db, user, app, now }) {
-      const row = findUser(db, user.id)
+    async handler({ f, db, user, app, now }) {
+      const row = await findUser(db, user.id)
       if (!row?.paypwd_hash) return fail('请先设置支付密码')
       const refused = await checkLockedPassword(app, row, 'paypwd', f.password, now)
       if (refused) return fail(refused)
-      grantPayment(db, user.sessionId, now + PAY_GRANT_MS)
+      await grantPayment(db, user.sessionId, now + PAY_GRANT_MS)
       return ok(undefined, '验证成功')
     },
   }),
@@ -139,85 +140,88 @@ export const actions: Record<string, ActionDef> = {
   upavoid: tokenAction({
     // the state the screen was opened with; anything but "1" counts as off
     fields: { type: 'text?' },
-    handler({ f, sqlite: db, user, now }) {
-      if (!takePaymentGrant(db, user.sessionId, now)) return fail('请先验证支付密码')
+    async handler({ f, db, user, now }) {
+      if (!(await takePaymentGrant(db, user.sessionId, now))) return fail('请先验证支付密码')
       const on = f.type?.trim() !== '1'
-      setAvoid(db, user.id, on)
+      await setAvoid(db, user.id, on)
       return ok({ avoid: on ? 1 : 0 }, on ? '已开通免密支付' : '已关闭免密支付')
     },
   }),
 
   mianmi: tokenAction({
-    handler({ sqlite: db, user }) {
-      return ok(findUser(db, user.id)?.avoid === 1 ? 1 : 0)
+    async handler({ db, user }) {
+      return ok((await findUser(db, user.id))?.avoid === 1 ? 1 : 0)
     },
   }),
 
   upmobile: tokenAction({
     fields: { oldmobile: 'mobile', mobile: 'mobile', code: 'code' },
-    handler({ f, sqlite: db, user, app, now }) {
-      const row = findUser(db, user.id)
+    async handler({ f, db, user, app, now }) {
+      const row = await findUser(db, user.id)
       if (!row?.mobile || row.mobile !== f.oldmobile) return fail('原手机号不正确')
-      return changeMobile(app, user.id, f.mobile, f.code, now)
+      return changeMobile(app, db, user.id, f.mobile, f.code, now)
     },
   }),
 
   addmobile: tokenAction({
     fields: { mobile: 'mobile', code: 'code' },
-    handler({ f, sqlite: db, user, app, now }) {
-      if (findUser(db, user.id)?.mobile) return fail('账号已绑定手机号')
-      return changeMobile(app, user.id, f.mobile, f.code, now)
+    async handler({ f, db, user, app, now }) {
+      if ((await findUser(db, user.id))?.mobile) return fail('账号已绑定手机号')
+      return changeMobile(app, db, user.id, f.mobile, f.code, now)
     },
   }),
 
   carlist: tokenAction({
-    handler({ sqlite: db, user }) {
-      return ok(listCars(db, user.id).map((c) => ({ id: c.id, carnum: c.plate, audit: c.audit })))
+    handler({ sqlite, user }) {
+      return ok(listCars(sqlite, user.id).map((c) => ({ id: c.id, carnum: c.plate, audit: c.audit })))
     },
   }),
 
   addcar: tokenAction({
     fields: { carnum: 'text', fileList: 'text', oldcarnum: 'text?' },
-    handler({ f, sqlite: db, user, now }) {
+    handler({ f, sqlite, user, now }) {
       const plate = f.carnum.replace('.', '').trim().toUpperCase()
       if (!isValidPlate(plate)) return fail('请填写正确的车牌号')
-      const licence = ownUpload(db, user.id, f.fileList.split(',')[0] ?? '')
+      const licence = ownUpload(sqlite, user.id, f.fileList.split(',')[0] ?? '')
       if (!licence) return fail('请上传行驶证')
-      const added = registerCar(db, { userId: user.id, plate, licence, now })
+      const added = registerCar(sqlite, { userId: user.id, plate, licence, now })
       return added.ok ? ok(undefined, '添加成功，请等待审核') : fail(added.msg)
     },
   }),
 
   deletecar: tokenAction({
     fields: { id: 'id' },
-    handler({ f, sqlite: db, user }) {
-      return deleteOwnCar(db, user.id, f.id) ? ok(undefined, '删除成功') : fail('车辆不存在')
+    handler({ f, sqlite, user }) {
+      return deleteOwnCar(sqlite, user.id, f.id) ? ok(undefined, '删除成功') : fail('车辆不存在')
     },
   }),
 
   logout: tokenAction({
-    handler({ sqlite: db, user }) {
-      deleteSession(db, user.sessionId)
+    async handler({ db, user }) {
+      await deleteSession(db, user.sessionId)
       return ok(undefined, '退出成功')
     },
   }),
 
   usercancel: tokenAction({
-    handler({ sqlite: db, user, now }) {
-      const row = findUser(db, user.id)
-      if (!row) return fail('用户不存在')
-      const refused = cancelRefusal(db, row, now)
-      if (refused) return fail(refused)
-      if (row.mobile) deleteCodes(db, row.mobile)
-      deleteAccount(db, user.id)
-      return ok(undefined, '注销成功')
+    async handler({ db, user, now }) {
+      // checked and removed in one transaction: a payment or stay begun meanwhile is not lost with the account
+      const done = await refusableTx(db, async (tx) => {
+        const row = await findUser(tx, user.id)
+        if (!row) return refuse('用户不存在')
+        const refused = await cancelRefusal(tx, row, now)
+        if (refused) return refuse(refused)
+        if (row.mobile) await deleteCodes(tx, row.mobile)
+        await deleteAccount(tx, user.id)
+      })
+      return done.ok ? ok(undefined, '注销成功') : fail(done.msg)
     },
   }),
 
   upidcard: tokenAction({
     fields: { name: 'text', idcard: 'text' },
-    handler({ f, sqlite: db, user, app, now }) {
-      if (findUser(db, user.id)?.id_verified) return fail('您已完成实名认证', 10)
+    async handler({ f, db, user, app, now }) {
+      if ((await findUser(db, user.id))?.id_verified) return fail('您已完成实名认证', 10)
       // the verification page is the sandbox's; without it no check could ever finish
       if (!app.sandbox) return fail('实名认证暂不可用，请稍后再试')
       const name = f.name.trim()
@@ -225,7 +229,7 @@ export const actions: Record<string, ActionDef> = {
       if (!isValidRealName(name)) return fail('请输入真实姓名')
       if (!isValidIdCard(idcard)) return fail('身份证号码格式不正确')
       const ref = randomId(12)
-      createCheck(db, { userId: user.id, ref, realname: name, idcard }, now)
+      await createCheck(db, { userId: user.id, ref, realname: name, idcard }, now)
       const sign = `<form id="alipay_cert" method="get" action="/sandbox/identity/verify"><input type="hidden" name="ref" value="${ref}"></form>`
       return ok({ id: ref, sign }, '提交成功')
     },
@@ -233,8 +237,8 @@ export const actions: Record<string, ActionDef> = {
 
   get_result: tokenAction({
     fields: { id: 'text' },
-    handler({ f, sqlite: db, user }) {
-      const check = findCheck(db, f.id)
+    async handler({ f, db, user }) {
+      const check = await findCheck(db, f.id)
       if (!check || check.user_id !== user.id) return fail('认证记录不存在')
       if (check.result === 'passed') return ok(undefined, '认证成功')
       return fail(check.result === 'pending' ? '认证尚未完成' : '认证未通过')
@@ -243,34 +247,38 @@ export const actions: Record<string, ActionDef> = {
 
   addopenid: tokenAction({
     fields: { openid: 'text', access_token: 'text?' },
-    async handler({ f, sqlite: db, user, app, now }) {
+    async handler({ f, db, user, app, now }) {
       const openid = f.openid.trim()
       const refused = await checkProof(app, 'openid', openid, f.access_token ?? '', now)
       if (refused) return fail(refused)
-      return bindExternal(db, user.id, 'openid', openid) ? ok(undefined, '绑定成功') : fail('该微信已绑定其他账号')
+      return (await bindExternal(db, user.id, 'openid', openid))
+        ? ok(undefined, '绑定成功')
+        : fail('该微信已绑定其他账号')
     },
   }),
 
   addapple: tokenAction({
     fields: { apple: 'text', identity_token: 'text?' },
-    async handler({ f, sqlite: db, user, app, now }) {
+    async handler({ f, db, user, app, now }) {
       const apple = f.apple.trim()
       const refused = await checkProof(app, 'apple_id', apple, f.identity_token ?? '', now)
       if (refused) return fail(refused)
-      return bindExternal(db, user.id, 'apple_id', apple) ? ok(undefined, '绑定成功') : fail('该Apple ID已绑定其他账号')
+      return (await bindExternal(db, user.id, 'apple_id', apple))
+        ? ok(undefined, '绑定成功')
+        : fail('该Apple ID已绑定其他账号')
     },
   }),
 
   recharge: tokenAction({
     fields: { num: 'money', type: 'int', attempt: 'text?' },
-    handler({ f, sqlite: db, user, app, now }) {
+    handler({ f, sqlite, user, app, now }) {
       const channel = channelOfType[f.type]
       if (!channel) return fail('请选择支付方式')
       if (f.num < 1 || f.num > app.settings.rechargeMaxCents)
         return fail(`充值金额需在0.01-${centsToYuan(app.settings.rechargeMaxCents)}元之间`)
       const target = `recharge:${f.num}:${f.type}`
-      return oncePerAttempt(db, { userId: user.id, attempt: f.attempt, target, now }, () => {
-        const payment = startRecharge(db, { userId: user.id, cents: f.num, channel, now })
+      return oncePerAttempt(sqlite, { userId: user.id, attempt: f.attempt, target, now }, () => {
+        const payment = startRecharge(sqlite, { userId: user.id, cents: f.num, channel, now })
         return ok({ sign: paySign(payment, app.settings, now) }, '下单成功')
       })
     },
@@ -278,8 +286,8 @@ export const actions: Record<string, ActionDef> = {
 
   rechargelist: tokenAction({
     fields: { page: 'int?' },
-    handler({ f, sqlite: db, user }) {
-      const rows = listFlows(db, user.id, pageOf(f.page), PAGE_SIZE)
+    handler({ f, sqlite, user }) {
+      const rows = listFlows(sqlite, user.id, pageOf(f.page), PAGE_SIZE)
       if (rows.length === 0) return fail('暂无更多记录')
       return ok(
         rows.map((r) => ({
@@ -295,12 +303,11 @@ export const actions: Record<string, ActionDef> = {
 }
 
 /** Shared by upmobile and addmobile: the new number needs a code sent to it. */
-function changeMobile(app: FastifyInstance, userId: number, mobile: string, code: string, now: number) {
-  const db = app.sqlite
+async function changeMobile(app: FastifyInstance, db: Db, userId: number, mobile: string, code: string, now: number) {
   if (!isValidPhone(mobile)) return fail('号码格式不正确！')
-  if (findUserByMobile(db, mobile)) return fail('该手机号已注册')
-  const wrong = checkCode(app, mobile, 'new', code, now)
+  if (await findUserByMobile(db, mobile)) return fail('该手机号已注册')
+  const wrong = await checkCode(app, mobile, 'new', code, now)
   if (wrong) return fail(wrong)
-  setMobile(db, userId, mobile)
+  await setMobile(db, userId, mobile)
   return ok(undefined, '手机号修改成功')
 }

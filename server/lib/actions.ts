@@ -11,7 +11,7 @@ export interface SessionUser {
 }
 
 /** How the framework finds the session of a token (the sessions repository). */
-export type SessionLookup = (db: SqliteDb, token: string, now: number) => SessionUser | null
+export type SessionLookup = (db: Db, token: string, now: number) => Promise<SessionUser | null>
 
 /**
  * token: needs a valid token (else -1); guarded and open: no token needed,
@@ -124,7 +124,7 @@ export function registerActions(
     const def = req.routeOptions.config.action
     if (!def) return
     const token = tokenOf(req)
-    req.sessionUser = token ? findSession(app.sqlite, token, app.clock()) : null
+    req.sessionUser = token ? await findSession(app.db, token, app.clock()) : null
     if (def.session === 'token' && !req.sessionUser) return reply.send(token ? sessionGone() : signInFirst())
   })
 

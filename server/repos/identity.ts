@@ -1,4 +1,4 @@
-import { prepared, writeTxSync, type SqliteDb } from '../legacyDb.ts'
+import { row, run, sql, writeTx, type Db } from '../db.ts'
 
 export interface IdentityCheckRow {
   id: number
@@ -11,46 +11,43 @@ export interface IdentityCheckRow {
   decided_at: number | null
 }
 
-export function createCheck(
-  db: SqliteDb,
+export async function createCheck(
+  db: Db,
   c: { userId: number; ref: string; realname: string; idcard: string },
   now: number,
-): void {
-  prepared(db, 'INSERT INTO identity_checks (user_id, ref, realname, idcard, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    c.userId,
-    c.ref,
-    c.realname,
-    c.idcard,
-    now,
+): Promise<void> {
+  await run(
+    db,
+    sql`INSERT INTO identity_checks (user_id, ref, realname, idcard, created_at)
+      VALUES (${c.userId}, ${c.ref}, ${c.realname}, ${c.idcard}, ${now})`,
   )
 }
 
-export function findCheck(db: SqliteDb, ref: string): IdentityCheckRow | null {
-  return (prepared(db, 'SELECT * FROM identity_checks WHERE ref = ?').get(ref) as IdentityCheckRow | undefined) ?? null
+export function findCheck(db: Db, ref: string): Promise<IdentityCheckRow | null> {
+  return row(db, sql<IdentityCheckRow>`SELECT * FROM identity_checks WHERE ref = ${ref}`)
 }
 
-export function latestCheck(db: SqliteDb, userId: number): IdentityCheckRow | null {
-  return (
-    (prepared(db, 'SELECT * FROM identity_checks WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
-      IdentityCheckRow | undefined) ?? null
+export function latestCheck(db: Db, userId: number): Promise<IdentityCheckRow | null> {
+  return row(
+    db,
+    sql<IdentityCheckRow>`SELECT * FROM identity_checks WHERE user_id = ${userId} ORDER BY id DESC LIMIT 1`,
   )
 }
 
 /** Records the outcome once; a pass certifies the account with that name and number. */
-export function decideCheck(db: SqliteDb, ref: string, passed: boolean, now: number): boolean {
-  return writeTxSync(db, () => {
-    const check = findCheck(db, ref)
+export function decideCheck(db: Db, ref: string, passed: boolean, now: number): Promise<boolean> {
+  return writeTx(db, async (tx) => {
+    const check = await findCheck(tx, ref)
     if (!check || check.result !== 'pending') return false
-    prepared(db, 'UPDATE identity_checks SET result = ?, decided_at = ? WHERE id = ?').run(
-      passed ? 'passed' : 'failed',
-      now,
-      check.id,
+    await run(
+      tx,
+      sql`UPDATE identity_checks SET result = ${passed ? 'passed' : 'failed'}, decided_at = ${now} WHERE id = ${check.id}`,
     )
     if (passed) {
-      prepared(db, 'UPDATE users SET realname = ?, idcard = ?, id_verified = 1 WHERE id = ?').run(
-        check.realname,
-        check.idcard,
-        check.user_id,
+      await run(
+        tx,
+        sql`UPDATE users SET realname = ${check.realname}, idcard = ${check.idcard}, id_verified = 1
+          WHERE id = ${check.user_id}`,
       )
     }
     return true

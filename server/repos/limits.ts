@@ -1,22 +1,25 @@
-import { prepared, writeTxSync, type SqliteDb } from '../legacyDb.ts'
+import { insertId, row, run, sql, value, writeTx, type Db } from '../db.ts'
 
 /**
  * Counts one more hit of `key` in the window of `windowMs` that holds `now`,
  * in one statement (so parallel requests and processes each get their own
  * number), and answers the count including this hit.
  */
-export function countHit(db: SqliteDb, key: string, now: number, windowMs: number): number {
+export async function countHit(db: Db, key: string, now: number, windowMs: number): Promise<number> {
   const bucket = Math.floor(now / windowMs)
-  const row = prepared(
+  const counted = await row(
     db,
-    `INSERT INTO rate_counts (key, bucket, n, expires_at) VALUES (?, ?, 1, ?)
-       ON CONFLICT (key, bucket) DO UPDATE SET n = n + 1 RETURNING n`,
-  ).get(key, bucket, (bucket + 1) * windowMs) as { n: number }
-  return row.n
+    sql<{
+      n: number
+    }>`INSERT INTO rate_counts (key, bucket, n, expires_at) VALUES (${key}, ${bucket}, 1, ${(bucket + 1) * windowMs})
+      ON CONFLICT (key, bucket) DO UPDATE SET n = rate_counts.n + 1 RETURNING n`,
+  )
+  if (!counted) throw new Error('the count returned no row')
+  return counted.n
 }
 
-export function purgeCounts(db: SqliteDb, now: number): void {
-  prepared(db, 'DELETE FROM rate_counts WHERE expires_at <= ?').run(now)
+export async function purgeCounts(db: Db, now: number): Promise<void> {
+  await run(db, sql`DELETE FROM rate_counts WHERE expires_at <= ${now}`)
 }
 
 /**
@@ -26,26 +29,25 @@ export function purgeCounts(db: SqliteDb, now: number): void {
  * null when the address holds every one.
  */
 export function takeUploadSlot(
-  db: SqliteDb,
+  db: Db,
   address: string,
   now: number,
   maxPerAddress: number,
   staleMs: number,
-): number | null {
-  return writeTxSync(db, () => {
-    prepared(db, 'DELETE FROM upload_slots WHERE address = ? AND started_at < ?').run(address, now - staleMs)
-    const held = prepared(db, 'SELECT COUNT(*) FROM upload_slots WHERE address = ?').pluck().get(address) as number
+): Promise<number | null> {
+  return writeTx(db, async (tx) => {
+    await run(tx, sql`DELETE FROM upload_slots WHERE address = ${address} AND started_at < ${now - staleMs}`)
+    const held =
+      (await value(tx, sql<{ n: number }>`SELECT COUNT(*) AS n FROM upload_slots WHERE address = ${address}`)) ?? 0
     if (held >= maxPerAddress) return null
-    return prepared(db, 'INSERT INTO upload_slots (address, started_at) VALUES (?, ?) RETURNING id')
-      .pluck()
-      .get(address, now) as number
+    return insertId(tx, sql`INSERT INTO upload_slots (address, started_at) VALUES (${address}, ${now}) RETURNING id`)
   })
 }
 
-export function releaseUploadSlot(db: SqliteDb, slot: number): void {
-  prepared(db, 'DELETE FROM upload_slots WHERE id = ?').run(slot)
+export async function releaseUploadSlot(db: Db, slot: number): Promise<void> {
+  await run(db, sql`DELETE FROM upload_slots WHERE id = ${slot}`)
 }
 
-export function purgeUploadSlots(db: SqliteDb, before: number): void {
-  prepared(db, 'DELETE FROM upload_slots WHERE started_at < ?').run(before)
+export async function purgeUploadSlots(db: Db, before: number): Promise<void> {
+  await run(db, sql`DELETE FROM upload_slots WHERE started_at < ${before}`)
 }

@@ -1,4 +1,4 @@
-import { prepared, writeTxSync, type SqliteDb } from '../legacyDb.ts'
+import { row, run, sql, value, writeTx, type Db } from '../db.ts'
 import { PENDING_STALE_MS, type TryOutcome } from './users.ts'
 
 const HOUR = 3600_000
@@ -21,39 +21,43 @@ export interface LoginLimits {
  * parallel meet it too.
  */
 export function takeLoginTry(
-  db: SqliteDb,
+  db: Db,
   userId: number,
   address: string,
   now: number,
   limits: LoginLimits,
-): TryOutcome {
-  return writeTxSync(db, (): TryOutcome => {
-    const row = prepared(
-      db,
-      'SELECT fails, locked_until, pending, pending_at FROM login_tries WHERE user_id = ? AND address = ?',
-    ).get(userId, address) as { fails: number; locked_until: number; pending: number; pending_at: number } | undefined
-    if (row && row.locked_until > now) return { lockedUntil: row.locked_until }
-    const wrongThisHour =
-      (prepared(db, 'SELECT n FROM rate_counts WHERE key = ? AND bucket = ?')
-        .pluck()
-        .get(accountKey(userId), Math.floor(now / HOUR)) as number | undefined) ?? 0
-    const inFlight = prepared(
-      db,
-      'SELECT COALESCE(SUM(pending), 0) FROM login_tries WHERE user_id = ? AND pending_at >= ?',
+): Promise<TryOutcome> {
+  return writeTx(db, async (tx): Promise<TryOutcome> => {
+    const found = await row(
+      tx,
+      sql<{ fails: number; locked_until: number; pending: number; pending_at: number }>`SELECT fails, locked_until,
+        pending, pending_at FROM login_tries WHERE user_id = ${userId} AND address = ${address}`,
     )
-      .pluck()
-      .get(userId, now - PENDING_STALE_MS) as number
+    if (found && found.locked_until > now) return { lockedUntil: found.locked_until }
+    const wrongThisHour =
+      (await value(
+        tx,
+        sql<{
+          n: number
+        }>`SELECT n FROM rate_counts WHERE key = ${accountKey(userId)} AND bucket = ${Math.floor(now / HOUR)}`,
+      )) ?? 0
+    const inFlight =
+      (await value(
+        tx,
+        sql<{ n: number }>`SELECT COALESCE(SUM(pending), 0) AS n FROM login_tries
+          WHERE user_id = ${userId} AND pending_at >= ${now - PENDING_STALE_MS}`,
+      )) ?? 0
     if (wrongThisHour >= limits.accountMaxPerHour) return { smsOnly: true }
     // checks in flight may yet be right: wait for them rather than refuse
     if (wrongThisHour + inFlight >= limits.accountMaxPerHour) return { busy: true }
-    const fails = row?.fails ?? 0
-    const pending = row && row.pending_at >= now - PENDING_STALE_MS ? row.pending : 0
+    const fails = found?.fails ?? 0
+    const pending = found && found.pending_at >= now - PENDING_STALE_MS ? found.pending : 0
     if (fails + pending >= limits.maxTries) return { busy: true }
-    prepared(
-      db,
-      `INSERT INTO login_tries (user_id, address, pending, pending_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, address) DO UPDATE SET pending = excluded.pending, pending_at = excluded.pending_at`,
-    ).run(userId, address, pending + 1, now)
+    await run(
+      tx,
+      sql`INSERT INTO login_tries (user_id, address, pending, pending_at) VALUES (${userId}, ${address}, ${pending + 1}, ${now})
+        ON CONFLICT (user_id, address) DO UPDATE SET pending = excluded.pending, pending_at = excluded.pending_at`,
+    )
     return { left: limits.maxTries - fails - 1 }
   })
 }
@@ -64,43 +68,44 @@ export function takeLoginTry(
  * and the one that reaches `maxTries` locks the address out until now + lockMs.
  */
 export function finishLoginTry(
-  db: SqliteDb,
+  db: Db,
   userId: number,
   address: string,
   right: boolean,
   now: number,
   maxTries: number,
   lockMs: number,
-): void {
-  writeTxSync(db, () => {
-    prepared(db, 'UPDATE login_tries SET pending = MAX(pending - 1, 0) WHERE user_id = ? AND address = ?').run(
-      userId,
-      address,
+): Promise<void> {
+  return writeTx(db, async (tx) => {
+    await run(
+      tx,
+      sql`UPDATE login_tries SET pending = CASE WHEN pending > 0 THEN pending - 1 ELSE 0 END
+        WHERE user_id = ${userId} AND address = ${address}`,
     )
-    if (right) return clearLoginTries(db, userId, address)
+    if (right) return clearLoginTries(tx, userId, address)
     const bucket = Math.floor(now / HOUR)
-    prepared(
-      db,
-      `INSERT INTO rate_counts (key, bucket, n, expires_at) VALUES (?, ?, 1, ?)
-         ON CONFLICT (key, bucket) DO UPDATE SET n = n + 1`,
-    ).run(accountKey(userId), bucket, (bucket + 1) * HOUR)
-    const { n } = prepared(
-      db,
-      'UPDATE login_tries SET fails = fails + 1 WHERE user_id = ? AND address = ? RETURNING fails AS n',
-    ).get(userId, address) as { n: number }
-    if (n >= maxTries)
-      prepared(db, 'UPDATE login_tries SET fails = 0, locked_until = ? WHERE user_id = ? AND address = ?').run(
-        now + lockMs,
-        userId,
-        address,
+    await run(
+      tx,
+      sql`INSERT INTO rate_counts (key, bucket, n, expires_at) VALUES (${accountKey(userId)}, ${bucket}, 1, ${(bucket + 1) * HOUR})
+        ON CONFLICT (key, bucket) DO UPDATE SET n = rate_counts.n + 1`,
+    )
+    const counted = await row(
+      tx,
+      sql<{ n: number }>`UPDATE login_tries SET fails = fails + 1 WHERE user_id = ${userId} AND address = ${address}
+        RETURNING fails AS n`,
+    )
+    if (counted && counted.n >= maxTries)
+      await run(
+        tx,
+        sql`UPDATE login_tries SET fails = 0, locked_until = ${now + lockMs} WHERE user_id = ${userId} AND address = ${address}`,
       )
   })
 }
 
 /** The address proved the account (a right password, an SMS code): its wrong tries are forgotten. */
-export function clearLoginTries(db: SqliteDb, userId: number, address: string): void {
-  prepared(db, 'UPDATE login_tries SET fails = 0, locked_until = 0 WHERE user_id = ? AND address = ?').run(
-    userId,
-    address,
+export async function clearLoginTries(db: Db, userId: number, address: string): Promise<void> {
+  await run(
+    db,
+    sql`UPDATE login_tries SET fails = 0, locked_until = 0 WHERE user_id = ${userId} AND address = ${address}`,
   )
 }

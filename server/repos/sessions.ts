@@ -1,17 +1,16 @@
-import { prepared, writeTxSync, type SqliteDb } from '../legacyDb.ts'
+import { row, run, sql, writeTx, type Db } from '../db.ts'
 import { newToken, sha256 } from '../lib/secrets.ts'
 
 import type { SessionUser } from '../lib/actions.ts'
 
 export type { SessionUser }
 
-export function findSession(db: SqliteDb, token: string, now: number): SessionUser | null {
-  const row = prepared(
+export function findSession(db: Db, token: string, now: number): Promise<SessionUser | null> {
+  return row(
     db,
-    `SELECT s.id AS sessionId, s.user_id AS id FROM sessions s
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-  ).get(sha256(token), now) as SessionUser | undefined
-  return row ?? null
+    sql<SessionUser>`SELECT s.id AS "sessionId", s.user_id AS id FROM sessions s
+      WHERE s.token_hash = ${sha256(token)} AND s.expires_at > ${now}`,
+  )
 }
 
 /**
@@ -19,50 +18,52 @@ export function findSession(db: SqliteDb, token: string, now: number): SessionUs
  * most `keep` sessions: a login beyond them ends the oldest, and its expired
  * ones go.
  */
-export function createSession(db: SqliteDb, userId: number, now: number, ttlHours: number, keep = 10): string {
+export async function createSession(db: Db, userId: number, now: number, ttlHours: number, keep = 10): Promise<string> {
   const token = newToken()
-  writeTxSync(db, () => {
-    prepared(db, 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      userId,
-      sha256(token),
-      now,
-      now + ttlHours * 3600_000,
+  const hash = sha256(token)
+  await writeTx(db, async (tx) => {
+    await run(
+      tx,
+      sql`INSERT INTO sessions (user_id, token_hash, created_at, expires_at)
+        VALUES (${userId}, ${hash}, ${now}, ${now + ttlHours * 3600_000})`,
     )
-    prepared(
-      db,
-      `DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR id NOT IN
-         (SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?))`,
-    ).run(userId, now, userId, Math.max(1, keep))
+    await run(
+      tx,
+      sql`DELETE FROM sessions WHERE user_id = ${userId} AND (expires_at <= ${now} OR id NOT IN
+        (SELECT id FROM sessions WHERE user_id = ${userId} ORDER BY created_at DESC, id DESC LIMIT ${Math.max(1, keep)}))`,
+    )
   })
   return token
 }
 
-export function purgeExpiredSessions(db: SqliteDb, now: number): void {
-  prepared(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now)
+export async function purgeExpiredSessions(db: Db, now: number): Promise<void> {
+  await run(db, sql`DELETE FROM sessions WHERE expires_at <= ${now}`)
 }
 
-export function deleteSession(db: SqliteDb, sessionId: number): void {
-  prepared(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId)
+export async function deleteSession(db: Db, sessionId: number): Promise<void> {
+  await run(db, sql`DELETE FROM sessions WHERE id = ${sessionId}`)
 }
 
-export function deleteUserSessions(db: SqliteDb, userId: number): void {
-  prepared(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
+export async function deleteUserSessions(db: Db, userId: number): Promise<void> {
+  await run(db, sql`DELETE FROM sessions WHERE user_id = ${userId}`)
 }
 
 /** Every session of the account but `keepSessionId`. */
-export function deleteOtherSessions(db: SqliteDb, userId: number, keepSessionId: number): void {
-  prepared(db, 'DELETE FROM sessions WHERE user_id = ? AND id <> ?').run(userId, keepSessionId)
+export async function deleteOtherSessions(db: Db, userId: number, keepSessionId: number): Promise<void> {
+  await run(db, sql`DELETE FROM sessions WHERE user_id = ${userId} AND id <> ${keepSessionId}`)
 }
 
 /** A verified payment password allows one balance payment within `ms`. */
-export function grantPayment(db: SqliteDb, sessionId: number, until: number): void {
-  prepared(db, 'UPDATE sessions SET pay_grant_until = ? WHERE id = ?').run(until, sessionId)
+export async function grantPayment(db: Db, sessionId: number, until: number): Promise<void> {
+  await run(db, sql`UPDATE sessions SET pay_grant_until = ${until} WHERE id = ${sessionId}`)
 }
 
 /** Uses up the grant; true when one was valid. */
-export function takePaymentGrant(db: SqliteDb, sessionId: number, now: number): boolean {
+export async function takePaymentGrant(db: Db, sessionId: number, now: number): Promise<boolean> {
   return (
-    prepared(db, 'UPDATE sessions SET pay_grant_until = 0 WHERE id = ? AND pay_grant_until > ?').run(sessionId, now)
-      .changes === 1
+    (await run(
+      db,
+      sql`UPDATE sessions SET pay_grant_until = 0 WHERE id = ${sessionId} AND pay_grant_until > ${now}`,
+    )) === 1
   )
 }

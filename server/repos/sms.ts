@@ -1,4 +1,4 @@
-import { prepared, type SqliteDb } from '../legacyDb.ts'
+import { row, run, sql, value, type Db } from '../db.ts'
 import { safeEqualText, sha256 } from '../lib/secrets.ts'
 
 /** 'new': a number that is not yet an account's; 'account': an account's own number. */
@@ -11,27 +11,22 @@ function codeHash(mobile: string, code: string): string {
 }
 
 /** When the last code to this phone went out, or null. */
-export function lastCodeSentAt(db: SqliteDb, mobile: string): number | null {
-  const row = prepared(db, 'SELECT MAX(sent_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as {
-    t: number | null
-  }
-  return row.t
+export function lastCodeSentAt(db: Db, mobile: string): Promise<number | null> {
+  return value(db, sql<{ t: number | null }>`SELECT MAX(sent_at) AS t FROM sms_codes WHERE mobile = ${mobile}`)
 }
 
-export function storeCode(
-  db: SqliteDb,
+export async function storeCode(
+  db: Db,
   mobile: string,
   purpose: CodePurpose,
   code: string,
   now: number,
   ttlMs: number,
-): void {
-  prepared(db, 'INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    mobile,
-    purpose,
-    codeHash(mobile, code),
-    now,
-    now + ttlMs,
+): Promise<void> {
+  await run(
+    db,
+    sql`INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at)
+      VALUES (${mobile}, ${purpose}, ${codeHash(mobile, code)}, ${now}, ${now + ttlMs})`,
   )
 }
 
@@ -41,25 +36,37 @@ export type CodeGuess = 'ok' | 'wrong' | 'dead'
 /**
  * One guess at the newest live code of the phone. The guess is counted by
  * the same statement that finds the code, so parallel guesses (from any
- * process) each take a try of their own and at most MAX_TRIES are checked.
+ * process) each take a try of their own and at most MAX_TRIES are checked:
+ * the row's lock makes a second statement re-read `tries` once the first is done.
  * A right guess uses the code up.
  */
-export function consumeCode(db: SqliteDb, mobile: string, purpose: CodePurpose, code: string, now: number): CodeGuess {
-  const row = prepared(
+export async function consumeCode(
+  db: Db,
+  mobile: string,
+  purpose: CodePurpose,
+  code: string,
+  now: number,
+): Promise<CodeGuess> {
+  const found = await row(
     db,
-    `UPDATE sms_codes SET tries = tries + 1
-       WHERE id = (SELECT id FROM sms_codes
-                    WHERE mobile = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
-                    ORDER BY sent_at DESC, id DESC LIMIT 1)
-         AND tries < ?
-       RETURNING id, code_hash`,
-  ).get(mobile, purpose, now, MAX_TRIES) as { id: number; code_hash: string } | undefined
-  if (!row) return 'dead'
-  if (!safeEqualText(row.code_hash, codeHash(mobile, code))) return 'wrong'
-  const used = prepared(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)
-  return used.changes === 1 ? 'ok' : 'dead'
+    sql<{ id: number; code_hash: string }>`UPDATE sms_codes SET tries = tries + 1
+      WHERE id = (SELECT id FROM sms_codes
+                   WHERE mobile = ${mobile} AND purpose = ${purpose} AND used_at IS NULL AND expires_at > ${now}
+                   ORDER BY sent_at DESC, id DESC LIMIT 1)
+        AND tries < ${MAX_TRIES}
+      RETURNING id, code_hash`,
+  )
+  if (!found) return 'dead'
+  if (!safeEqualText(found.code_hash, codeHash(mobile, code))) return 'wrong'
+  const used = await run(db, sql`UPDATE sms_codes SET used_at = ${now} WHERE id = ${found.id} AND used_at IS NULL`)
+  return used === 1 ? 'ok' : 'dead'
 }
 
-export function deleteCodes(db: SqliteDb, mobile: string): void {
-  prepared(db, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+export async function deleteCodes(db: Db, mobile: string): Promise<void> {
+  await run(db, sql`DELETE FROM sms_codes WHERE mobile = ${mobile}`)
+}
+
+/** Codes that expired before `before` (kept a while to answer late guesses as expired). */
+export async function purgeOldCodes(db: Db, before: number): Promise<void> {
+  await run(db, sql`DELETE FROM sms_codes WHERE expires_at < ${before}`)
 }

@@ -1,4 +1,4 @@
-import { prepared, writeTxSync, type SqliteDb } from '../legacyDb.ts'
+import { insertId, row, run, sql, writeTx, type Db } from '../db.ts'
 
 export interface UserRow {
   id: number
@@ -22,71 +22,83 @@ export interface UserRow {
   created_at: number
 }
 
-export function findUser(db: SqliteDb, id: number): UserRow | null {
-  return (prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+export function findUser(db: Db, id: number): Promise<UserRow | null> {
+  return row(db, sql<UserRow>`SELECT * FROM users WHERE id = ${id}`)
 }
 
-export function findUserByMobile(db: SqliteDb, mobile: string): UserRow | null {
-  return (prepared(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null
+export function findUserByMobile(db: Db, mobile: string): Promise<UserRow | null> {
+  return row(db, sql<UserRow>`SELECT * FROM users WHERE mobile = ${mobile}`)
 }
 
 export type ExternalId = 'openid' | 'apple_id'
 
-export function findUserByExternal(db: SqliteDb, column: ExternalId, value: string): UserRow | null {
-  const query = column === 'openid' ? 'SELECT * FROM users WHERE openid = ?' : 'SELECT * FROM users WHERE apple_id = ?'
-  return (prepared(db, query).get(value) as UserRow | undefined) ?? null
-}
-
-export function createUser(
-  db: SqliteDb,
-  u: { mobile?: string | null; passwordHash?: string | null; nickname: string; openid?: string; appleId?: string },
-  now: number,
-): number {
-  const info = prepared(
+export function findUserByExternal(db: Db, column: ExternalId, value: string): Promise<UserRow | null> {
+  return row(
     db,
-    `INSERT INTO users (mobile, password_hash, nickname, openid, apple_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(u.mobile ?? null, u.passwordHash ?? null, u.nickname, u.openid ?? null, u.appleId ?? null, now)
-  return Number(info.lastInsertRowid)
-}
-
-/** Binds a WeChat or Apple id; false when another account holds it. */
-export function bindExternal(db: SqliteDb, userId: number, column: ExternalId, value: string): boolean {
-  const other = findUserByExternal(db, column, value)
-  if (other && other.id !== userId) return false
-  const query =
-    column === 'openid' ? 'UPDATE users SET openid = ? WHERE id = ?' : 'UPDATE users SET apple_id = ? WHERE id = ?'
-  prepared(db, query).run(value, userId)
-  return true
-}
-
-/** A new login password: the wrong tries against the old one no longer count. */
-export function setPassword(db: SqliteDb, userId: number, hash: string): void {
-  prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
-  prepared(db, 'UPDATE login_tries SET fails = 0, locked_until = 0 WHERE user_id = ?').run(userId)
-}
-
-export function setPayPassword(db: SqliteDb, userId: number, hash: string): void {
-  prepared(db, 'UPDATE users SET paypwd_hash = ?, paypwd_fails = 0, paypwd_locked_until = 0 WHERE id = ?').run(
-    hash,
-    userId,
+    column === 'openid'
+      ? sql<UserRow>`SELECT * FROM users WHERE openid = ${value}`
+      : sql<UserRow>`SELECT * FROM users WHERE apple_id = ${value}`,
   )
 }
 
-export function setMobile(db: SqliteDb, userId: number, mobile: string): void {
-  prepared(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
+export function createUser(
+  db: Db,
+  u: { mobile?: string | null; passwordHash?: string | null; nickname: string; openid?: string; appleId?: string },
+  now: number,
+): Promise<number> {
+  return insertId(
+    db,
+    sql`INSERT INTO users (mobile, password_hash, nickname, openid, apple_id, created_at)
+      VALUES (${u.mobile ?? null}, ${u.passwordHash ?? null}, ${u.nickname}, ${u.openid ?? null}, ${u.appleId ?? null},
+        ${now})
+      RETURNING id`,
+  )
 }
 
-export function setNickname(db: SqliteDb, userId: number, nickname: string): void {
-  prepared(db, 'UPDATE users SET nickname = ? WHERE id = ?').run(nickname, userId)
+/** Binds a WeChat or Apple id; false when another account holds it. */
+export function bindExternal(db: Db, userId: number, column: ExternalId, value: string): Promise<boolean> {
+  return writeTx(db, async (tx) => {
+    const other = await findUserByExternal(tx, column, value)
+    if (other && other.id !== userId) return false
+    await run(
+      tx,
+      column === 'openid'
+        ? sql`UPDATE users SET openid = ${value} WHERE id = ${userId}`
+        : sql`UPDATE users SET apple_id = ${value} WHERE id = ${userId}`,
+    )
+    return true
+  })
 }
 
-export function setAvatar(db: SqliteDb, userId: number, path: string): void {
-  prepared(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(path, userId)
+/** A new login password: the wrong tries against the old one no longer count. */
+export function setPassword(db: Db, userId: number, hash: string): Promise<void> {
+  return writeTx(db, async (tx) => {
+    await run(tx, sql`UPDATE users SET password_hash = ${hash} WHERE id = ${userId}`)
+    await run(tx, sql`UPDATE login_tries SET fails = 0, locked_until = 0 WHERE user_id = ${userId}`)
+  })
 }
 
-export function setAvoid(db: SqliteDb, userId: number, on: boolean): void {
-  prepared(db, 'UPDATE users SET avoid = ? WHERE id = ?').run(on ? 1 : 0, userId)
+export async function setPayPassword(db: Db, userId: number, hash: string): Promise<void> {
+  await run(
+    db,
+    sql`UPDATE users SET paypwd_hash = ${hash}, paypwd_fails = 0, paypwd_locked_until = 0 WHERE id = ${userId}`,
+  )
+}
+
+export async function setMobile(db: Db, userId: number, mobile: string): Promise<void> {
+  await run(db, sql`UPDATE users SET mobile = ${mobile} WHERE id = ${userId}`)
+}
+
+export async function setNickname(db: Db, userId: number, nickname: string): Promise<void> {
+  await run(db, sql`UPDATE users SET nickname = ${nickname} WHERE id = ${userId}`)
+}
+
+export async function setAvatar(db: Db, userId: number, path: string): Promise<void> {
+  await run(db, sql`UPDATE users SET avatar = ${path} WHERE id = ${userId}`)
+}
+
+export async function setAvoid(db: Db, userId: number, on: boolean): Promise<void> {
+  await run(db, sql`UPDATE users SET avoid = ${on ? 1 : 0} WHERE id = ${userId}`)
 }
 
 export type LockKind = 'login' | 'paypwd'
@@ -109,19 +121,24 @@ const columns = {
  * place is `busy` and may ask again once another finished. Answers the lock
  * in force, or the tries left should this one be wrong.
  */
-export function takeTry(db: SqliteDb, userId: number, kind: LockKind, now: number, maxTries: number): TryOutcome {
+export function takeTry(db: Db, userId: number, kind: LockKind, now: number, maxTries: number): Promise<TryOutcome> {
   const c = columns[kind]
-  return writeTxSync(db, (): TryOutcome => {
-    const row = prepared(
-      db,
-      `SELECT ${c.fails} AS n, ${c.until} AS until, ${c.pending} AS p, ${c.at} AS at FROM users WHERE id = ?`,
-    ).get(userId) as { n: number; until: number; p: number; at: number } | undefined
-    if (!row) return { lockedUntil: now + 60_000 }
-    if (row.until > now) return { lockedUntil: row.until }
-    const pending = row.at < now - PENDING_STALE_MS ? 0 : row.p
-    if (row.n + pending >= maxTries) return { busy: true }
-    prepared(db, `UPDATE users SET ${c.pending} = ?, ${c.at} = ? WHERE id = ?`).run(pending + 1, now, userId)
-    return { left: maxTries - row.n - 1 }
+  return writeTx(db, async (tx): Promise<TryOutcome> => {
+    const found = await row(
+      tx,
+      sql<{ n: number; until: number; p: number; at: number }>`SELECT ${sql.ref(c.fails)} AS n,
+        ${sql.ref(c.until)} AS until, ${sql.ref(c.pending)} AS p, ${sql.ref(c.at)} AS at
+        FROM users WHERE id = ${userId}`,
+    )
+    if (!found) return { lockedUntil: now + 60_000 }
+    if (found.until > now) return { lockedUntil: found.until }
+    const pending = found.at < now - PENDING_STALE_MS ? 0 : found.p
+    if (found.n + pending >= maxTries) return { busy: true }
+    await run(
+      tx,
+      sql`UPDATE users SET ${sql.ref(c.pending)} = ${pending + 1}, ${sql.ref(c.at)} = ${now} WHERE id = ${userId}`,
+    )
+    return { left: maxTries - found.n - 1 }
   })
 }
 
@@ -131,43 +148,62 @@ export function takeTry(db: SqliteDb, userId: number, kind: LockKind, now: numbe
  * the account until now + lockMs.
  */
 export function finishTry(
-  db: SqliteDb,
+  db: Db,
   userId: number,
   kind: LockKind,
   right: boolean,
   now: number,
   maxTries: number,
   lockMs: number,
-): void {
+): Promise<void> {
   const c = columns[kind]
-  writeTxSync(db, () => {
-    prepared(db, `UPDATE users SET ${c.pending} = MAX(${c.pending} - 1, 0) WHERE id = ?`).run(userId)
-    if (right) return clearFailures(db, userId, kind)
-    const { n } = prepared(
-      db,
-      `UPDATE users SET ${c.fails} = ${c.fails} + 1 WHERE id = ? RETURNING ${c.fails} AS n`,
-    ).get(userId) as { n: number }
-    if (n >= maxTries)
-      prepared(db, `UPDATE users SET ${c.fails} = 0, ${c.until} = ? WHERE id = ?`).run(now + lockMs, userId)
+  const pending = sql.ref(c.pending)
+  const fails = sql.ref(c.fails)
+  return writeTx(db, async (tx) => {
+    await run(
+      tx,
+      sql`UPDATE users SET ${pending} = CASE WHEN ${pending} > 0 THEN ${pending} - 1 ELSE 0 END WHERE id = ${userId}`,
+    )
+    if (right) return clearFailures(tx, userId, kind)
+    const counted = await row(
+      tx,
+      sql<{ n: number }>`UPDATE users SET ${fails} = ${fails} + 1 WHERE id = ${userId} RETURNING ${fails} AS n`,
+    )
+    if (counted && counted.n >= maxTries)
+      await run(tx, sql`UPDATE users SET ${fails} = 0, ${sql.ref(c.until)} = ${now + lockMs} WHERE id = ${userId}`)
   })
 }
 
-export function clearFailures(db: SqliteDb, userId: number, kind: LockKind): void {
-  const query =
+export async function clearFailures(db: Db, userId: number, kind: LockKind): Promise<void> {
+  await run(
+    db,
     kind === 'login'
-      ? 'UPDATE users SET login_fails = 0, login_locked_until = 0 WHERE id = ?'
-      : 'UPDATE users SET paypwd_fails = 0, paypwd_locked_until = 0 WHERE id = ?'
-  prepared(db, query).run(userId)
+      ? sql`UPDATE users SET login_fails = 0, login_locked_until = 0 WHERE id = ${userId}`
+      : sql`UPDATE users SET paypwd_fails = 0, paypwd_locked_until = 0 WHERE id = ${userId}`,
+  )
+}
+
+/** What still ties the account to money: unpaid stays, and channel payments that may yet be paid (made after `since`). */
+export async function accountTies(db: Db, userId: number, since: number): Promise<{ unpaid: number; paying: boolean }> {
+  const unpaid = await row(
+    db,
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE user_id = ${userId} AND status = 0`,
+  )
+  const paying = await row(
+    db,
+    sql`SELECT 1 AS one FROM payments WHERE user_id = ${userId} AND status = 'pending' AND created_at > ${since}`,
+  )
+  return { unpaid: unpaid?.n ?? 0, paying: paying !== null }
 }
 
 /** Removes the account; its cars, flows, sessions and payments go with it. Orders stay, anonymised. */
-export function deleteAccount(db: SqliteDb, userId: number): void {
-  writeTxSync(db, () => {
-    prepared(
-      db,
-      "UPDATE orders SET plate = '', photo = '', user_id = NULL WHERE user_id = ? AND end_at IS NOT NULL",
-    ).run(userId)
-    prepared(db, 'DELETE FROM payments WHERE user_id = ?').run(userId)
-    prepared(db, 'DELETE FROM users WHERE id = ?').run(userId)
+export function deleteAccount(db: Db, userId: number): Promise<void> {
+  return writeTx(db, async (tx) => {
+    await run(
+      tx,
+      sql`UPDATE orders SET plate = '', photo = '', user_id = NULL WHERE user_id = ${userId} AND end_at IS NOT NULL`,
+    )
+    await run(tx, sql`DELETE FROM payments WHERE user_id = ${userId}`)
+    await run(tx, sql`DELETE FROM users WHERE id = ${userId}`)
   })
 }

@@ -1,4 +1,4 @@
-import { writeTxSync } from '../legacyDb.ts'
+import { writeTx } from '../db.ts'
 import type { FastifyInstance } from 'fastify'
 import { sixDigits } from '../lib/secrets.ts'
 import { countHit } from '../repos/limits.ts'
@@ -26,14 +26,14 @@ export async function sendCode(
   const { smsResendSeconds, smsCodeTtlSeconds, smsCodesPerPhonePerDay, smsCodesPerAddressPerHour } = app.settings
   const code = sixDigits()
   // check and record together, so that parallel requests (or processes) send one code
-  const refused = writeTxSync(app.sqlite, (): string | null => {
-    const last = lastCodeSentAt(app.sqlite, mobile)
+  const refused = await writeTx(app.db, async (tx): Promise<string | null> => {
+    const last = await lastCodeSentAt(tx, mobile)
     if (last !== null && now - last < smsResendSeconds * 1000) {
       return `验证码发送过于频繁，请${Math.ceil((smsResendSeconds * 1000 - (now - last)) / 1000)}秒后再试`
     }
-    if (countHit(app.sqlite, `sms-ip:${address}`, now, HOUR) > smsCodesPerAddressPerHour) return ADDRESS_CAPPED
-    if (countHit(app.sqlite, `sms:${mobile}`, now, DAY) > smsCodesPerPhonePerDay) return PHONE_CAPPED
-    storeCode(app.sqlite, mobile, purpose, code, now, smsCodeTtlSeconds * 1000)
+    if ((await countHit(tx, `sms-ip:${address}`, now, HOUR)) > smsCodesPerAddressPerHour) return ADDRESS_CAPPED
+    if ((await countHit(tx, `sms:${mobile}`, now, DAY)) > smsCodesPerPhonePerDay) return PHONE_CAPPED
+    await storeCode(tx, mobile, purpose, code, now, smsCodeTtlSeconds * 1000)
     return null
   })
   if (refused) return refused
@@ -46,17 +46,17 @@ export async function sendCode(
 /**
  * Checks a code the driver typed; null when it was right (and is now used
  * up), else the refusal. Guesses at one phone's codes are capped per day, so
- * a new code every minute does not buy endless guesses.
+ * a new code every minute does not buy endless guesses. Each step is one
+ * guarded statement, safe against parallel guesses without a transaction.
  */
-export function checkCode(
+export async function checkCode(
   app: FastifyInstance,
   mobile: string,
   purpose: CodePurpose,
   code: string,
   now: number,
-): string | null {
-  return writeTxSync(app.sqlite, () => {
-    if (countHit(app.sqlite, `guess:${mobile}`, now, DAY) > app.settings.smsGuessesPerPhonePerDay) return GUESSES_CAPPED
-    return consumeCode(app.sqlite, mobile, purpose, code, now) === 'ok' ? null : CODE_WRONG
-  })
+): Promise<string | null> {
+  if ((await countHit(app.db, `guess:${mobile}`, now, DAY)) > app.settings.smsGuessesPerPhonePerDay)
+    return GUESSES_CAPPED
+  return (await consumeCode(app.db, mobile, purpose, code, now)) === 'ok' ? null : CODE_WRONG
 }

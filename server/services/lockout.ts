@@ -52,23 +52,23 @@ export async function checkLockedPassword(
       ? [user.password_hash, s.loginMaxTries, s.loginLockMinutes]
       : [user.paypwd_hash, s.payPwdMaxTries, s.payPwdLockMinutes]
   const limits = { maxTries, accountMaxPerHour: s.loginAccountMaxTriesPerHour }
-  const take = (): TryOutcome =>
+  const take = (): Promise<TryOutcome> =>
     kind === 'login'
-      ? takeLoginTry(app.sqlite, user.id, address, now, limits)
-      : takeTry(app.sqlite, user.id, kind, now, maxTries)
+      ? takeLoginTry(app.db, user.id, address, now, limits)
+      : takeTry(app.db, user.id, kind, now, maxTries)
   const finish = (right: boolean) =>
     kind === 'login'
-      ? finishLoginTry(app.sqlite, user.id, address, right, now, maxTries, lockMinutes * 60_000)
-      : finishTry(app.sqlite, user.id, kind, right, now, maxTries, lockMinutes * 60_000)
+      ? finishLoginTry(app.db, user.id, address, right, now, maxTries, lockMinutes * 60_000)
+      : finishTry(app.db, user.id, kind, right, now, maxTries, lockMinutes * 60_000)
   const t = texts[kind]
   const lockedText = (until: number) => t.locked.replace('{m}', String(Math.max(1, Math.ceil((until - now) / 60_000))))
   return oneAtATime(`${kind}:${user.id}:${kind === 'login' ? address : ''}`, async () => {
     // a place is taken before the hash is checked, so a burst of guesses meets
     // the lock; other processes' checks in flight take places too: wait for them
-    let taken = take()
+    let taken = await take()
     for (let waited = 0; 'busy' in taken && waited < BUSY_WAIT_MS; waited += BUSY_STEP_MS) {
       await new Promise((resolve) => setTimeout(resolve, BUSY_STEP_MS))
-      taken = take()
+      taken = await take()
     }
     if ('busy' in taken) return BUSY
     if ('smsOnly' in taken) return SMS_ONLY
@@ -77,7 +77,7 @@ export async function checkLockedPassword(
     try {
       right = await verifySecret(secret, hash)
     } finally {
-      finish(right)
+      await finish(right)
     }
     if (right) return null
     return taken.left > 0 ? t.wrong.replace('{n}', String(taken.left)) : t.locked.replace('{m}', String(lockMinutes))

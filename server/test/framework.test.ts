@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { makeApp, useApp } from './helpers.ts'
+import { balanceOf, makeApp, onPostgres, useApp } from './helpers.ts'
+import { sql } from '../db.ts'
 import { createSession } from '../repos/sessions.ts'
 import { parseFields } from '../lib/fields.ts'
 import { yuanToCents, centsToYuan } from '../../common/money.ts'
@@ -59,11 +60,11 @@ describe('envelope for bad requests', () => {
   ])('%s that throws logs the error for the operator, without the secrets sent', async (_name, table, path, fields) => {
     const app = await makeApp()
     const token = await app.login()
-    app.app.sqlite.exec(`DROP TABLE ${table}`)
+    await sql`DROP TABLE ${sql.table(table)}`.execute(app.app.db.kysely)
     const sent = fields(token)
     expect(await app.post(path, sent)).toEqual({ status: 0, msg: '服务器繁忙，请稍后再试' })
     const log = app.logs.join('')
-    expect(log).toContain(`no such table: ${table}`)
+    expect(log).toContain(onPostgres ? `relation "${table}" does not exist` : `no such table: ${table}`)
     expect(log).toContain(`/index/${path}`)
     for (const secret of ['demo1234', token]) expect(log).not.toContain(secret)
     await app.app.close()
@@ -131,8 +132,8 @@ describe('session rule', () => {
 
   it('an expired token answers -1; a valid one the data, trailing slash included', async () => {
     const { app, clock } = t.current
-    const token = createSession(app.sqlite, 1, clock(), 1)
-    const cents = app.sqlite.prepare('SELECT balance_cents FROM users WHERE id = 1').pluck().get() as number
+    const token = await createSession(app.db, 1, clock(), 1)
+    const cents = await balanceOf(t.current, 1)
     const ok = await t.current.post('user/usermony/', { token })
     expect(ok).toMatchObject({ status: 1, data: { coupon: (cents / 100).toFixed(2) } })
     clock.advance(3600_000 + 1)

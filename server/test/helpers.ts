@@ -198,3 +198,21 @@ export async function wechatLogin(t: TestApp, openid: string, nickname?: string)
   const access_token = await wechatProof(t, openid)
   return t.post('login/wxlogin', { openid, access_token, ...(nickname === undefined ? {} : { nickname }) })
 }
+
+/** Two instances of the app on one database (the second seeds nothing), as several machines run it. */
+export async function twoInstances(
+  opts: Partial<AppOptions> = {},
+): Promise<{ a: TestApp; b: TestApp; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'lanzhou-shared-'))
+  const place = sharedDatabase(dir)
+  const a = await makeApp({ ...opts, ...place })
+  const b = await makeApp({ ...opts, ...place, seed: false })
+  return {
+    a,
+    b,
+    async close() {
+      await Promise.all([a.app.close(), b.app.close()])
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}

@@ -6,12 +6,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createConnection, type AddressInfo } from 'node:net'
 import { Worker } from 'node:worker_threads'
-import { migrate, openDb } from '../legacyDb.ts'
+import { sql } from '../db.ts'
 import { storeCode } from '../repos/sms.ts'
 import * as secrets from '../lib/secrets.ts'
 import { housekeeping } from '../services/housekeeping.ts'
 import type { ServerSettings } from '../settings.ts'
-import { makeApp, type TestApp } from './helpers.ts'
+import { makeApp, onPostgres, query, queryOne, sharedDatabase, twoInstances, type TestApp } from './helpers.ts'
 
 vi.mock('../lib/secrets.ts', async (original) => {
   const real = await original<typeof import('../lib/secrets.ts')>()
@@ -26,37 +26,37 @@ const wrongFor = (code: string) => String((Number(code) + 1) % 1_000_000).padSta
 
 describe('SMS code guesses', () => {
   it('two connections guessing one code check at most five guesses in all', async () => {
-    const file = join(dir, 'guess.sqlite')
-    const db = openDb(file)
-    migrate(db)
-    const now = Date.now()
-    // many phones, so that the two connections meet at the last tries of some
-    const mobiles = Array.from({ length: 3000 }, (_, i) => String(13700000000 + i))
-    for (const mobile of mobiles) storeCode(db, mobile, 'account', '424242', now, 300_000)
-    db.close()
-    const start = new SharedArrayBuffer(4)
-    // the worker loads our TypeScript through tsx, as the server's processes do
-    const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(
-      new URL('./guesser.ts', import.meta.url).href,
-    )}) })`
-    const workers = [0, 1].map(
-      () => new Worker(boot, { eval: true, workerData: { file, mobiles, guessesEach: 4, start, now } }),
-    )
-    const answers = workers.map(
-      (w) =>
-        new Promise<Record<string, string[]>>((resolve, reject) => w.once('message', resolve).once('error', reject)),
-    )
-    // both connections open before either guesses
-    await new Promise((resolve) => setTimeout(resolve, 500))
-    Atomics.store(new Int32Array(start), 0, 1)
-    Atomics.notify(new Int32Array(start), 0)
-    const [a, b] = await Promise.all(answers)
-    const checked = mobiles.map((m) => [...a![m]!, ...b![m]!].filter((r) => r !== 'dead').length)
-    expect(Math.max(...checked)).toBe(5)
-    const check = openDb(file)
-    expect(check.prepare('SELECT MAX(tries) FROM sms_codes').pluck().get()).toBe(5)
-    check.close()
-  }, 30_000)
+    const shared = sharedDatabase(dir)
+    const t = await makeApp({ ...shared, seed: false })
+    try {
+      const now = Date.now()
+      // many phones, so that the two connections meet at the last tries of some
+      const mobiles = Array.from({ length: onPostgres ? 600 : 3000 }, (_, i) => String(13700000000 + i))
+      for (const mobile of mobiles) await storeCode(t.app.db, mobile, 'account', '424242', now, 300_000)
+      const place = { url: shared.databaseUrl, schema: shared.databaseSchema, file: shared.dbFile }
+      const start = new SharedArrayBuffer(4)
+      // the worker loads our TypeScript through tsx, as the server's processes do
+      const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(
+        new URL('./guesser.ts', import.meta.url).href,
+      )}) })`
+      const workers = [0, 1].map(
+        () => new Worker(boot, { eval: true, workerData: { place, mobiles, guessesEach: 4, start, now } }),
+      )
+      const said = (w: Worker) =>
+        new Promise<unknown>((resolve, reject) => w.once('message', resolve).once('error', reject))
+      // both connections open before either guesses
+      await Promise.all(workers.map(said))
+      const answers = workers.map((w) => said(w) as Promise<Record<string, string[]>>)
+      Atomics.store(new Int32Array(start), 0, 1)
+      Atomics.notify(new Int32Array(start), 0)
+      const [a, b] = await Promise.all(answers)
+      const checked = mobiles.map((m) => [...a![m]!, ...b![m]!].filter((r) => r !== 'dead').length)
+      expect(Math.max(...checked)).toBe(5)
+      expect(await queryOne(t, sql<{ n: number }>`SELECT MAX(tries) AS n FROM sms_codes`)).toEqual({ n: 5 })
+    } finally {
+      await t.app.close()
+    }
+  }, 60_000)
 
   it('a new code every minute does not buy more than the daily guesses of a phone', async () => {
     const t = await makeApp({ settings: { smsGuessesPerPhonePerDay: 3, smsCodesPerPhonePerDay: 10 } })
@@ -154,9 +154,83 @@ describe('sessions', () => {
       await t.login('13900139000')
       t.clock.advance(3600_000)
       await housekeeping(t.app)
-      expect(t.app.sqlite.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
+      expect(await query(t, sql`SELECT id FROM sessions`)).toEqual([])
     } finally {
       await t.app.close()
+    }
+  })
+})
+
+describe('two instances on one database', () => {
+  const DEMO = '13800138000'
+  const sent = (a: TestApp, b: TestApp, mobile: string) => [...a.sms.list(mobile), ...b.sms.list(mobile)]
+
+  it('parallel guesses over both check at most five against a code; then it is spent on either', async () => {
+    const { a, b, close } = await twoInstances({ settings: { smsGuessesPerPhonePerDay: 100 } })
+    try {
+      await a.post('login/logincode', { mobile: DEMO })
+      const code = codeOf(a, DEMO)
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          (i % 2 ? a : b).post('login/login', { mobile: DEMO, type: 2, code: wrongFor(code) }),
+        ),
+      )
+      expect(new Set(replies.map((r) => r.msg))).toEqual(new Set(['验证码错误或已过期']))
+      expect(await queryOne(a, sql<{ tries: number }>`SELECT tries FROM sms_codes WHERE mobile = ${DEMO}`)).toEqual({
+        tries: 5,
+      })
+      for (const app of [a, b]) expect((await app.post('login/login', { mobile: DEMO, type: 2, code })).status).toBe(0)
+    } finally {
+      await close()
+    }
+  })
+
+  it("share the day's guesses of a phone", async () => {
+    const { a, b, close } = await twoInstances({ settings: { smsGuessesPerPhonePerDay: 3 } })
+    try {
+      await b.post('login/logincode', { mobile: DEMO })
+      const code = codeOf(b, DEMO)
+      const guesses = await Promise.all(
+        [a, b, a, b].map((app) => app.post('login/login', { mobile: DEMO, type: 2, code: wrongFor(code) })),
+      )
+      expect(guesses.map((r) => r.msg).sort()).toEqual([
+        '验证码错误或已过期',
+        '验证码错误或已过期',
+        '验证码错误或已过期',
+        '验证码错误次数过多，请明天再试',
+      ])
+      expect((await a.post('login/login', { mobile: DEMO, type: 2, code })).msg).toBe('验证码错误次数过多，请明天再试')
+    } finally {
+      await close()
+    }
+  })
+
+  it('send one code for parallel requests over both, and count the requests of an address on both', async () => {
+    const { a, b, close } = await twoInstances({ settings: { smsCodesPerAddressPerHour: 2 } })
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => (i % 2 ? a : b).post('login/get_code', { mobile: '13700004444' })),
+      )
+      expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
+      expect(sent(a, b, '13700004444')).toHaveLength(1)
+      // one request from this address is left in the hour, wherever it goes
+      expect((await a.post('login/get_code', { mobile: '13700004445' })).status).toBe(1)
+      expect((await b.post('login/get_code', { mobile: '13700004446' })).msg).toBe('获取验证码过于频繁，请稍后再试')
+    } finally {
+      await close()
+    }
+  })
+
+  it('keep the session cap of an account for parallel logins over both', async () => {
+    const { a, b, close } = await twoInstances({ settings: { sessionsPerAccount: 3 } })
+    try {
+      const tokens = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 ? a : b).login()))
+      const live = await query(a, sql<{ id: number }>`SELECT id FROM sessions WHERE user_id = 1`)
+      expect(live).toHaveLength(3)
+      const states = await Promise.all(tokens.map(async (token) => (await b.post('user/usermony', { token })).status))
+      expect(states.filter((s) => s === 1)).toHaveLength(3)
+    } finally {
+      await close()
     }
   })
 })

@@ -1,9 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { generateKeyPairSync } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { appleProof, formBody, makeApp, useApp, wechatProof, type TestApp } from './helpers.ts'
+import {
+  appleProof,
+  formBody,
+  makeApp,
+  query,
+  queryOne,
+  twoInstances,
+  useApp,
+  wechatProof,
+  type TestApp,
+} from './helpers.ts'
+import { sql } from '../db.ts'
 import { signJwt } from '../lib/jwt.ts'
 
 const t = useApp()
@@ -35,6 +43,20 @@ async function register(app: TestApp, mobile: string, fields: Record<string, str
   })
 }
 
+const SMS_ONLY = '密码错误次数过多，请使用短信验证码登录'
+
+/** A password login of the demo driver sent from `remoteAddress`. */
+async function fromAddress(app: TestApp, remoteAddress: string, password: string) {
+  const res = await app.app.inject({
+    method: 'POST',
+    url: '/index/login/login',
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: formBody({ mobile: '13800138000', password, type: 1 }),
+  })
+  return res.json()
+}
+
 describe('SMS codes', () => {
   it('are six random digits, sent through the sink and shown by /dev/sms', async () => {
     const res = await t.current.post('login/get_code', { mobile: '13700000001' })
@@ -43,11 +65,12 @@ describe('SMS codes', () => {
     expect(code).toMatch(/^\d{6}$/)
     const dev = await t.current.app.inject({ method: 'GET', url: '/dev/sms?mobile=13700000001' })
     expect(dev.json().data[0]).toMatchObject({ mobile: '13700000001', code })
-    const stored = t.current.app.sqlite
-      .prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?')
-      .pluck()
-      .get('13700000001')
-    expect(stored).not.toContain(code)
+    const stored = await queryOne(
+      t.current,
+      sql<{ code_hash: string }>`SELECT code_hash FROM sms_codes WHERE mobile = ${'13700000001'}`,
+    )
+    expect(stored?.code_hash).toMatch(/^[0-9a-f]{64}$/)
+    expect(stored?.code_hash).not.toContain(code)
   })
 
   it('go out at most once per phone in 60 s', async () => {
@@ -122,10 +145,10 @@ describe('registration', () => {
       msg: '注册成功',
       data: { id: expect.any(Number), token: expect.any(String) },
     })
-    const row = app.app.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(res.data.id) as Record<string, unknown>
-    expect(row.mobile).toBe('13700000010')
-    expect(row.password_hash).toMatch(/^scrypt\$\d+\$/)
-    const dump = JSON.stringify(app.app.sqlite.prepare('SELECT * FROM users').all())
+    const row = await queryOne(app, sql<Record<string, unknown>>`SELECT * FROM users WHERE id = ${res.data.id}`)
+    expect(row?.mobile).toBe('13700000010')
+    expect(row?.password_hash).toMatch(/^scrypt\$\d+\$/)
+    const dump = JSON.stringify(await query(app, sql`SELECT * FROM users`))
     expect(dump).not.toContain('abcd1234')
     expect((await app.post('user/index', { token: res.data.token })).data.nickname).toBe('新车主')
   })
@@ -143,7 +166,7 @@ describe('registration', () => {
     const mobile = `1370000${String(Math.floor(Math.random() * 9000) + 1000)}`
     const res = await register(app, mobile, fields)
     expect(res).toEqual({ status: 0, msg })
-    expect(app.app.sqlite.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(0)
+    expect(await query(app, sql`SELECT id FROM users WHERE mobile = ${mobile}`)).toEqual([])
   })
 })
 
@@ -152,8 +175,12 @@ describe('login', () => {
     const res = await t.current.post('login/login', { mobile: '13800138000', password: 'demo1234', type: 1, code: '' })
     expect(res).toMatchObject({ status: 1, data: { id: 1 } })
     expect(res.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
-    const hash = t.current.app.sqlite.prepare('SELECT token_hash FROM sessions WHERE user_id = 1').pluck().all()
-    expect(hash).not.toContain(res.data.token)
+    const hashes = await query(
+      t.current,
+      sql<{ token_hash: string }>`SELECT token_hash FROM sessions WHERE user_id = 1`,
+    )
+    expect(hashes.length).toBeGreaterThan(0)
+    expect(hashes.map((h) => h.token_hash)).not.toContain(res.data.token)
     expect((await t.current.post('user/index', { token: res.data.token })).data.mobile).toBe('13800138000')
   })
 
@@ -171,16 +198,7 @@ describe('login', () => {
   })
 
   describe('wrong passwords from several addresses', () => {
-    const from = async (app: TestApp, remoteAddress: string, password: string) =>
-      (
-        await app.app.inject({
-          method: 'POST',
-          url: '/index/login/login',
-          remoteAddress,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: formBody({ mobile: '13800138000', password, type: 1 }),
-        })
-      ).json()
+    const from = fromAddress
     const driver = '10.0.0.1'
 
     it("lock out only the address that guessed: the driver's own phone still signs in", async () => {
@@ -261,13 +279,12 @@ describe('login', () => {
       Array.from({ length: 10 }, () => app.post(path, { ...fields, token, password: right })),
     )
     expect(replies.map((r) => r.status)).toEqual(Array(10).fill(1))
-    const fails = app.app.sqlite
-      .prepare(
-        'SELECT paypwd_fails + (SELECT COALESCE(SUM(fails), 0) FROM login_tries WHERE user_id = 1) FROM users WHERE id = 1',
-      )
-      .pluck()
-      .get()
-    expect(fails).toBe(0)
+    const fails = await queryOne(
+      app,
+      sql<{ n: number }>`SELECT paypwd_fails + (SELECT COALESCE(SUM(fails), 0) FROM login_tries WHERE user_id = 1) AS n
+        FROM users WHERE id = 1`,
+    )
+    expect(fails?.n).toBe(0)
     await app.app.close()
   })
 
@@ -295,14 +312,9 @@ describe('login', () => {
   })
 })
 
-describe('parallel logins over several processes', () => {
-  it('all succeed when right, and meet the lock when wrong', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lanzhou-workers-'))
-    const dbFile = join(dir, 'shared.sqlite')
-    const settings = { loginMaxTries: 2, loginLockMinutes: 10 }
-    // two processes on one database, as WORKERS runs them
-    const a = await makeApp({ dbFile, settings })
-    const b = await makeApp({ dbFile, settings, seed: false })
+describe('two instances on one database', () => {
+  it('parallel logins over both all succeed when right, and meet the lock when wrong', async () => {
+    const { a, b, close } = await twoInstances({ settings: { loginMaxTries: 2, loginLockMinutes: 10 } })
     try {
       const burst = (password: string) =>
         Promise.all(
@@ -314,10 +326,26 @@ describe('parallel logins over several processes', () => {
       const wrong = await burst('wrong1234')
       expect(wrong.filter((r) => /还可尝试/.test(r.msg))).toHaveLength(1)
       expect(wrong.filter((r) => r.msg === '密码错误次数过多，请10分钟后再试')).toHaveLength(9)
+      // the lock is the database's: the other instance keeps it too
+      expect((await a.post('login/login', { mobile: '13800138000', type: 1, password: 'demo1234' })).msg).toBe(
+        '密码错误次数过多，请10分钟后再试',
+      )
     } finally {
-      await a.app.close()
-      await b.app.close()
-      rmSync(dir, { recursive: true, force: true })
+      await close()
+    }
+  })
+
+  it("count the account's wrong passwords of the hour from every address on either", async () => {
+    const { a, b, close } = await twoInstances({ settings: { loginMaxTries: 3, loginAccountMaxTriesPerHour: 6 } })
+    try {
+      const burst = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => fromAddress(i % 2 ? a : b, `198.51.100.${i}`, 'wrong111')),
+      )
+      expect(burst.filter((r) => /还可尝试/.test(r.msg))).toHaveLength(6)
+      expect(burst.filter((r) => r.msg === SMS_ONLY)).toHaveLength(4)
+      for (const app of [a, b]) expect((await fromAddress(app, '10.0.0.1', 'demo1234')).msg).toBe(SMS_ONLY)
+    } finally {
+      await close()
     }
   })
 })
