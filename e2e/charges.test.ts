@@ -27,7 +27,7 @@ const yuan = (cents: number) => (cents / 100).toFixed(2)
 const admin = (name: string, ...args: string[]) =>
   contentCommands
     .find((c) => c.name === name)!
-    .run({ db: db(), now: Date.now(), settings: journey.server.app.settings }, args)
+    .run({ db: journey.server.app.db, now: Date.now(), settings: journey.server.app.settings }, args)
 
 const toast = (text: string) => frame.locator('.van-toast__text', { hasText: text }).waitFor()
 const passwordSheet = () => frame.locator('.password-sheet')
@@ -172,7 +172,7 @@ describe('a fee dispute', () => {
     const stored = db().prepare('SELECT id, content, order_id FROM feedback WHERE order_id = ?').all(long.id)
     expect(stored).toEqual([{ id: expect.any(Number), content, order_id: long.id }])
     const feedId = (stored[0] as { id: number }).id
-    expect(admin('list-disputes')).toContain(`申诉 ${feedId}（订单 ${long.id}）：${content}`)
+    expect(await admin('list-disputes')).toContain(`申诉 ${feedId}（订单 ${long.id}）：${content}`)
 
     // still waiting when the detail is opened again
     await goRoute(frame, '/home')
@@ -184,7 +184,9 @@ describe('a fee dispute', () => {
     await record.waitFor()
     expect(await record.locator('.feedback-record__reply').count()).toBe(0)
 
-    expect(admin('reply-feedback', String(feedId), '已核实出场记录，多收的费用已取消')).toBe(`已回复反馈 ${feedId}`)
+    expect(await admin('reply-feedback', String(feedId), '已核实出场记录，多收的费用已取消')).toBe(
+      `已回复反馈 ${feedId}`,
+    )
     await openDetail(long.id)
     await frame.getByRole('button', { name: '申诉已回复' }).click()
     await onRoute(frame, '/service/historical')
