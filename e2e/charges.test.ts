@@ -44,12 +44,19 @@ const unpaid = () =>
  * A one-hour stay of the driver's second car that ended just now, with arrears
  * carried over: plain, but over the password-free limit.
  */
-function stayWithArrears(): number {
-  const device = findDevice(db(), 'DEV0002')!
+async function stayWithArrears(): Promise<number> {
+  const server = journey.server.app.db
+  const device = (await findDevice(server, 'DEV0002'))!
   const end = Date.now() - 10 * MIN
   const start = end - 60 * MIN
-  const id = insertOrder(db(), { userId: userId(), plate: '京B67321', device, startAt: start, historyCents: 5000 })
-  closeOrder(db(), id, end, parkingFee(parseRules(device.rules), start, end))
+  const id = await insertOrder(server, {
+    userId: userId(),
+    plate: '京B67321',
+    device,
+    startAt: start,
+    historyCents: 5000,
+  })
+  await closeOrder(server, id, end, parkingFee(parseRules(device.rules), start, end))
   return id
 }
 
@@ -106,7 +113,7 @@ describe('password-free payments within their limits', () => {
   })
 
   it('an order over the per-payment limit asks for the password, then is paid with it', async () => {
-    const id = stayWithArrears()
+    const id = await stayWithArrears()
     await openDetail(id)
     await payFromBalance()
     await toast('单笔超过50.00元，请输入支付密码支付')
