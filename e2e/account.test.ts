@@ -170,8 +170,8 @@ describe('account journeys', () => {
 
   it('Android update: progress up to 100 %, then the install sheet names the package', async () => {
     const setVersion = versionCommands.find((c) => c.name === 'set-version')!
-    const { db, app } = journey.server
-    setVersion.run({ db, now: Date.now(), settings: app.settings }, ['android', '2.1.0'])
+    const { app } = journey.server
+    await setVersion.run({ db: app.db, now: Date.now(), settings: app.settings }, ['android', '2.1.0'])
     const { page, frame } = await signedIn('/user/set')
     // every text the host's progress view shows
     await page.evaluate(() => {

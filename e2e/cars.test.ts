@@ -69,7 +69,9 @@ describe('vehicles', () => {
 
   it('once the operator approves it, the list shows it without a mark', async () => {
     const approve = carCommands.find((c) => c.name === 'approve-car')!
-    approve.run({ db: journey.server.db, now: Date.now(), settings: journey.server.app.settings }, ['粤B12345D'])
+    await approve.run({ db: journey.server.app.db, now: Date.now(), settings: journey.server.app.settings }, [
+      '粤B12345D',
+    ])
     // the list loads again on each entry
     await goRoute(frame, '/user/index')
     // the list must really be left: a hash set back before the user centre settles is no new entry

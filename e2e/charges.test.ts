@@ -27,7 +27,7 @@ const yuan = (cents: number) => (cents / 100).toFixed(2)
 const admin = (name: string, ...args: string[]) =>
   contentCommands
     .find((c) => c.name === name)!
-    .run({ db: db(), now: Date.now(), settings: journey.server.app.settings }, args)
+    .run({ db: journey.server.app.db, now: Date.now(), settings: journey.server.app.settings }, args)
 
 const toast = (text: string) => frame.locator('.van-toast__text', { hasText: text }).waitFor()
 const passwordSheet = () => frame.locator('.password-sheet')
@@ -44,12 +44,19 @@ const unpaid = () =>
  * A one-hour stay of the driver's second car that ended just now, with arrears
  * carried over: plain, but over the password-free limit.
  */
-function stayWithArrears(): number {
-  const device = findDevice(db(), 'DEV0002')!
+async function stayWithArrears(): Promise<number> {
+  const server = journey.server.app.db
+  const device = (await findDevice(server, 'DEV0002'))!
   const end = Date.now() - 10 * MIN
   const start = end - 60 * MIN
-  const id = insertOrder(db(), { userId: userId(), plate: '京B67321', device, startAt: start, historyCents: 5000 })
-  closeOrder(db(), id, end, parkingFee(parseRules(device.rules), start, end))
+  const id = await insertOrder(server, {
+    userId: userId(),
+    plate: '京B67321',
+    device,
+    startAt: start,
+    historyCents: 5000,
+  })
+  await closeOrder(server, id, end, parkingFee(parseRules(device.rules), start, end))
   return id
 }
 
@@ -106,7 +113,7 @@ describe('password-free payments within their limits', () => {
   })
 
   it('an order over the per-payment limit asks for the password, then is paid with it', async () => {
-    const id = stayWithArrears()
+    const id = await stayWithArrears()
     await openDetail(id)
     await payFromBalance()
     await toast('单笔超过50.00元，请输入支付密码支付')
@@ -172,7 +179,7 @@ describe('a fee dispute', () => {
     const stored = db().prepare('SELECT id, content, order_id FROM feedback WHERE order_id = ?').all(long.id)
     expect(stored).toEqual([{ id: expect.any(Number), content, order_id: long.id }])
     const feedId = (stored[0] as { id: number }).id
-    expect(admin('list-disputes')).toContain(`申诉 ${feedId}（订单 ${long.id}）：${content}`)
+    expect(await admin('list-disputes')).toContain(`申诉 ${feedId}（订单 ${long.id}）：${content}`)
 
     // still waiting when the detail is opened again
     await goRoute(frame, '/home')
@@ -184,7 +191,9 @@ describe('a fee dispute', () => {
     await record.waitFor()
     expect(await record.locator('.feedback-record__reply').count()).toBe(0)
 
-    expect(admin('reply-feedback', String(feedId), '已核实出场记录，多收的费用已取消')).toBe(`已回复反馈 ${feedId}`)
+    expect(await admin('reply-feedback', String(feedId), '已核实出场记录，多收的费用已取消')).toBe(
+      `已回复反馈 ${feedId}`,
+    )
     await openDetail(long.id)
     await frame.getByRole('button', { name: '申诉已回复' }).click()
     await onRoute(frame, '/service/historical')

@@ -23,7 +23,7 @@ const userId = (mobile: string) =>
 const admin = (name: string, ...args: string[]) =>
   contentCommands
     .find((c) => c.name === name)!
-    .run({ db: db(), now: Date.now(), settings: journey.server.app.settings }, args)
+    .run({ db: journey.server.app.db, now: Date.now(), settings: journey.server.app.settings }, args)
 
 interface Driver {
   page: Page
@@ -99,7 +99,7 @@ describe('forum', () => {
   })
 
   it('shows the approved post to both drivers, without the mark', async () => {
-    expect(admin('approve-post', String(postId))).toBe(`帖子 ${postId} 已通过审核`)
+    expect(await admin('approve-post', String(postId))).toBe(`帖子 ${postId} 已通过审核`)
     await openFeed(author)
     await card(author, CONTENT).waitFor()
     expect(await card(author, CONTENT).locator('.post-card__waiting').count()).toBe(0)
@@ -178,7 +178,7 @@ describe('forum', () => {
     expect(db().prepare('SELECT type, content, post_id FROM feedback WHERE post_id IS NOT NULL').all()).toEqual([
       { type: 2, content: '标题党，误导车主', post_id: postId },
     ])
-    expect(admin('list-reports')).toContain(`帖子 ${postId}（岚舟用户）：${CONTENT}`)
+    expect(await admin('list-reports')).toContain(`帖子 ${postId}（岚舟用户）：${CONTENT}`)
   })
 
   it('shows markup typed into a post as those characters and runs nothing', async () => {
@@ -188,7 +188,7 @@ describe('forum', () => {
       body: new URLSearchParams({ token, type: '1', content: MARKUP, url: '' }),
     })
     const { data } = (await reply.json()) as { data: { id: number } }
-    admin('approve-post', String(data.id))
+    await admin('approve-post', String(data.id))
     for (const d of [author, other]) {
       const frame = d.frame
       await openFeed(d)

@@ -97,7 +97,9 @@ describe('invoice request', () => {
     await newest.getByText(TITLE).waitFor()
     const row = db().prepare('SELECT id FROM invoices ORDER BY id DESC LIMIT 1').get() as { id: number }
     const issue = contentCommands.find((c) => c.name === 'issue-invoice')!
-    issue.run({ db: db(), now: Date.now(), settings: journey.server.app.settings }, [String(row.id)])
+    await issue.run({ db: journey.server.app.db, now: Date.now(), settings: journey.server.app.settings }, [
+      String(row.id),
+    ])
     frame = await openApp(page, journey.server.url)
     await goRoute(frame, '/invoice/record')
     await frame.locator('.invoice-record').first().getByText('已开具').waitFor()

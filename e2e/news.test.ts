@@ -155,7 +155,7 @@ describe('notices', () => {
 
   it('accepting an adjustment sent by the operator removes its actions, also after a reload', async () => {
     const send = contentCommands.find((c) => c.name === 'send-notice')!
-    send.run({ db: journey.server.db, now: Date.now(), settings: journey.server.app.settings }, [
+    await send.run({ db: journey.server.app.db, now: Date.now(), settings: journey.server.app.settings }, [
       DEMO.mobile,
       'adjust',
       TEXT,

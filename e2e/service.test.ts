@@ -218,7 +218,7 @@ describe('feedback, complaints and replies', () => {
     expect(feedbackRows(2)).toHaveLength(complaints)
 
     const reply = contentCommands.find((c) => c.name === 'reply-feedback')!
-    reply.run({ db: db(), now: Date.now(), settings: journey.server.app.settings }, [
+    await reply.run({ db: journey.server.app.db, now: Date.now(), settings: journey.server.app.settings }, [
       String(sent.id),
       '已通知物业检修道闸',
     ])

@@ -1,6 +1,6 @@
 // The benchmark's data folder: the production seed, grown to scale.
 import { join } from 'node:path'
-import { migrate, openDb } from '../server/legacyDb.ts'
+import { migrate, openDatabase } from '../server/db.ts'
 import { runSeeds } from '../server/seed/index.ts'
 import { beijing } from '../server/seed/content.ts'
 import type { ServerSettings } from '../server/settings.ts'
@@ -8,11 +8,16 @@ import type { ServerSettings } from '../server/settings.ts'
 const HOUR = 3_600_000
 
 /** The demo data, then a driver with a long history and a city full of car parks. */
-export function growData(dataDir: string, settings: ServerSettings, size: { orders: number; carParks: number }): void {
-  const db = openDb(join(dataDir, 'lanzhou.sqlite'))
-  migrate(db)
+export async function growData(
+  dataDir: string,
+  settings: ServerSettings,
+  size: { orders: number; carParks: number },
+): Promise<void> {
+  const opened = await openDatabase({ file: join(dataDir, 'lanzhou.sqlite') })
+  await migrate(opened)
   const now = Date.now()
-  runSeeds(db, now, settings, { production: true })
+  await runSeeds(opened.db, now, settings, { production: true })
+  const db = opened.sqlite!
   const driver = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(settings.demoMobile) as number
   const order = db.prepare(
     `INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, rules, photo, start_at, end_at,
@@ -36,5 +41,5 @@ export function growData(dataDir: string, settings: ServerSettings, size: { orde
       park.run(`停车场${i}`, beijing.lng + (next() - 0.5) * 0.12, beijing.lat + (next() - 0.5) * 0.09, 1 + (i % 3))
     }
   })()
-  db.close()
+  await opened.close()
 }

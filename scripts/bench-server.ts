@@ -122,7 +122,7 @@ async function single(url: string, body: string): Promise<{ p50: number; p99: nu
 }
 
 console.log(`growing the data: ${ORDERS} orders of one driver, ${CAR_PARKS} car parks …`)
-growData(dataDir, settings, { orders: ORDERS, carParks: CAR_PARKS })
+await growData(dataDir, settings, { orders: ORDERS, carParks: CAR_PARKS })
 const server = await startServer()
 let failed = false
 try {

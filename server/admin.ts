@@ -1,8 +1,10 @@
-// Operator commands on the data folder of a running or stopped server:
+// Operator commands on the database of a running or stopped server (the data
+// folder's file, or the PostgreSQL DATABASE_URL names):
 //   npm run admin -- <command> [args...]
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { mkdirSync } from 'node:fs'
-import { migrate, openDb } from './legacyDb.ts'
+import { migrate, openDatabase, type OpenedDb } from './db.ts'
+import { chooseDatabase, DatabaseUrlError, dbFailureLine } from './dbPlace.ts'
 import { isProduction, loadSettings } from './settings.ts'
 import { runSeeds } from './seed/index.ts'
 import { AdminError, type AdminCommand } from './admin/types.ts'
@@ -19,7 +21,7 @@ function usage(): string {
   return ['用法: npm run admin -- <命令> [参数...]', ...rows].join('\n')
 }
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv
   const command = commands.find((c) => c.name === name)
   if (!command) {
@@ -28,22 +30,30 @@ function main(argv: string[]): number {
   }
   const settings = loadSettings()
   const dataDir = resolve(process.env.DATA_DIR || 'data')
-  mkdirSync(dataDir, { recursive: true })
-  const db = openDb(join(dataDir, 'lanzhou.sqlite'))
+  let opened: OpenedDb | null = null
   try {
-    migrate(db)
-    runSeeds(db, Date.now(), settings, { production: isProduction() })
-    console.log(command.run({ db, now: Date.now(), settings }, args))
+    const database = chooseDatabase(process.env, dataDir)
+    try {
+      if (!database.databaseUrl) mkdirSync(dataDir, { recursive: true })
+      opened = await openDatabase({ url: database.databaseUrl, file: database.dbFile, poolSize: 2 })
+      await migrate(opened)
+      await runSeeds(opened.db, Date.now(), settings, { production: isProduction() })
+    } catch (err) {
+      const line = dbFailureLine(err, database)
+      if (line) throw new AdminError(line)
+      throw err
+    }
+    console.log(await command.run({ db: opened.db, now: Date.now(), settings }, args))
     return 0
   } catch (err) {
-    if (err instanceof AdminError) {
+    if (err instanceof AdminError || err instanceof DatabaseUrlError) {
       console.error(err.message)
       return 1
     }
     throw err
   } finally {
-    db.close()
+    await opened?.close()
   }
 }
 
-process.exitCode = main(process.argv.slice(2))
+process.exitCode = await main(process.argv.slice(2))

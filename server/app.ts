@@ -127,14 +127,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     onIdleError: (err) => app.log.error({ err }, 'database connection lost'),
   })
   app.addHook('onClose', () => opened.close())
-  await migrate(opened)
+  const clock = opts.clock ?? Date.now
+  try {
+    await migrate(opened)
+    if (opts.seed !== false) await runSeeds(opened.db, clock(), settings, { production: !opts.dev })
+  } catch (err) {
+    // an app that never starts still lets its connections go
+    await opened.close()
+    throw err
+  }
   const sqlite = opened.sqlite as SqliteDb
   app.decorate('sqlite', sqlite)
-
-  const clock = opts.clock ?? Date.now
   decorate(app, opts, settings, opened.db, clock)
-
-  if (opts.seed !== false) runSeeds(sqlite, clock(), settings, { production: !opts.dev })
 
   const actionPaths = new Map<string, ActionDef>()
   registerErrorHandlers(app, actionPaths)

@@ -200,6 +200,9 @@ async function openPostgres(url: string, place: DbPlace): Promise<OpenedDb> {
   })
   // a connection dropped while idle is reported here and replaced on next use
   pool.on('error', (err) => place.onIdleError?.(err))
+  // one dropped while a request holds it fails that request's queries and is
+  // not given back to the pool; without a listener its error would end the process
+  pool.on('connect', (client) => client.on('error', () => {}))
   try {
     const client = await pool.connect()
     try {

@@ -3,8 +3,9 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type Database from 'better-sqlite3'
 import { buildApp, type AppOptions } from './app.ts'
-import type { SqliteDb } from './legacyDb.ts'
+import { openSqliteFile } from './db.ts'
 
 const distDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 
@@ -12,22 +13,30 @@ export interface RunningServer {
   /** http://127.0.0.1:PORT/ */
   url: string
   app: FastifyInstance
-  db: SqliteDb
+  /**
+   * A connection of the test's own on the server's file, for reading (and the
+   * odd direct write) beside the server: it sees each write once committed.
+   * Admin commands take `app.db`.
+   */
+  db: Database.Database
   close(): Promise<void>
 }
 
 /**
  * A seeded server in development mode on a fresh temporary database and upload
  * folder, listening on a free loopback port; close() also removes the folder.
+ * Always the embedded file: the journeys read it directly.
  */
 export async function startServer(opts: Partial<AppOptions> = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'lanzhou-'))
+  const dbFile = join(dir, 'db.sqlite')
   const app = await buildApp({
-    dbFile: join(dir, 'db.sqlite'),
     uploadDir: join(dir, 'uploads'),
     clientDir: existsSync(distDir) ? distDir : undefined,
     dev: true,
     ...opts,
+    dbFile,
+    databaseUrl: undefined,
   })
   try {
     await app.listen({ host: '127.0.0.1', port: 0 })
@@ -38,14 +47,17 @@ export async function startServer(opts: Partial<AppOptions> = {}): Promise<Runni
   }
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
+  // outside any transaction between statements, so every read sees the latest commit
+  const db = openSqliteFile(dbFile)
   let closed = false
   return {
     url: `http://127.0.0.1:${port}/`,
     app,
-    db: app.sqlite,
+    db,
     async close() {
       if (closed) return
       closed = true
+      db.close()
       await app.close()
       rmSync(dir, { recursive: true, force: true })
     },

@@ -1,8 +1,8 @@
-import type { SqliteDb } from '../legacyDb.ts'
+import type { Db } from '../db.ts'
 import type { ServerSettings } from '../settings.ts'
 
 export interface AdminContext {
-  db: SqliteDb
+  db: Db
   now: number
   settings: ServerSettings
 }
@@ -14,7 +14,7 @@ export interface AdminCommand {
   args: string
   help: string
   /** Answers the line to print; throw AdminError for a refusal. */
-  run(ctx: AdminContext, args: string[]): string
+  run(ctx: AdminContext, args: string[]): Promise<string>
 }
 
 export class AdminError extends Error {}

@@ -1,9 +1,10 @@
-import type { SqliteDb } from '../legacyDb.ts'
+import type { Db } from '../db.ts'
 import type { ServerSettings } from '../settings.ts'
-import { hashSecretSync } from '../lib/secrets.ts'
+import { hashSecret } from '../lib/secrets.ts'
 import { parkingFee, parseRules, type TariffRule } from '../lib/tariff.ts'
 import { AUDIT_APPROVED, insertCar } from '../repos/cars.ts'
 import { closeOrder, findDevice, insertOrder, markOrderPaid } from '../repos/orders.ts'
+import { insertDevice, insertSeededUser } from '../repos/seeding.ts'
 import { addFlow, credit, debit } from '../repos/wallet.ts'
 
 const MIN = 60_000
@@ -25,10 +26,7 @@ const allDay: TariffRule[] = [
 ]
 
 /** Parking devices; DEV0001 is the demo device (setting demoDevice). */
-function seedDevices(db: SqliteDb, s: ServerSettings): void {
-  const insert = db.prepare(
-    'INSERT INTO devices (code, park_name, park_type, place_name, rules, photo) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+async function seedDevices(db: Db, s: ServerSettings): Promise<void> {
   const rows: [string, string, string, string, TariffRule[]][] = [
     [s.demoDevice, '岚舟智慧停车场（东四店）', '停车场', 'B1-023', standard],
     ['DEV0002', '岚舟智慧停车场（东四店）', '停车场', 'B1-024', standard],
@@ -38,7 +36,9 @@ function seedDevices(db: SqliteDb, s: ServerSettings): void {
     ['DEV0006', '钱江新城路侧停车', '路侧停车', 'C-12', street],
   ]
   // each order draws its own photo (lib/orderPhoto.ts); a device has none
-  for (const [code, park, type, place, rules] of rows) insert.run(code, park, type, place, JSON.stringify(rules), '')
+  for (const [code, parkName, parkType, placeName, rules] of rows) {
+    await insertDevice(db, { code, parkName, parkType, placeName, rules: JSON.stringify(rules), photo: '' })
+  }
 }
 
 interface StaySeed {
@@ -53,47 +53,52 @@ interface StaySeed {
   feeCents?: number
 }
 
-function seedStays(db: SqliteDb, userId: number, plate: string, now: number, stays: StaySeed[]): void {
+async function seedStays(db: Db, userId: number, plate: string, now: number, stays: StaySeed[]): Promise<void> {
   for (const st of stays) {
-    const device = findDevice(db, st.device)
+    const device = await findDevice(db, st.device)
     if (!device) continue
     const start = now - st.startAgo
     const end = start + st.minutes * MIN
-    const id = insertOrder(db, { userId, plate, device, startAt: start, historyCents: st.historyCents, isVip: st.vip })
+    const id = await insertOrder(db, {
+      userId,
+      plate,
+      device,
+      startAt: start,
+      historyCents: st.historyCents,
+      isVip: st.vip,
+    })
     const fee = st.feeCents ?? parkingFee(parseRules(device.rules), start, end)
-    closeOrder(db, id, end, fee)
+    await closeOrder(db, id, end, fee)
     if (!st.paidBy) continue
     const due = fee + (st.historyCents ?? 0)
     if (st.paidBy === 3 && due > 0) {
-      debit(db, userId, due)
-      addFlow(db, { userId, amountCents: -due, note: `停车缴费-${device.park_name}`, orderId: id }, end + MIN)
+      await debit(db, userId, due)
+      await addFlow(db, { userId, amountCents: -due, note: `停车缴费-${device.park_name}`, orderId: id }, end + MIN)
     }
-    markOrderPaid(db, id, st.paidBy, end + MIN)
+    await markOrderPaid(db, id, st.paidBy, end + MIN)
   }
 }
 
-function recharge(db: SqliteDb, userId: number, cents: number, at: number, via: string): void {
-  credit(db, userId, cents)
-  addFlow(db, { userId, amountCents: cents, note: `余额充值-${via}` }, at)
+async function recharge(db: Db, userId: number, cents: number, at: number, via: string): Promise<void> {
+  await credit(db, userId, cents)
+  await addFlow(db, { userId, amountCents: cents, note: `余额充值-${via}` }, at)
 }
 
 /** The demo driver and a second driver, so that isolation can be tried out. */
-export function seedAccounts(db: SqliteDb, now: number, s: ServerSettings): void {
-  seedDevices(db, s)
-  const insert = db.prepare(
-    `INSERT INTO users (mobile, password_hash, paypwd_hash, nickname, integral, created_at)
-     VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
-  )
-  const hash = (text: string) => hashSecretSync(text, s.scryptCost)
-  const demo = (
-    insert.get(s.demoMobile, hash(s.demoPassword), hash(s.demoPayPwd), s.demoNickname, 120, now - 90 * DAY) as {
-      id: number
-    }
-  ).id
-  insertCar(db, demo, s.demoPlate, '', now - 60 * DAY, AUDIT_APPROVED)
-  recharge(db, demo, 20000, now - 20 * DAY, '微信')
-  recharge(db, demo, 10000, now - 10 * DAY, '支付宝')
-  seedStays(db, demo, s.demoPlate, now, [
+export async function seedAccounts(db: Db, now: number, s: ServerSettings): Promise<void> {
+  await seedDevices(db, s)
+  // each account its own salt, as a password set by the driver would have
+  const account = async (mobile: string, nickname: string, integral: number, since: number) => {
+    const passwordHash = await hashSecret(s.demoPassword, s.scryptCost)
+    const payPasswordHash = await hashSecret(s.demoPayPwd, s.scryptCost)
+    return insertSeededUser(db, { mobile, passwordHash, payPasswordHash, nickname, integral }, since)
+  }
+
+  const demo = await account(s.demoMobile, s.demoNickname, 120, now - 90 * DAY)
+  await insertCar(db, demo, s.demoPlate, '', now - 60 * DAY, AUDIT_APPROVED)
+  await recharge(db, demo, 20000, now - 20 * DAY, '微信')
+  await recharge(db, demo, 10000, now - 10 * DAY, '支付宝')
+  await seedStays(db, demo, s.demoPlate, now, [
     { device: 'DEV0002', startAgo: 15 * DAY, minutes: 130, paidBy: 3 },
     { device: 'DEV0004', startAgo: 12 * DAY, minutes: 95, paidBy: 1 },
     { device: 'DEV0003', startAgo: 8 * DAY, minutes: 250, paidBy: 2, vip: true },
@@ -110,17 +115,13 @@ export function seedAccounts(db: SqliteDb, now: number, s: ServerSettings): void
     { device: 'DEV0005', startAgo: 10 * DAY, minutes: 20 * 60 },
   ])
   // The car is parked right now at the demo device: neworder and scanorder find it.
-  const device = findDevice(db, s.demoDevice)
-  if (device) insertOrder(db, { userId: demo, plate: s.demoPlate, device, startAt: now - 85 * MIN })
+  const device = await findDevice(db, s.demoDevice)
+  if (device) await insertOrder(db, { userId: demo, plate: s.demoPlate, device, startAt: now - 85 * MIN })
 
-  const other = (
-    insert.get('13900139000', hash(s.demoPassword), hash(s.demoPayPwd), '岚舟车友', 0, now - 30 * DAY) as {
-      id: number
-    }
-  ).id
-  insertCar(db, other, '沪B67890', '', now - 30 * DAY, AUDIT_APPROVED)
-  recharge(db, other, 5000, now - 9 * DAY, '微信')
-  seedStays(db, other, '沪B67890', now, [
+  const other = await account('13900139000', '岚舟车友', 0, now - 30 * DAY)
+  await insertCar(db, other, '沪B67890', '', now - 30 * DAY, AUDIT_APPROVED)
+  await recharge(db, other, 5000, now - 9 * DAY, '微信')
+  await seedStays(db, other, '沪B67890', now, [
     { device: 'DEV0006', startAgo: 6 * DAY, minutes: 180, paidBy: 3 },
     { device: 'DEV0006', startAgo: 3 * DAY, minutes: 90 },
   ])

@@ -1,25 +1,42 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { openDb } from '../legacyDb.ts'
+import { insertId, row, rows, sql, value, type OpenedDb } from '../db.ts'
 import { formBody } from './helpers.ts'
+import { processDatabase, type ProcessDatabase } from './processes.ts'
 
 const root = resolve(import.meta.dirname, '..', '..')
 const dataDir = mkdtempSync(join(tmpdir(), 'lanzhou-crash-'))
 const children: ChildProcess[] = []
+let database: ProcessDatabase
 
-afterAll(() => {
+beforeAll(async () => {
+  database = await processDatabase(dataDir)
+})
+
+afterAll(async () => {
   for (const c of children) if (c.exitCode === null) c.kill('SIGKILL')
+  await database?.drop()
   rmSync(dataDir, { recursive: true, force: true })
 })
+
+/** Works on the server's database from the test, closing it afterwards. */
+async function onDatabase<T>(work: (opened: OpenedDb) => Promise<T>): Promise<T> {
+  const opened = await database.open()
+  try {
+    return await work(opened)
+  } finally {
+    await opened.close()
+  }
+}
 
 /** The real server on the data folder; resolves with its address once it listens. */
 function boot(): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', NODE_ENV: 'development' },
+    env: { ...process.env, ...database.env, DATA_DIR: dataDir, PORT: '0', NODE_ENV: 'development' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   children.push(child)
@@ -61,13 +78,23 @@ describe('a server killed during payments', () => {
     await stop(child, 'SIGTERM')
 
     // forty finished stays of one yuan each to pay
-    const db = openDb(join(dataDir, 'lanzhou.sqlite'))
-    const add = db.prepare(
-      `INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, rules, start_at, end_at, fee_cents, created_at)
-       VALUES (1, '京A12345', 'DEV0003', '测试停车场', '停车场', 'T-1', '[]', ?, ?, 100, ?)`,
-    )
-    const ids = Array.from({ length: 40 }, (_, i) => Number(add.run(i, i + 1, i).lastInsertRowid))
-    db.close()
+    const ids = await onDatabase(async ({ db }) => {
+      const added: number[] = []
+      for (let i = 0; i < 40; i++) {
+        added.push(
+          await insertId(
+            db,
+            sql<{
+              id: number
+            }>`INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, rules,
+                start_at, end_at, fee_cents, created_at)
+              VALUES (1, '京A12345', 'DEV0003', '测试停车场', '停车场', 'T-1', '[]', ${i}, ${i + 1}, 100, ${i})
+              RETURNING id`,
+          ),
+        )
+      }
+      return added
+    })
 
     ;({ url, child } = await boot())
     const inFlight = [
@@ -82,39 +109,35 @@ describe('a server killed during payments', () => {
     await Promise.all(inFlight)
 
     ;({ url, child } = await boot())
-    const check = openDb(join(dataDir, 'lanzhou.sqlite'))
-    const users = check.prepare('SELECT id, balance_cents FROM users').all() as { id: number; balance_cents: number }[]
-    for (const u of users) {
-      const sum = check
-        .prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM wallet_flows WHERE user_id = ?')
-        .pluck()
-        .get(u.id)
-      expect(u.balance_cents).toBe(sum)
-    }
-    const paidWithoutDebit = check
-      .prepare(
-        `SELECT COUNT(*) FROM orders o WHERE o.status = 1 AND o.pay_type = 3
-         AND (SELECT COUNT(*) FROM wallet_flows f WHERE f.order_id = o.id AND f.amount_cents < 0) <> 1`,
+    await onDatabase(async ({ db }) => {
+      const users = await rows(db, sql<{ id: number; balance_cents: number }>`SELECT id, balance_cents FROM users`)
+      for (const u of users) {
+        const sum = await value(
+          db,
+          sql<{ sum: number }>`SELECT COALESCE(SUM(amount_cents), 0) AS sum FROM wallet_flows WHERE user_id = ${u.id}`,
+        )
+        expect(u.balance_cents).toBe(sum)
+      }
+      const paidWithoutDebit = await value(
+        db,
+        sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders o WHERE o.status = 1 AND o.pay_type = 3
+          AND (SELECT COUNT(*) FROM wallet_flows f WHERE f.order_id = o.id AND f.amount_cents < 0) <> 1`,
       )
-      .pluck()
-      .get()
-    expect(paidWithoutDebit).toBe(0)
-    const debitWithoutPaid = check
-      .prepare(
-        'SELECT COUNT(*) FROM wallet_flows f JOIN orders o ON o.id = f.order_id WHERE f.amount_cents < 0 AND o.status <> 1',
+      expect(paidWithoutDebit).toBe(0)
+      const debitWithoutPaid = await value(
+        db,
+        sql<{ n: number }>`SELECT COUNT(*) AS n FROM wallet_flows f JOIN orders o ON o.id = f.order_id
+          WHERE f.amount_cents < 0 AND o.status <> 1`,
       )
-      .pluck()
-      .get()
-    expect(debitWithoutPaid).toBe(0)
-    const creditsVsPaid = check
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM payments WHERE status = 'paid' AND purpose = 'recharge'),
-                (SELECT COUNT(*) FROM wallet_flows WHERE payment_id IS NOT NULL)`,
+      expect(debitWithoutPaid).toBe(0)
+      const creditsVsPaid = await row(
+        db,
+        sql<{ paid: number; credited: number }>`SELECT
+          (SELECT COUNT(*) FROM payments WHERE status = 'paid' AND purpose = 'recharge') AS paid,
+          (SELECT COUNT(*) FROM wallet_flows WHERE payment_id IS NOT NULL) AS credited`,
       )
-      .raw()
-      .get() as [number, number]
-    expect(creditsVsPaid[0]).toBe(creditsVsPaid[1])
-    check.close()
+      expect(creditsVsPaid?.paid).toBe(creditsVsPaid?.credited)
+    })
     const balance = await post(url, 'index/user/usermony', { token })
     expect(balance.status).toBe(1)
     await stop(child, 'SIGTERM')

@@ -2,6 +2,8 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
+import pg from 'pg'
+import { openDatabase, type OpenedDb } from '../db.ts'
 
 const root = join(import.meta.dirname, '..', '..')
 
@@ -64,4 +66,49 @@ export async function finished(child: ChildProcessWithoutNullStreams): Promise<{
   child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()))
   const code = await new Promise<number | null>((resolve) => child.once('exit', (c) => resolve(c)))
   return { code, out }
+}
+
+/** The database a server process under test works on, its own. */
+export interface ProcessDatabase {
+  /** What the process's environment needs to find it (with DATA_DIR set to the same folder). */
+  env: Record<string, string>
+  /** Opens it from the test, to look at what the process wrote. */
+  open(): Promise<OpenedDb>
+  /** Removes it (a PostgreSQL database; the file goes with its folder). */
+  drop(): Promise<void>
+}
+
+/**
+ * The file `lanzhou.sqlite` in `dataDir`, or, when the tests run on
+ * PostgreSQL, a fresh empty database in the test cluster (the server creates
+ * tables, never databases).
+ */
+export async function processDatabase(dataDir: string): Promise<ProcessDatabase> {
+  const cluster = process.env.DATABASE_URL
+  if (!cluster) {
+    return {
+      env: { DATABASE_URL: '' },
+      open: () => openDatabase({ file: join(dataDir, 'lanzhou.sqlite') }),
+      drop: async () => {},
+    }
+  }
+  const url = new URL(cluster)
+  const name = `${url.pathname.slice(1)}_${randomBytes(4).toString('hex')}`
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: cluster })
+    await client.connect()
+    try {
+      await client.query(text)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`CREATE DATABASE ${name}`)
+  url.pathname = `/${name}`
+  const own = url.toString()
+  return {
+    env: { DATABASE_URL: own },
+    open: () => openDatabase({ url: own, poolSize: 2 }),
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  }
 }

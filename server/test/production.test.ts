@@ -3,13 +3,13 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { growData } from '../../scripts/bench-data.ts'
+import { rows, sql } from '../db.ts'
 import { verifySecret } from '../lib/secrets.ts'
 import { loadSettings } from '../settings.ts'
-import { finished, productionKeys, runTs, startServer } from './processes.ts'
-import { makeApp, postForm } from './helpers.ts'
+import { finished, processDatabase, productionKeys, runTs, startServer, type ProcessDatabase } from './processes.ts'
+import { makeApp, onPostgres, postForm } from './helpers.ts'
 
 const keys = { wechatMerchantKey: 'prod-wechat-key-0123456789', alipayMerchantKey: 'prod-alipay-key-0123456789' }
 
@@ -78,82 +78,109 @@ describe('sandbox doors', () => {
 const folders = mkdtempSync(join(tmpdir(), 'lanzhou-seed-'))
 afterAll(() => rmSync(folders, { recursive: true, force: true }))
 
-/** What the seeded drivers' passwords are: whether the published ones still open them. */
-async function publishedPasswordsWork(dataDir: string): Promise<boolean[]> {
-  const db = new Database(join(dataDir, 'lanzhou.sqlite'), { readonly: true })
+interface SeededHashes {
+  password_hash: string
+  paypwd_hash: string
+}
+
+/** The two seeded drivers' password hashes in a road's database. */
+async function seededHashes(database: ProcessDatabase): Promise<SeededHashes[]> {
+  const opened = await database.open()
   try {
-    const rows = db
-      .prepare('SELECT password_hash, paypwd_hash FROM users WHERE mobile IN (?, ?)')
-      .all('13800138000', '13900139000') as { password_hash: string; paypwd_hash: string }[]
-    expect(rows).toHaveLength(2)
-    const checks = rows.flatMap((r) => [
-      verifySecret('demo1234', r.password_hash),
-      verifySecret('123456', r.paypwd_hash),
-    ])
-    return Promise.all(checks)
+    return await rows(
+      opened.db,
+      sql<SeededHashes>`SELECT password_hash, paypwd_hash FROM users WHERE mobile IN ('13800138000', '13900139000')`,
+    )
   } finally {
-    db.close()
+    await opened.close()
   }
 }
 
+/** What the seeded drivers' passwords are: whether the published ones still open them. */
+async function publishedPasswordsWork(database: ProcessDatabase): Promise<boolean[]> {
+  const found = await seededHashes(database)
+  expect(found).toHaveLength(2)
+  return Promise.all(
+    found.flatMap((r) => [verifySecret('demo1234', r.password_hash), verifySecret('123456', r.paypwd_hash)]),
+  )
+}
+
+/** A data folder and database of a road's own. */
+async function roadPlace(name: string): Promise<{ dataDir: string; database: ProcessDatabase }> {
+  const dataDir = join(folders, name.replace(/\W+/g, '-'))
+  mkdirSync(dataDir, { recursive: true })
+  const database = await processDatabase(dataDir)
+  dropped.push(database)
+  return { dataDir, database }
+}
+const dropped: ProcessDatabase[] = []
+afterAll(async () => {
+  for (const d of dropped) await d.drop()
+})
+
 const production = { NODE_ENV: 'production', ...productionKeys }
 
+type Road = (env: Record<string, string>, dataDir: string) => Promise<void>
+
+const roads: [string, Road, boolean][] = [
+  [
+    'the server, one process',
+    async (env) => void (await (await startServer({ ...production, ...env, WORKERS: '1' })).stop()),
+    false,
+  ],
+  [
+    'the server, two workers',
+    async (env) => void (await (await startServer({ ...production, ...env, WORKERS: '2' })).stop()),
+    false,
+  ],
+  [
+    'an admin command',
+    async (env) =>
+      expect((await finished(runTs('server/admin.ts', ['versions'], { ...production, ...env }))).code).toBe(0),
+    false,
+  ],
+  // the published passwords are what a newcomer's demo signs in with
+  [
+    'an admin command in development',
+    async (env) =>
+      expect((await finished(runTs('server/admin.ts', ['versions'], { NODE_ENV: 'development', ...env }))).code).toBe(
+        0,
+      ),
+    true,
+  ],
+]
+// the benchmarks grow the embedded file only
+if (!onPostgres) {
+  roads.push([
+    'the benchmark data',
+    (_env, dataDir) => growData(dataDir, loadSettings({}), { orders: 3, carParks: 3 }),
+    false,
+  ])
+}
+
 describe('every road that seeds an empty data folder', () => {
-  it.each<[string, (dataDir: string) => Promise<void>, boolean]>([
-    [
-      'the server, one process',
-      async (DATA_DIR) => void (await (await startServer({ ...production, DATA_DIR, WORKERS: '1' })).stop()),
-      false,
-    ],
-    [
-      'the server, two workers',
-      async (DATA_DIR) => void (await (await startServer({ ...production, DATA_DIR, WORKERS: '2' })).stop()),
-      false,
-    ],
-    [
-      'an admin command',
-      async (DATA_DIR) =>
-        expect((await finished(runTs('server/admin.ts', ['versions'], { ...production, DATA_DIR }))).code).toBe(0),
-      false,
-    ],
-    [
-      'the benchmark data',
-      async (dataDir) => {
-        mkdirSync(dataDir, { recursive: true })
-        growData(dataDir, loadSettings({}), { orders: 3, carParks: 3 })
-      },
-      false,
-    ],
-    // the published passwords are what a newcomer's demo signs in with
-    [
-      'an admin command in development',
-      async (DATA_DIR) =>
-        expect(
-          (await finished(runTs('server/admin.ts', ['versions'], { NODE_ENV: 'development', DATA_DIR }))).code,
-        ).toBe(0),
-      true,
-    ],
-  ])(
+  it.each(roads)(
     '%s: the published demo passwords open nothing in production',
     async (name, road, published) => {
-      const dataDir = join(folders, name.replace(/\W+/g, '-'))
-      await road(dataDir)
-      expect(await publishedPasswordsWork(dataDir)).toEqual([published, published, published, published])
+      const { dataDir, database } = await roadPlace(name)
+      await road({ ...database.env, DATA_DIR: dataDir }, dataDir)
+      expect(await publishedPasswordsWork(database)).toEqual([published, published, published, published])
     },
     60_000,
   )
 
   it('keeps demo passwords the operator set', async () => {
-    const DATA_DIR = join(folders, 'named')
-    const env = { ...production, DATA_DIR, DEMO_PASSWORD: 'own-demo-secret', DEMO_PAYPWD: '905172' }
-    expect((await finished(runTs('server/admin.ts', ['versions'], env))).code).toBe(0)
-    const db = new Database(join(DATA_DIR, 'lanzhou.sqlite'), { readonly: true })
-    const row = db.prepare('SELECT password_hash, paypwd_hash FROM users WHERE mobile = ?').get('13800138000') as {
-      password_hash: string
-      paypwd_hash: string
+    const { dataDir, database } = await roadPlace('named')
+    const env = {
+      ...production,
+      ...database.env,
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: 'own-demo-secret',
+      DEMO_PAYPWD: '905172',
     }
-    db.close()
-    expect(await verifySecret('own-demo-secret', row.password_hash)).toBe(true)
-    expect(await verifySecret('905172', row.paypwd_hash)).toBe(true)
+    expect((await finished(runTs('server/admin.ts', ['versions'], env))).code).toBe(0)
+    const [demo] = await seededHashes(database)
+    expect(await verifySecret('own-demo-secret', demo!.password_hash)).toBe(true)
+    expect(await verifySecret('905172', demo!.paypwd_hash)).toBe(true)
   }, 60_000)
 })

@@ -8,11 +8,23 @@ import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, expect, it, vi } from 'vitest'
-import { finished, productionKeys, runTs, startServer } from './processes.ts'
+import { finished, processDatabase, productionKeys, runTs, startServer, type ProcessDatabase } from './processes.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'lanzhou-workers-'))
-afterAll(() => rmSync(dir, { recursive: true, force: true }))
+const databases: ProcessDatabase[] = []
+afterAll(async () => {
+  for (const d of databases) await d.drop()
+  rmSync(dir, { recursive: true, force: true })
+})
 const production = { NODE_ENV: 'production', WORKERS: '2', ...productionKeys }
+
+/** The environment of a server with two workers on a data folder and database of its own. */
+async function place(name: string): Promise<Record<string, string>> {
+  const DATA_DIR = join(dir, name)
+  const database = await processDatabase(DATA_DIR)
+  databases.push(database)
+  return { ...production, ...database.env, DATA_DIR }
+}
 
 function workerPids(primary: number): number[] {
   try {
@@ -42,7 +54,7 @@ function answered(url: string): Promise<boolean> {
 }
 
 it('replaces a worker killed with -9 under load; requests keep being answered', async () => {
-  const server = await startServer({ ...production, DATA_DIR: join(dir, 'kill') })
+  const server = await startServer(await place('kill'))
   try {
     const pid = server.child.pid!
     await vi.waitFor(() => expect(workerPids(pid)).toHaveLength(2), { timeout: 10_000 })
@@ -88,7 +100,7 @@ it('ends with a failure status when no worker can start, after trying again with
   await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
   try {
     const PORT = String((taken.address() as AddressInfo).port)
-    const child = runTs('server/start.ts', [], { ...production, PORT, DATA_DIR: join(dir, 'taken') })
+    const child = runTs('server/start.ts', [], { ...(await place('taken')), PORT })
     const { code, out } = await finished(child)
     expect(code).toBe(1)
     expect(out.match(/before it served/g)?.length).toBeGreaterThanOrEqual(5)
@@ -99,7 +111,7 @@ it('ends with a failure status when no worker can start, after trying again with
 }, 60_000)
 
 it('stops with status 0 on SIGTERM, its workers with it', async () => {
-  const server = await startServer({ ...production, DATA_DIR: join(dir, 'stop') })
+  const server = await startServer(await place('stop'))
   const pid = server.child.pid!
   await vi.waitFor(() => expect(workerPids(pid)).toHaveLength(2), { timeout: 10_000 })
   const workers = workerPids(pid)
