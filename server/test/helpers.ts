@@ -198,3 +198,19 @@ export async function wechatLogin(t: TestApp, openid: string, nickname?: string)
   const access_token = await wechatProof(t, openid)
   return t.post('login/wxlogin', { openid, access_token, ...(nickname === undefined ? {} : { nickname }) })
 }
+
+/** Two instances on one database (the second seeds nothing), as two machines serve it; `close` ends both. */
+export async function twoInstances(
+  opts: Partial<AppOptions> = {},
+): Promise<[TestApp, TestApp] & { close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'lanzhou-shared-'))
+  const place = sharedDatabase(dir)
+  const first = await makeApp({ ...opts, ...place })
+  const second = await makeApp({ ...opts, ...place, seed: false })
+  return Object.assign([first, second] as [TestApp, TestApp], {
+    async close() {
+      await Promise.all([first.app.close(), second.app.close()])
+      rmSync(dir, { recursive: true, force: true })
+    },
+  })
+}

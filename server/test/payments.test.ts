@@ -8,13 +8,14 @@ import {
   query,
   queryOne,
   signIn,
+  twoInstances,
   unpaidOrder,
   type Driver,
   type TestApp,
 } from './helpers.ts'
 import { verifyFields } from '../lib/paysign.ts'
 import { notification } from '../sandbox/provider.ts'
-import { findPaymentByPrepay, findPaymentByTradeNo } from '../repos/payments.ts'
+import { findPaymentByPrepay, findPaymentByTradeNo, type PaymentRow } from '../repos/payments.ts'
 import { finishParking } from '../services/parking.ts'
 import { run, sql } from '../db.ts'
 
@@ -334,5 +335,105 @@ describe('WeChat and Alipay through the sandbox provider', () => {
     expect(await ask('50.01')).toEqual({ status: 0, msg: '充值金额需在0.01-50.00元之间' })
     expect((await ask('50')).status).toBe(1)
     await small.app.close()
+  })
+})
+
+describe('two instances on one database', () => {
+  let a: TestApp
+  let b: TestApp
+  let driver: Driver
+  beforeEach(async () => {
+    const both = await twoInstances()
+    ;[a, b] = both
+    driver = await signIn(a)
+    return () => both.close()
+  })
+  /** The i-th request's instance: every other one goes to each. */
+  const via = (i: number) => (i % 2 ? b : a)
+  const debitsOf = async (orderId: number) =>
+    (await query(a, sql<{ c: number }>`SELECT amount_cents AS c FROM wallet_flows WHERE order_id = ${orderId}`)).map(
+      (r) => r.c,
+    )
+
+  it('fifty parallel balance payments of one order: one success, one debit, one flow', async () => {
+    await run(a.app.db, sql`UPDATE users SET avoid = 1 WHERE id = ${driver.id}`)
+    const order = await unpaidOrder(a, driver.id)
+    const before = await balanceOf(a, driver.id)
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => via(i).post('order/pay', { token: driver.token, id: order.id, type: 3 })),
+    )
+    expect(replies.filter((r) => r.status === 1)).toEqual([{ status: 1, msg: '支付成功' }])
+    expect(replies.filter((r) => r.status !== 1)).toEqual(Array(49).fill({ status: 0, msg: '该订单已支付' }))
+    expect(await balanceOf(b, driver.id)).toBe(before - order.due)
+    expect(await debitsOf(order.id)).toEqual([-order.due])
+    expect(await balanceOf(b, driver.id)).toBe(await flowSumOf(b, driver.id))
+  })
+
+  it('parallel password-free payments over both never cross the daily limit', async () => {
+    await run(a.app.db, sql`UPDATE users SET avoid = 1, balance_cents = 100000 WHERE id = ${driver.id}`)
+    // ten finished stays of 30.00 each: six fit in the day's 200.00
+    const now = a.clock()
+    const ids: number[] = []
+    for (let i = 0; i < 10; i++) {
+      const added = await queryOne(
+        a,
+        sql<{ id: number }>`INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, rules,
+            start_at, end_at, fee_cents, created_at)
+          VALUES (${driver.id}, '京A12345', 'DEV0002', '示例停车场', '1', 'B1-01', '[]', ${now - 3600_000},
+            ${now - 60_000}, 3000, ${now})
+          RETURNING id`,
+      )
+      ids.push(added!.id)
+    }
+    const replies = await Promise.all(
+      ids.map((id, i) => via(i).post('order/pay', { token: driver.token, id, type: 3 })),
+    )
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(6)
+    expect(replies.filter((r) => r.status !== 1)).toEqual(
+      Array(4).fill({ status: 2, msg: '今日免密支付将超过200.00元，请输入支付密码支付' }),
+    )
+    const paid = await queryOne(
+      a,
+      sql<{ n: number; cents: number }>`SELECT COUNT(*) AS n, COALESCE(SUM(fee_cents), 0) AS cents FROM orders
+        WHERE user_id = ${driver.id} AND paid_without_password = 1`,
+    )
+    expect(paid).toEqual({ n: 6, cents: 18000 })
+    expect(await balanceOf(a, driver.id)).toBe(100000 - 18000)
+  })
+
+  it.each([
+    [
+      'WeChat order payment',
+      'wechat',
+      async () => ({ path: 'order/pay', fields: { id: (await unpaidOrder(a, driver.id)).id, type: 1 } }),
+    ],
+    [
+      'Alipay order payment',
+      'alipay',
+      async () => ({ path: 'order/pay', fields: { id: (await unpaidOrder(a, driver.id)).id, type: 2 } }),
+    ],
+    ['WeChat recharge', 'wechat', () => Promise.resolve({ path: 'user/recharge', fields: { num: '50', type: 1 } })],
+    ['Alipay recharge', 'alipay', () => Promise.resolve({ path: 'user/recharge', fields: { num: '50', type: 2 } })],
+  ] as const)('a %s notified to both at once settles once', async (_name, channel, ask) => {
+    const { path, fields } = await ask()
+    const started = await a.post(path, { token: driver.token, ...fields })
+    expect(started.status).toBe(1)
+    const payment = (await queryOne(a, sql<PaymentRow>`SELECT * FROM payments ORDER BY id DESC LIMIT 1`))!
+    const before = { balance: await balanceOf(a, driver.id), flows: await flowSumOf(a, driver.id) }
+    // the provider sends again when an answer is late: ten deliveries over both
+    const note = notification(payment, a.app.settings, a.clock())
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => postForm(via(i), `/notify/${channel}`, note)),
+    )
+    expect(answers.map((r) => r.result).sort()).toEqual(['paid', ...Array<string>(9).fill('repeated')])
+    const credited = payment.purpose === 'recharge' ? payment.amount_cents : 0
+    expect(await balanceOf(b, driver.id)).toBe(before.balance + credited)
+    expect(await flowSumOf(b, driver.id)).toBe(before.flows + credited)
+    expect(await query(b, sql`SELECT id FROM wallet_flows WHERE payment_id = ${payment.id}`)).toHaveLength(
+      credited ? 1 : 0,
+    )
+    if (payment.order_id !== null) {
+      expect(await orderRow(b, payment.order_id)).toMatchObject({ status: 1, pay_type: channel === 'wechat' ? 1 : 2 })
+    }
   })
 })
