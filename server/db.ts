@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
 import pg from 'pg'
 import { readdirSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { serverDir } from './paths.ts'
 import { Refusal, type Outcome } from './lib/outcome.ts'
 
@@ -77,37 +77,13 @@ export interface DbPlace {
 /** Opens the database with the settings every connection of ours needs. */
 export async function openDatabase(place: DbPlace): Promise<OpenedDb> {
   if (place.url) return openPostgres(place.url, place)
-  return openSqlite(place.file ?? ':memory:')
-}
-
-// One connection per file in a process, shared by every app opening it (two
-// instances in one test process): a second connection would wait for the
-// first one's write lock in SQLite's busy handler, which blocks the very event
-// loop that has to finish the first one's transaction.
-const sharedFiles = new Map<string, { opened: OpenedDb; users: number }>()
-
-function openSqlite(name: string): OpenedDb {
-  const path = name === ':memory:' || name === '' ? null : resolve(name)
-  const shared = path ? sharedFiles.get(path) : undefined
-  if (shared) {
-    shared.users++
-    return shared.opened
-  }
-  const file = openSqliteFile(name)
+  const file = openSqliteFile(place.file ?? ':memory:')
   const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) })
-  let closing: Promise<void> | null = null
-  const opened: OpenedDb = {
+  return {
     db: { engine: 'sqlite', kysely, depth: 0 },
     sqlite: file,
-    close() {
-      const entry = path ? sharedFiles.get(path) : undefined
-      if (entry && --entry.users > 0) return Promise.resolve()
-      if (path) sharedFiles.delete(path)
-      return (closing ??= kysely.destroy())
-    },
+    close: () => kysely.destroy(),
   }
-  if (path) sharedFiles.set(path, { opened, users: 1 })
-  return opened
 }
 
 /** The SQLite file with the pragmas every connection needs (WAL: several processes share it). */

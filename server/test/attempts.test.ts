@@ -58,16 +58,17 @@ describe('a balance attempt repeated', () => {
   it('sent to two instances at once: one debit, every reply the first', async () => {
     const both = await twoInstances()
     try {
-      const d = await signIn(both[0])
-      const order = await unpaidOrder(both[0], d.id)
-      const before = await balanceOf(both[0], d.id)
-      await both[1].post('user/verifypaypwd', { token: d.token, password: '123456' })
+      const { a, b } = both
+      const d = await signIn(a)
+      const order = await unpaidOrder(a, d.id)
+      const before = await balanceOf(a, d.id)
+      await b.post('user/verifypaypwd', { token: d.token, password: '123456' })
       const replies = await Promise.all(
-        Array.from({ length: 10 }, (_, i) => pay(both[i % 2]!, d, order.id, 'try-both')),
+        Array.from({ length: 10 }, (_, i) => pay(i % 2 ? b : a, d, order.id, 'try-both')),
       )
       expect(replies).toEqual(Array(10).fill({ status: 1, msg: '支付成功' }))
-      expect(await balanceOf(both[1], d.id)).toBe(before - order.due)
-      expect(await debits(both[0], order.id)).toBe(1)
+      expect(await balanceOf(b, d.id)).toBe(before - order.due)
+      expect(await debits(a, order.id)).toBe(1)
     } finally {
       await both.close()
     }

@@ -199,18 +199,20 @@ export async function wechatLogin(t: TestApp, openid: string, nickname?: string)
   return t.post('login/wxlogin', { openid, access_token, ...(nickname === undefined ? {} : { nickname }) })
 }
 
-/** Two instances on one database (the second seeds nothing), as two machines serve it; `close` ends both. */
+/** Two instances of the app on one database (the second seeds nothing), as several machines run it. */
 export async function twoInstances(
   opts: Partial<AppOptions> = {},
-): Promise<[TestApp, TestApp] & { close(): Promise<void> }> {
+): Promise<{ a: TestApp; b: TestApp; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'lanzhou-shared-'))
   const place = sharedDatabase(dir)
-  const first = await makeApp({ ...opts, ...place })
-  const second = await makeApp({ ...opts, ...place, seed: false })
-  return Object.assign([first, second] as [TestApp, TestApp], {
+  const a = await makeApp({ ...opts, ...place })
+  const b = await makeApp({ ...opts, ...place, seed: false })
+  return {
+    a,
+    b,
     async close() {
-      await Promise.all([first.app.close(), second.app.close()])
+      await Promise.all([a.app.close(), b.app.close()])
       rmSync(dir, { recursive: true, force: true })
     },
-  })
+  }
 }

@@ -344,7 +344,7 @@ describe('two instances on one database', () => {
   let driver: Driver
   beforeEach(async () => {
     const both = await twoInstances()
-    ;[a, b] = both
+    ;({ a, b } = both)
     driver = await signIn(a)
     return () => both.close()
   })
