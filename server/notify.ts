@@ -2,7 +2,6 @@
 // balance credited by WeChat or Alipay. Registered in every mode.
 import type { FastifyInstance } from 'fastify'
 import { keyOf, verifyFields } from './lib/paysign.ts'
-import { findPaymentByTradeNo } from './repos/payments.ts'
 import { applyProviderPayment } from './services/payments.ts'
 
 function text(body: unknown, name: string): string {
@@ -22,14 +21,12 @@ export function registerNotify(app: FastifyInstance): void {
       if (!verifyFields(fields, keyOf(channel, app.settings))) return { code: 'FAIL', msg: '签名错误' }
       const amountCents = Number(fields.total_fee)
       if (!Number.isSafeInteger(amountCents)) return { code: 'FAIL', msg: '金额错误' }
-      const outTradeNo = fields.out_trade_no ?? ''
-      const payment = findPaymentByTradeNo(app.sqlite, outTradeNo)
-      if (!payment || payment.channel !== channel) return { code: 'FAIL', msg: '支付订单不存在' }
-      const done = applyProviderPayment(app.sqlite, {
-        outTradeNo,
+      const done = await applyProviderPayment(app.db, {
+        outTradeNo: fields.out_trade_no ?? '',
         amountCents,
         transactionId: fields.transaction_id ?? '',
         now: app.clock(),
+        channel,
       })
       return done.ok ? { code: 'SUCCESS', result: done.value } : { code: 'FAIL', msg: done.msg }
     })

@@ -7,7 +7,7 @@ import { findOrderByPhoto } from './repos/orders.ts'
 export function registerOrderPhotos(app: FastifyInstance): void {
   app.get<{ Params: { name: string } }>('/photo/:name', async (req, reply) => {
     const path = photoPathOf(req.params.name)
-    const order = path ? findOrderByPhoto(app.sqlite, path) : null
+    const order = path ? await findOrderByPhoto(app.db, path) : null
     if (!order) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply
       .type('image/svg+xml; charset=utf-8')

@@ -16,8 +16,8 @@ export const controller = 'order'
 export const actions: Record<string, ActionDef> = {
   orderlist: tokenAction({
     fields: { page: 'int?' },
-    handler({ f, sqlite: db, user, app, now }) {
-      const rows = listOrders(db, user.id, pageOf(f.page), PAGE_SIZE)
+    async handler({ f, db, user, app, now }) {
+      const rows = await listOrders(db, user.id, pageOf(f.page), PAGE_SIZE)
       const card = (o: (typeof rows)[number]) => ({
         ...orderSummary(o, now),
         flag: stayFlag(o, now, app.settings) ?? '',
@@ -27,24 +27,24 @@ export const actions: Record<string, ActionDef> = {
   }),
 
   neworder: tokenAction({
-    handler({ sqlite: db, user, app, now }) {
-      const open = findOpenOrderOfUser(db, user.id)
+    async handler({ db, user, app, now }) {
+      const open = await findOpenOrderOfUser(db, user.id)
       if (!open) return fail('暂无进行中的订单')
-      return ok({ ...orderSummary(open, now), flag: flagOf(db, open, now, app.settings) ?? '' })
+      return ok({ ...orderSummary(open, now), flag: (await flagOf(db, open, now, app.settings)) ?? '' })
     },
   }),
 
   detail: tokenAction({
     fields: { orderid: 'id' },
-    handler({ f, sqlite: db, user, app, now }) {
-      const order = findOwnOrder(db, user.id, f.orderid)
+    async handler({ f, db, user, app, now }) {
+      const order = await findOwnOrder(db, user.id, f.orderid)
       if (!order) return fail('订单不存在')
       return ok({
         ...orderDetail(order, now),
         // why the stay looks wrong, the bill line by line, and whether its fee is disputed
-        flag: flagOf(db, order, now, app.settings) ?? '',
+        flag: (await flagOf(db, order, now, app.settings)) ?? '',
         bill: billLines(order, now).lines,
-        dispute: disputeState(db, order.id),
+        dispute: await disputeState(db, order.id),
       })
     },
   }),
@@ -55,12 +55,12 @@ export const actions: Record<string, ActionDef> = {
    */
   pay: tokenAction({
     fields: { id: 'id', type: 'int', attempt: 'text?' },
-    handler({ f, sqlite: db, user, app, now }) {
+    async handler({ f, db, user, app, now }) {
       const target = `pay:${f.id}:${f.type}`
-      return oncePerAttempt(db, { userId: user.id, attempt: f.attempt, target, now }, () => {
+      return oncePerAttempt(db, { userId: user.id, attempt: f.attempt, target, now }, async (tx) => {
         if (f.type === 3) {
-          const paid = payFromBalance(
-            db,
+          const paid = await payFromBalance(
+            tx,
             { userId: user.id, sessionId: user.sessionId, orderId: f.id, now },
             app.settings,
           )
@@ -68,7 +68,7 @@ export const actions: Record<string, ActionDef> = {
         }
         const channel = channelOfType[f.type]
         if (!channel) return fail('请选择支付方式')
-        const payment = startOrderPayment(db, { userId: user.id, orderId: f.id, channel, now })
+        const payment = await startOrderPayment(tx, { userId: user.id, orderId: f.id, channel, now })
         return payment.ok ? ok({ sign: paySign(payment.value, app.settings, now) }, '下单成功') : fail(payment.msg)
       })
     },
@@ -76,8 +76,8 @@ export const actions: Record<string, ActionDef> = {
 
   scanorder: tokenAction({
     fields: { equipmentnum: 'text' },
-    handler({ f, sqlite: db, user }) {
-      const found = scanDevice(db, user.id, f.equipmentnum.trim())
+    async handler({ f, db, user }) {
+      const found = await scanDevice(db, user.id, f.equipmentnum.trim())
       return found.ok ? ok(found.value) : fail(found.msg)
     },
   }),

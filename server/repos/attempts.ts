@@ -1,33 +1,29 @@
-import { prepared, type SqliteDb } from '../legacyDb.ts'
+import { row, run, sql, type Db } from '../db.ts'
 
 export interface AttemptRow {
   target: string
   reply: string
 }
 
-export function findAttempt(db: SqliteDb, userId: number, attempt: string): AttemptRow | null {
-  return (
-    (prepared(db, 'SELECT target, reply FROM payment_attempts WHERE user_id = ? AND attempt = ?').get(
-      userId,
-      attempt,
-    ) as AttemptRow | undefined) ?? null
+export function findAttempt(db: Db, userId: number, attempt: string): Promise<AttemptRow | null> {
+  return row(
+    db,
+    sql<AttemptRow>`SELECT target, reply FROM payment_attempts WHERE user_id = ${userId} AND attempt = ${attempt}`,
   )
 }
 
-export function insertAttempt(
-  db: SqliteDb,
+export async function insertAttempt(
+  db: Db,
   a: { userId: number; attempt: string; target: string; reply: string },
   now: number,
-): void {
-  prepared(db, 'INSERT INTO payment_attempts (user_id, attempt, target, reply, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    a.userId,
-    a.attempt,
-    a.target,
-    a.reply,
-    now,
+): Promise<void> {
+  await run(
+    db,
+    sql`INSERT INTO payment_attempts (user_id, attempt, target, reply, created_at)
+      VALUES (${a.userId}, ${a.attempt}, ${a.target}, ${a.reply}, ${now})`,
   )
 }
 
-export function purgeAttempts(db: SqliteDb, before: number): void {
-  prepared(db, 'DELETE FROM payment_attempts WHERE created_at < ?').run(before)
+export async function purgeAttempts(db: Db, before: number): Promise<void> {
+  await run(db, sql`DELETE FROM payment_attempts WHERE created_at < ${before}`)
 }

@@ -1,5 +1,5 @@
 import { dayNumber } from '../lib/time.ts'
-import { prepared, type SqliteDb } from '../legacyDb.ts'
+import { insertId, row, rows, run, sql, value, type Db } from '../db.ts'
 import { newPhotoPath } from '../lib/orderPhoto.ts'
 
 export interface OrderRow {
@@ -33,20 +33,17 @@ export interface DeviceRow {
 }
 
 /** The order whose parked-car photo has this address. */
-export function findOrderByPhoto(db: SqliteDb, photo: string): OrderRow | null {
-  return (prepared(db, 'SELECT * FROM orders WHERE photo = ?').get(photo) as OrderRow | undefined) ?? null
+export function findOrderByPhoto(db: Db, photo: string): Promise<OrderRow | null> {
+  return row(db, sql<OrderRow>`SELECT * FROM orders WHERE photo = ${photo}`)
 }
 
-export function findOrder(db: SqliteDb, orderId: number): OrderRow | null {
-  return (prepared(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined) ?? null
+export function findOrder(db: Db, orderId: number): Promise<OrderRow | null> {
+  return row(db, sql<OrderRow>`SELECT * FROM orders WHERE id = ${orderId}`)
 }
 
 /** The driver's own order, or null (also for someone else's). */
-export function findOwnOrder(db: SqliteDb, userId: number, orderId: number): OrderRow | null {
-  return (
-    (prepared(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined) ??
-    null
-  )
+export function findOwnOrder(db: Db, userId: number, orderId: number): Promise<OrderRow | null> {
+  return row(db, sql<OrderRow>`SELECT * FROM orders WHERE id = ${orderId} AND user_id = ${userId}`)
 }
 
 /** Only the columns of a list row: reading fewer columns is most of a list's cost. */
@@ -66,51 +63,57 @@ export type OrderListRow = Pick<
 >
 
 /** A page of the list, read from one covering index in its order (id breaks ties, so pages never overlap). */
-export const orderListSql = `SELECT id, plate, device_code, park_name, place_name, rules, start_at, end_at, fee_cents,
-    history_cents, status
-  FROM orders WHERE user_id = ? ORDER BY start_at DESC, id DESC LIMIT ? OFFSET ?`
+export function orderListQuery(userId: number, page: number, size: number) {
+  return sql<OrderListRow>`SELECT id, plate, device_code, park_name, place_name, rules, start_at, end_at, fee_cents,
+      history_cents, status
+    FROM orders WHERE user_id = ${userId} ORDER BY start_at DESC, id DESC LIMIT ${size} OFFSET ${(page - 1) * size}`
+}
 
-export function listOrders(db: SqliteDb, userId: number, page: number, size: number): OrderListRow[] {
-  return prepared(db, orderListSql).all(userId, size, (page - 1) * size) as OrderListRow[]
+export function listOrders(db: Db, userId: number, page: number, size: number): Promise<OrderListRow[]> {
+  return rows(db, orderListQuery(userId, page, size))
 }
 
 /** The order in progress, from the index of open stays only. */
-export const openOrderSql =
-  'SELECT * FROM orders WHERE user_id = ? AND end_at IS NULL ORDER BY start_at DESC, id DESC LIMIT 1'
-
-export function findOpenOrderOfUser(db: SqliteDb, userId: number): OrderRow | null {
-  return (prepared(db, openOrderSql).get(userId) as OrderRow | undefined) ?? null
+export function openOrderQuery(userId: number) {
+  return sql<OrderRow>`SELECT * FROM orders WHERE user_id = ${userId} AND end_at IS NULL
+    ORDER BY start_at DESC, id DESC LIMIT 1`
 }
 
-export function findOpenOrderOnDevice(db: SqliteDb, code: string): OrderRow | null {
-  return (
-    (prepared(db, 'SELECT * FROM orders WHERE device_code = ? AND end_at IS NULL').get(code) as OrderRow | undefined) ??
-    null
+export function findOpenOrderOfUser(db: Db, userId: number): Promise<OrderRow | null> {
+  return row(db, openOrderQuery(userId))
+}
+
+export function findOpenOrderOnDevice(db: Db, code: string): Promise<OrderRow | null> {
+  return row(db, sql<OrderRow>`SELECT * FROM orders WHERE device_code = ${code} AND end_at IS NULL`)
+}
+
+export function findOpenOrderOfPlate(db: Db, plate: string): Promise<OrderRow | null> {
+  return row(db, sql<OrderRow>`SELECT * FROM orders WHERE plate = ${plate} AND end_at IS NULL`)
+}
+
+/** The driver's newest unpaid stay on a device. */
+export function findUnpaidOrderOnDevice(db: Db, code: string, userId: number): Promise<number | null> {
+  return value(
+    db,
+    sql<{ id: number }>`SELECT id FROM orders WHERE device_code = ${code} AND user_id = ${userId} AND status = 0
+      ORDER BY id DESC LIMIT 1`,
   )
 }
 
-export function findOpenOrderOfPlate(db: SqliteDb, plate: string): OrderRow | null {
-  return (
-    (prepared(db, 'SELECT * FROM orders WHERE plate = ? AND end_at IS NULL').get(plate) as OrderRow | undefined) ?? null
-  )
+export function findDevice(db: Db, code: string): Promise<DeviceRow | null> {
+  return row(db, sql<DeviceRow>`SELECT * FROM devices WHERE code = ${code}`)
 }
 
-export function findDevice(db: SqliteDb, code: string): DeviceRow | null {
-  return (prepared(db, 'SELECT * FROM devices WHERE code = ?').get(code) as DeviceRow | undefined) ?? null
-}
-
-export function findFreeDevice(db: SqliteDb): DeviceRow | null {
-  return (
-    (prepared(
-      db,
-      `SELECT d.* FROM devices d WHERE NOT EXISTS
-         (SELECT 1 FROM orders o WHERE o.device_code = d.code AND o.end_at IS NULL) ORDER BY d.code LIMIT 1`,
-    ).get() as DeviceRow | undefined) ?? null
+export function findFreeDevice(db: Db): Promise<DeviceRow | null> {
+  return row(
+    db,
+    sql<DeviceRow>`SELECT d.* FROM devices d WHERE NOT EXISTS
+       (SELECT 1 FROM orders o WHERE o.device_code = d.code AND o.end_at IS NULL) ORDER BY d.code LIMIT 1`,
   )
 }
 
 export function insertOrder(
-  db: SqliteDb,
+  db: Db,
   o: {
     userId: number | null
     plate: string
@@ -119,68 +122,60 @@ export function insertOrder(
     historyCents?: number
     startAt: number
   },
-): number {
-  const info = prepared(
+): Promise<number> {
+  return insertId(
     db,
-    `INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, is_vip, rules, photo,
+    sql`INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, is_vip, rules, photo,
          start_at, history_cents, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    o.userId,
-    o.plate,
-    o.device.code,
-    o.device.park_name,
-    o.device.park_type,
-    o.device.place_name,
-    o.isVip ? 1 : 0,
-    o.device.rules,
-    newPhotoPath(),
-    o.startAt,
-    o.historyCents ?? 0,
-    o.startAt,
+       VALUES (${o.userId}, ${o.plate}, ${o.device.code}, ${o.device.park_name}, ${o.device.park_type},
+         ${o.device.place_name}, ${o.isVip ? 1 : 0}, ${o.device.rules}, ${newPhotoPath()}, ${o.startAt},
+         ${o.historyCents ?? 0}, ${o.startAt})
+       RETURNING id`,
   )
-  return Number(info.lastInsertRowid)
 }
 
 /** Ends a stay at `endAt` with its fee; a stay with nothing to pay counts as settled. */
-export function closeOrder(db: SqliteDb, orderId: number, endAt: number, feeCents: number): void {
-  prepared(
+export async function closeOrder(db: Db, orderId: number, endAt: number, feeCents: number): Promise<void> {
+  const fee = sql`CAST(${feeCents} AS BIGINT)`
+  await run(
     db,
-    `UPDATE orders SET end_at = ?, fee_cents = ?,
-       status = CASE WHEN ? + history_cents = 0 THEN 1 ELSE status END,
-       pay_type = CASE WHEN ? + history_cents = 0 THEN 0 ELSE pay_type END,
-       paid_at = CASE WHEN ? + history_cents = 0 THEN ? ELSE paid_at END
-     WHERE id = ? AND end_at IS NULL`,
-  ).run(endAt, feeCents, feeCents, feeCents, feeCents, endAt, orderId)
+    sql`UPDATE orders SET end_at = ${endAt}, fee_cents = ${feeCents},
+       status = CASE WHEN ${fee} + history_cents = 0 THEN 1 ELSE status END,
+       pay_type = CASE WHEN ${fee} + history_cents = 0 THEN 0 ELSE pay_type END,
+       paid_at = CASE WHEN ${fee} + history_cents = 0 THEN CAST(${endAt} AS BIGINT) ELSE paid_at END
+     WHERE id = ${orderId} AND end_at IS NULL`,
+  )
 }
 
 /** Marks an unpaid order paid; false when it was paid already. */
-export function markOrderPaid(
-  db: SqliteDb,
+export async function markOrderPaid(
+  db: Db,
   orderId: number,
   payType: number,
   now: number,
   withoutPassword = false,
-): boolean {
-  return (
-    prepared(
-      db,
-      `UPDATE orders SET status = 1, pay_type = ?, paid_at = ?, paid_without_password = ?
-        WHERE id = ? AND status = 0 AND end_at IS NOT NULL`,
-    ).run(payType, now, withoutPassword ? 1 : 0, orderId).changes === 1
+): Promise<boolean> {
+  const changed = await run(
+    db,
+    sql`UPDATE orders SET status = 1, pay_type = ${payType}, paid_at = ${now},
+        paid_without_password = ${withoutPassword ? 1 : 0}
+      WHERE id = ${orderId} AND status = 0 AND end_at IS NOT NULL`,
   )
+  return changed === 1
+}
+
+/** Records that the stay's flag was told to its driver; false when it had been already. */
+export async function markFlagNoticed(db: Db, orderId: number): Promise<boolean> {
+  return (await run(db, sql`UPDATE orders SET flag_noticed = 1 WHERE id = ${orderId} AND flag_noticed = 0`)) === 1
 }
 
 /** What the driver paid password-free since the start of today (China time), in cents. */
-export function passwordFreeToday(db: SqliteDb, userId: number, now: number): number {
+export async function passwordFreeToday(db: Db, userId: number, now: number): Promise<number> {
   const dayStart = dayNumber(now) * 86400_000 - 8 * 3600_000
-  return (
-    (prepared(
-      db,
-      `SELECT COALESCE(SUM(fee_cents + history_cents), 0) FROM orders
-        WHERE user_id = ? AND paid_without_password = 1 AND paid_at >= ?`,
-    )
-      .pluck()
-      .get(userId, dayStart) as number) ?? 0
+  const paid = await value(
+    db,
+    sql<{ paid: number }>`SELECT COALESCE(SUM(fee_cents + history_cents), 0) AS paid FROM orders
+      WHERE user_id = ${userId} AND paid_without_password = 1 AND paid_at >= ${dayStart}`,
   )
+  return paid ?? 0
 }

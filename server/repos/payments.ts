@@ -1,4 +1,4 @@
-import { prepared, type SqliteDb } from '../legacyDb.ts'
+import { row, run, sql, type Db } from '../db.ts'
 
 export type Channel = 'wechat' | 'alipay'
 
@@ -17,34 +17,37 @@ export interface PaymentRow {
   paid_at: number | null
 }
 
-export function insertPayment(
-  db: SqliteDb,
+export async function insertPayment(
+  db: Db,
   p: Pick<PaymentRow, 'user_id' | 'channel' | 'purpose' | 'order_id' | 'amount_cents' | 'out_trade_no' | 'prepay_id'>,
   now: number,
-): PaymentRow {
-  return prepared(
+): Promise<PaymentRow> {
+  const added = await row(
     db,
-    `INSERT INTO payments (user_id, channel, purpose, order_id, amount_cents, out_trade_no, prepay_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-  ).get(p.user_id, p.channel, p.purpose, p.order_id, p.amount_cents, p.out_trade_no, p.prepay_id, now) as PaymentRow
-}
-
-export function findPaymentByTradeNo(db: SqliteDb, outTradeNo: string): PaymentRow | null {
-  return (
-    (prepared(db, 'SELECT * FROM payments WHERE out_trade_no = ?').get(outTradeNo) as PaymentRow | undefined) ?? null
+    sql<PaymentRow>`INSERT INTO payments (user_id, channel, purpose, order_id, amount_cents, out_trade_no, prepay_id,
+        created_at)
+      VALUES (${p.user_id}, ${p.channel}, ${p.purpose}, ${p.order_id}, ${p.amount_cents}, ${p.out_trade_no},
+        ${p.prepay_id}, ${now})
+      RETURNING *`,
   )
+  if (!added) throw new Error('the payment insert returned no row')
+  return added
 }
 
-export function findPaymentByPrepay(db: SqliteDb, prepayId: string): PaymentRow | null {
-  return (prepared(db, 'SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as PaymentRow | undefined) ?? null
+export function findPaymentByTradeNo(db: Db, outTradeNo: string): Promise<PaymentRow | null> {
+  return row(db, sql<PaymentRow>`SELECT * FROM payments WHERE out_trade_no = ${outTradeNo}`)
+}
+
+export function findPaymentByPrepay(db: Db, prepayId: string): Promise<PaymentRow | null> {
+  return row(db, sql<PaymentRow>`SELECT * FROM payments WHERE prepay_id = ${prepayId}`)
 }
 
 /** pending → paid once; false when it was paid already. */
-export function markPaymentPaid(db: SqliteDb, id: number, transactionId: string, now: number): boolean {
-  return (
-    prepared(
-      db,
-      "UPDATE payments SET status = 'paid', transaction_id = ?, paid_at = ? WHERE id = ? AND status = 'pending'",
-    ).run(transactionId, now, id).changes === 1
+export async function markPaymentPaid(db: Db, id: number, transactionId: string, now: number): Promise<boolean> {
+  const changed = await run(
+    db,
+    sql`UPDATE payments SET status = 'paid', transaction_id = ${transactionId}, paid_at = ${now}
+      WHERE id = ${id} AND status = 'pending'`,
   )
+  return changed === 1
 }

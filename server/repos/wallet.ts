@@ -1,4 +1,4 @@
-import { prepared, type SqliteDb } from '../legacyDb.ts'
+import { rows, run, sql, type Db } from '../db.ts'
 
 export interface FlowRow {
   id: number
@@ -11,34 +11,34 @@ export interface FlowRow {
 }
 
 /** Debits only when the balance covers it; false otherwise. */
-export function debit(db: SqliteDb, userId: number, cents: number): boolean {
-  return (
-    prepared(db, 'UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?').run(
-      cents,
-      userId,
-      cents,
-    ).changes === 1
+export async function debit(db: Db, userId: number, cents: number): Promise<boolean> {
+  const changed = await run(
+    db,
+    sql`UPDATE users SET balance_cents = balance_cents - ${cents} WHERE id = ${userId} AND balance_cents >= ${cents}`,
+  )
+  return changed === 1
+}
+
+export async function credit(db: Db, userId: number, cents: number): Promise<void> {
+  await run(db, sql`UPDATE users SET balance_cents = balance_cents + ${cents} WHERE id = ${userId}`)
+}
+
+export async function addFlow(
+  db: Db,
+  f: { userId: number; amountCents: number; note: string; orderId?: number; paymentId?: number },
+  now: number,
+): Promise<void> {
+  await run(
+    db,
+    sql`INSERT INTO wallet_flows (user_id, amount_cents, note, order_id, payment_id, created_at)
+      VALUES (${f.userId}, ${f.amountCents}, ${f.note}, ${f.orderId ?? null}, ${f.paymentId ?? null}, ${now})`,
   )
 }
 
-export function credit(db: SqliteDb, userId: number, cents: number): void {
-  prepared(db, 'UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, userId)
-}
-
-export function addFlow(
-  db: SqliteDb,
-  f: { userId: number; amountCents: number; note: string; orderId?: number; paymentId?: number },
-  now: number,
-): void {
-  prepared(
+export function listFlows(db: Db, userId: number, page: number, size: number): Promise<FlowRow[]> {
+  return rows(
     db,
-    'INSERT INTO wallet_flows (user_id, amount_cents, note, order_id, payment_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(f.userId, f.amountCents, f.note, f.orderId ?? null, f.paymentId ?? null, now)
-}
-
-export function listFlows(db: SqliteDb, userId: number, page: number, size: number): FlowRow[] {
-  return prepared(
-    db,
-    'SELECT * FROM wallet_flows WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-  ).all(userId, size, (page - 1) * size) as FlowRow[]
+    sql<FlowRow>`SELECT * FROM wallet_flows WHERE user_id = ${userId} ORDER BY created_at DESC, id DESC
+      LIMIT ${size} OFFSET ${(page - 1) * size}`,
+  )
 }

@@ -19,13 +19,13 @@ function text(body: unknown, name: string): string {
 const PAYMENT_TTL_MS = 30 * 60_000
 
 /** The payment behind what the payment sheet was given, or the reason it cannot be paid. */
-function lookup(app: FastifyInstance, channel: Channel, body: unknown): PaymentRow | string {
+async function lookup(app: FastifyInstance, channel: Channel, body: unknown): Promise<PaymentRow | string> {
   let payment: PaymentRow | null = null
-  if (channel === 'wechat') payment = findPaymentByPrepay(app.sqlite, text(body, 'prepayid'))
+  if (channel === 'wechat') payment = await findPaymentByPrepay(app.db, text(body, 'prepayid'))
   else {
     const order = readAlipayOrder(text(body, 'order'), app.settings)
     if (!order) return '订单信息无效'
-    payment = findPaymentByTradeNo(app.sqlite, order.outTradeNo)
+    payment = await findPaymentByTradeNo(app.db, order.outTradeNo)
     if (payment && payment.amount_cents !== order.amountCents) return '订单信息无效'
   }
   if (!payment || payment.channel !== channel) return '订单不存在'
@@ -38,7 +38,7 @@ export function registerSandbox(app: FastifyInstance): void {
   registerSignInSandbox(app)
   for (const channel of ['wechat', 'alipay'] as const) {
     app.post(`/sandbox/${channel}/query`, async (req) => {
-      const p = lookup(app, channel, req.body)
+      const p = await lookup(app, channel, req.body)
       if (typeof p === 'string') return { ok: false, msg: p }
       return {
         ok: true,
@@ -50,7 +50,7 @@ export function registerSandbox(app: FastifyInstance): void {
 
     // The payer confirmed: the provider notifies the merchant and reports back once it was processed.
     app.post(`/sandbox/${channel}/confirm`, async (req) => {
-      const p = lookup(app, channel, req.body)
+      const p = await lookup(app, channel, req.body)
       if (typeof p === 'string') return { ok: false, msg: p }
       const res = await app.inject({
         method: 'POST',
@@ -69,13 +69,13 @@ export function registerSandbox(app: FastifyInstance): void {
 
   app.get('/sandbox/identity/verify', async (req, reply) => {
     const ref = text(req.query, 'ref')
-    const check = /^[a-f0-9]{24}$/.test(ref) ? findCheck(app.sqlite, ref) : null
+    const check = /^[a-f0-9]{24}$/.test(ref) ? await findCheck(app.db, ref) : null
     return html(reply, verifyPage(check))
   })
 
   app.post('/sandbox/identity/decide', async (req, reply) => {
     const ref = text(req.body, 'ref')
-    if (/^[a-f0-9]{24}$/.test(ref)) decideCheck(app.sqlite, ref, text(req.body, 'result') === 'pass', app.clock())
+    if (/^[a-f0-9]{24}$/.test(ref)) await decideCheck(app.db, ref, text(req.body, 'result') === 'pass', app.clock())
     return reply.redirect(
       `${app.settings.alipayRenderPath}${encodeURIComponent('://platformapi/startapp?appId=20000067')}`,
       303,

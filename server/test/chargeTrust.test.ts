@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { billLines, stayFlag } from '../lib/chargeTrust.ts'
 import { explainFee, parkingFee, type TariffRule } from '../lib/tariff.ts'
 import type { OrderListRow } from '../repos/orders.ts'
-import { makeApp, signIn, type Driver, type TestApp } from './helpers.ts'
+import { makeApp, query, queryOne, signIn, type Driver, type TestApp } from './helpers.ts'
+import { run, sql } from '../db.ts'
 
 const HOUR = 3600_000
 const trust = { avoidMaxCents: 5000, avoidDailyCents: 20000, stayFlagHours: 24 }
@@ -110,28 +111,32 @@ describe('password-free guard', () => {
   beforeEach(async () => {
     t = await makeApp()
     demo = await signIn(t)
-    t.app.sqlite.prepare('UPDATE users SET avoid = 1, balance_cents = 100000 WHERE id = ?').run(demo.id)
+    await run(t.app.db, sql`UPDATE users SET avoid = 1, balance_cents = 100000 WHERE id = ${demo.id}`)
     return () => t.app.close()
   })
 
   /** A finished unpaid stay of the demo driver costing `cents`; `hours` long. */
-  function order(cents: number, hours = 1): number {
+  async function order(cents: number, hours = 1): Promise<number> {
     const now = t.clock()
-    return Number(
-      t.app.sqlite
-        .prepare(
-          `INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, rules, start_at, end_at,
-             fee_cents, created_at) VALUES (?, '京A12345', 'DEV0002', '示例停车场', '1', 'B1-01', '[]', ?, ?, ?, ?)`,
-        )
-        .run(demo.id, now - hours * HOUR, now - 60_000, cents, now).lastInsertRowid,
+    const added = await queryOne(
+      t,
+      sql<{ id: number }>`INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, rules,
+          start_at, end_at, fee_cents, created_at)
+        VALUES (${demo.id}, '京A12345', 'DEV0002', '示例停车场', '1', 'B1-01', '[]', ${now - hours * HOUR},
+          ${now - 60_000}, ${cents}, ${now})
+        RETURNING id`,
     )
+    return added!.id
   }
-  const pay = (id: number) => t.post('order/pay', { token: demo.token, id, type: 3 })
-  const notices = () =>
-    t.app.sqlite
-      .prepare("SELECT content FROM notices WHERE user_id = ? AND content LIKE '免密支付%'")
-      .pluck()
-      .all(demo.id)
+  const pay = async (id: number | Promise<number>) => t.post('order/pay', { token: demo.token, id: await id, type: 3 })
+  const notices = async () =>
+    (
+      await query(
+        t,
+        sql<{ content: string }>`SELECT content FROM notices WHERE user_id = ${demo.id} AND content LIKE '免密支付%'
+          ORDER BY id`,
+      )
+    ).map((r) => r.content)
 
   it.each([
     ['under the per-payment limit', 4999, 1],
@@ -141,7 +146,7 @@ describe('password-free guard', () => {
     const reply = await pay(order(cents))
     expect(reply.status).toBe(status)
     if (status === 2) expect(reply.msg).toBe('单笔超过50.00元，请输入支付密码支付')
-    expect(notices()).toHaveLength(status === 1 ? 1 : 0)
+    expect(await notices()).toHaveLength(status === 1 ? 1 : 0)
   })
 
   it('counts the day: up to the daily total it pays, beyond it asks for the password', async () => {
@@ -155,11 +160,11 @@ describe('password-free guard', () => {
   })
 
   it('with the password verified the guarded payment goes through, and sends no password-free notice', async () => {
-    const id = order(8000)
+    const id = await order(8000)
     expect((await pay(id)).status).toBe(2)
     expect(await t.post('user/verifypaypwd', { token: demo.token, password: '123456' })).toMatchObject({ status: 1 })
     expect(await pay(id)).toMatchObject({ status: 1 })
-    expect(notices()).toEqual([])
+    expect(await notices()).toEqual([])
   })
 
   it('a flagged stay is never paid password-free', async () => {
@@ -168,13 +173,13 @@ describe('password-free guard', () => {
   })
 
   it('with password-free off nothing changes: the password is asked as before', async () => {
-    t.app.sqlite.prepare('UPDATE users SET avoid = 0 WHERE id = ?').run(demo.id)
+    await run(t.app.db, sql`UPDATE users SET avoid = 0 WHERE id = ${demo.id}`)
     expect(await pay(order(100))).toEqual({ status: 0, msg: '请先输入支付密码' })
   })
 
   it('a password-free payment tells the driver the amount, the car park and the time', async () => {
     await pay(order(1234))
-    expect(notices()).toEqual([
+    expect(await notices()).toEqual([
       expect.stringMatching(/^免密支付：已从余额支付停车费12\.34元，示例停车场，\d{4}-\d\d-\d\d /),
     ])
   })
@@ -188,15 +193,15 @@ describe('fee dispute', () => {
     demo = await signIn(t)
     return () => t.app.close()
   })
-  const firstOrder = (userId: number) =>
-    t.app.sqlite.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(userId) as number
+  const firstOrder = async (userId: number) =>
+    (await queryOne(t, sql<{ id: number }>`SELECT id FROM orders WHERE user_id = ${userId} ORDER BY id LIMIT 1`))!.id
   const dispute = (token: string, orderid: number) =>
     t.post('custome/addfeed', { token, type: 2, content: '我没停这么久', orderid })
   const disputeOf = async (orderid: number) =>
     (await t.post('order/detail', { token: demo.token, orderid })).data.dispute
 
   it('files a complaint naming the order, shows it waiting, then answered once the service replies', async () => {
-    const id = firstOrder(demo.id)
+    const id = await firstOrder(demo.id)
     expect(await disputeOf(id)).toBe(0)
     const filed = await dispute(demo.token, id)
     expect(filed).toMatchObject({ status: 1, msg: '申诉已提交，客服会尽快核实并回复' })
@@ -206,12 +211,12 @@ describe('fee dispute', () => {
       orderid: id,
       content: expect.stringMatching(/^【费用申诉】订单\d+，.+元：我没停这么久$/),
     })
-    t.app.sqlite.prepare("UPDATE feedback SET status = 2, reply = '已核实，费用无误' WHERE id = ?").run(filed.data.id)
+    await run(t.app.db, sql`UPDATE feedback SET status = 2, reply = '已核实，费用无误' WHERE id = ${filed.data.id}`)
     expect(await disputeOf(id)).toBe(2)
   })
 
   it("refuses a dispute of another driver's order", async () => {
     const other = await signIn(t, '13900139000')
-    expect(await dispute(demo.token, firstOrder(other.id))).toEqual({ status: 0, msg: '订单不存在' })
+    expect(await dispute(demo.token, await firstOrder(other.id))).toEqual({ status: 0, msg: '订单不存在' })
   })
 })

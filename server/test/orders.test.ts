@@ -1,11 +1,23 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { balanceOf, makeApp, orderRow, signIn, unpaidOrder, type Driver, type Json, type TestApp } from './helpers.ts'
+import {
+  balanceOf,
+  makeApp,
+  orderRow,
+  query,
+  queryOne,
+  signIn,
+  unpaidOrder,
+  type Driver,
+  type Json,
+  type TestApp,
+} from './helpers.ts'
 import { parkingCommands } from '../admin/parking.ts'
 import { contentCommands } from '../admin/content.ts'
 import { addNotice } from '../repos/notices.ts'
 import { writeUpload } from './uploads.ts'
 import { insertOrder } from '../repos/orders.ts'
 import { formatTime } from '../lib/time.ts'
+import { run, sql } from '../db.ts'
 
 let t: TestApp
 let demo: Driver
@@ -44,13 +56,14 @@ describe('order list, detail and the order in progress', () => {
       }
       ids.push(...next.data.map((o: { id: number }) => o.id))
     }
-    const stored = t.app.sqlite.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(demo.id)
+    const stored = (await queryOne(t, sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE user_id = ${demo.id}`))!
+      .n
     expect(new Set(ids).size).toBe(stored)
-    expect(ids).toHaveLength(stored as number)
+    expect(ids).toHaveLength(stored)
   })
 
   it('details an order with its tariff rules, amounts and photo', async () => {
-    const order = unpaidOrder(t, demo.id)
+    const order = await unpaidOrder(t, demo.id)
     const { data } = await t.post('order/detail', { token: demo.token, orderid: order.id })
     expect(data).toMatchObject({
       status: 0,
@@ -81,8 +94,8 @@ describe('order list, detail and the order in progress', () => {
     const own = await makeApp()
     const driver = await signIn(own)
     const startAt = own.clock() - 3600_000
-    const odd = insertOrder(own.app.sqlite, { userId: driver.id, plate: '京A"&12', device, startAt })
-    const seeded = unpaidOrder(own, driver.id).id
+    const odd = await insertOrder(own.app.db, { userId: driver.id, plate: '京A"&12', device, startAt })
+    const seeded = (await unpaidOrder(own, driver.id)).id
     const photoOf = async (id: number) => {
       const { data } = await own.post('order/detail', { token: driver.token, orderid: id })
       const res = await own.app.inject({ method: 'GET', url: data.descImages })
@@ -151,33 +164,29 @@ describe('scan to pay', () => {
     expect((await t.post('order/scanorder', { token: other.token, equipmentnum: 'NOPE' })).msg).toBe(
       '未识别的设备，请扫描车位上的二维码',
     )
-    const count = () => t.app.sqlite.prepare('SELECT COUNT(*) FROM orders').pluck().get()
-    const before = count()
+    const count = async () => (await queryOne(t, sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders`))!.n
+    const before = await count()
     expect(await t.post('order/scanorder', { token: other.token, equipmentnum: 'DEV0002' })).toEqual({
       status: 0,
       msg: '该车位暂无您的停车订单',
     })
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 })
 
 describe('admin parking commands', () => {
-  const run = (name: string, ...args: string[]) =>
-    parkingCommands
-      .find((c) => c.name === name)!
-      .run({ db: t.app.sqlite, now: t.clock(), settings: t.app.settings }, args)
+  const admin = (name: string, ...args: string[]) =>
+    parkingCommands.find((c) => c.name === name)!.run({ db: t.app.db, now: t.clock(), settings: t.app.settings }, args)
 
   it("start a stay for a plate and finish it with its fee, owned by the plate's account", async () => {
-    t.app.sqlite
-      .prepare("UPDATE orders SET end_at = start_at + 60000 WHERE plate = '沪B67890' AND end_at IS NULL")
-      .run()
-    expect(run('start-parking', '沪B67890', 'DEV0004')).toMatch(
+    await run(t.app.db, sql`UPDATE orders SET end_at = start_at + 60000 WHERE plate = '沪B67890' AND end_at IS NULL`)
+    expect(await admin('start-parking', '沪B67890', 'DEV0004')).toMatch(
       /^订单 \d+：沪B67890 .* 驶入 王府井商业中心停车场 P2-118（DEV0004），账号 2$/,
     )
-    expect(() => run('start-parking', '沪B67890')).toThrow('沪B67890 已在停车中')
+    await expect(admin('start-parking', '沪B67890')).rejects.toThrow('沪B67890 已在停车中')
     t.clock.advance(3 * 3600_000)
-    expect(run('finish-parking', '沪B67890')).toMatch(/^订单 \d+：沪B67890 驶离，应付 15\.00 元$/)
-    expect(() => run('finish-parking', '沪B67890')).toThrow('没有进行中的停车')
+    expect(await admin('finish-parking', '沪B67890')).toMatch(/^订单 \d+：沪B67890 驶离，应付 15\.00 元$/)
+    await expect(admin('finish-parking', '沪B67890')).rejects.toThrow('没有进行中的停车')
     const unpaid = await t.post('order/orderlist', { token: other.token, page: 1 })
     expect(unpaid.data[0]).toMatchObject({ plateNum: '沪B67890', payMoney: '15.00', typename: '待支付' })
   })
@@ -185,9 +194,10 @@ describe('admin parking commands', () => {
 
 describe('access between drivers', () => {
   it("another driver can never read or change this driver's orders, cars or flows", async () => {
-    const order = unpaidOrder(t, demo.id)
-    const car = t.app.sqlite.prepare('SELECT id FROM cars WHERE user_id = ?').pluck().get(demo.id) as number
-    const before = { order: orderRow(t, order.id), balance: balanceOf(t, demo.id) }
+    const order = await unpaidOrder(t, demo.id)
+    const car = (await queryOne(t, sql<{ id: number }>`SELECT id FROM cars WHERE user_id = ${demo.id} ORDER BY id`))!.id
+    const state = async () => ({ order: await orderRow(t, order.id), balance: await balanceOf(t, demo.id) })
+    const before = await state()
     await t.post('user/verifypaypwd', { token: other.token, password: '123456' })
     const attempts: [string, Record<string, string | number>, string][] = [
       ['order/detail', { orderid: order.id }, '订单不存在'],
@@ -201,13 +211,15 @@ describe('access between drivers', () => {
     const list = await t.post('order/orderlist', { token: other.token, page: 1 })
     expect(list.data.every((o: { plateNum: string }) => o.plateNum === '沪B67890')).toBe(true)
     const flows = await t.post('user/rechargelist', { token: other.token, page: 1 })
-    const ownFlowIds = t.app.sqlite.prepare('SELECT id FROM wallet_flows WHERE user_id = ?').pluck().all(other.id)
+    const ownFlowIds = (
+      await query(t, sql<{ id: number }>`SELECT id FROM wallet_flows WHERE user_id = ${other.id}`)
+    ).map((r) => r.id)
     expect(flows.data.map((f: { id: number }) => f.id).sort()).toEqual([...ownFlowIds].sort())
     expect(
       (await t.post('user/carlist', { token: other.token })).data.map((c: { carnum: string }) => c.carnum),
     ).not.toContain('京A12345')
-    expect({ order: orderRow(t, order.id), balance: balanceOf(t, demo.id) }).toEqual(before)
-    expect(t.app.sqlite.prepare('SELECT COUNT(*) FROM cars WHERE id = ?').pluck().get(car)).toBe(1)
+    expect(await state()).toEqual(before)
+    expect(await query(t, sql`SELECT id FROM cars WHERE id = ${car}`)).toHaveLength(1)
   })
 
   it('an identity check of one driver cannot be read by another', async () => {
@@ -233,12 +245,20 @@ describe('access between drivers to titles, invoices, feedback, posts, notices a
   }
   let otherTitle: number
   const own = ['users', 'cars', 'invoice_titles', 'invoices', 'feedback', 'forum_entries', 'forum_likes', 'notices']
-  const snapshot = () =>
+  // each table in a fixed order of its own rows (forum_likes has no id)
+  const snapshot = async () =>
     Object.fromEntries(
-      own.map((table) => [
-        table,
-        t.app.sqlite.prepare(`SELECT * FROM ${table} WHERE ${table === 'users' ? 'id' : 'user_id'} = ?`).all(demo.id),
-      ]),
+      await Promise.all(
+        own.map(async (table) => {
+          const owner = sql.ref(table === 'users' ? 'id' : 'user_id')
+          const order = sql.ref(table === 'forum_likes' ? 'post_id' : 'id')
+          const found = await query(
+            t,
+            sql`SELECT * FROM ${sql.table(table)} WHERE ${owner} = ${demo.id} ORDER BY ${order}`,
+          )
+          return [table, found] as const
+        }),
+      ),
     )
 
   beforeAll(async () => {
@@ -246,9 +266,9 @@ describe('access between drivers to titles, invoices, feedback, posts, notices a
     const paid = (await as('custome/invoiceorder', {})).data[0]
     const post = async (content: string) => (await as('custome/addforum', { content, type: 1 })).data.id as number
     const liked = await post('已审核的帖子')
-    contentCommands
+    await contentCommands
       .find((c) => c.name === 'approve-post')!
-      .run({ db: t.app.sqlite, now: t.clock(), settings: t.app.settings }, [String(liked)])
+      .run({ db: t.app.db, now: t.clock(), settings: t.app.settings }, [String(liked)])
     await as('custome/addzan', { id: liked })
     const picture = await writeUpload(t.app)
     expect((await as('user/portrait', { portrait: picture })).status).toBe(1)
@@ -258,7 +278,7 @@ describe('access between drivers to titles, invoices, feedback, posts, notices a
       feedback: (await as('custome/addfeed', { type: 1, content: '出口太慢', phone: '' })).data.id,
       waiting: await post('待审核的帖子'),
       liked,
-      notice: addNotice(t.app.sqlite, demo.id, 2, '停车费调整', t.clock()),
+      notice: await addNotice(t.app.db, demo.id, 2, '停车费调整', t.clock()),
       check: (await as('user/upidcard', { name: '王五', idcard: '11010519491231002X' })).data.id,
       picture,
     }
@@ -305,11 +325,11 @@ describe('access between drivers to titles, invoices, feedback, posts, notices a
   ]
 
   it("another driver can neither read nor change them, nor use this driver's pictures", async () => {
-    const before = snapshot()
+    const before = await snapshot()
     for (const [path, fields, reply] of attempts) {
       expect(await t.post(path, { token: other.token, ...fields() }), path).toEqual(reply)
     }
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 
   it("the lists of another driver hold none of this driver's records", async () => {
@@ -324,7 +344,9 @@ describe('access between drivers to titles, invoices, feedback, posts, notices a
     expect(await ids('custome/invoiceorder')).not.toContain(mine.paid.id)
     expect(await ids('information/getInformation')).not.toContain(mine.notice)
     const chat = await t.post('custome/recoud', { token: other.token })
-    const demoMessages = t.app.sqlite.prepare('SELECT id FROM chat_messages WHERE user_id = ?').pluck().all(demo.id)
+    const demoMessages = (
+      await query(t, sql<{ id: number }>`SELECT id FROM chat_messages WHERE user_id = ${demo.id}`)
+    ).map((r) => r.id)
     for (const m of chat.data.shop as Json[]) expect(demoMessages).not.toContain(m.id)
   })
 })
