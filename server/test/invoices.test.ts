@@ -1,17 +1,25 @@
 import { describe, expect, it } from 'vitest'
-import { useApp, type Json } from './helpers.ts'
+import { query, queryOne, useApp, type Json } from './helpers.ts'
 import { contentCommands } from '../admin/content.ts'
+import { sql } from '../db.ts'
 
 const t = useApp()
 const B = '13900139000'
 
 function ordersOf(userId: number) {
-  return t.current.app.sqlite
-    .prepare(
-      'SELECT id, status, fee_cents + history_cents AS cents FROM orders WHERE user_id = ? AND end_at IS NOT NULL',
-    )
-    .all(userId) as { id: number; status: number; cents: number }[]
+  return query(
+    t.current,
+    sql<{ id: number; status: number; cents: number }>`SELECT id, status, fee_cents + history_cents AS cents
+      FROM orders WHERE user_id = ${userId} AND end_at IS NOT NULL ORDER BY id`,
+  )
 }
+
+const coveredOrders = async () =>
+  (await query(t.current, sql<{ order_id: number }>`SELECT order_id FROM invoice_orders ORDER BY order_id`)).map(
+    (r) => r.order_id,
+  )
+
+const invoiceCount = async () => (await queryOne(t.current, sql<{ n: number }>`SELECT COUNT(*) AS n FROM invoices`))?.n
 
 async function companyTitle(token: string): Promise<Json> {
   const list = (await t.current.post('custome/getbearerlist', { token })).data as Json[]
@@ -23,11 +31,14 @@ describe('invoiceable orders', () => {
     const a = await t.current.login()
     const res = await t.current.post('custome/invoiceorder', { token: a })
     expect(res.status).toBe(1)
-    const paidFree = ordersOf(1)
+    const paidFree = (await ordersOf(1))
       .filter((o) => o.status === 1 && o.cents > 0)
       .map((o) => o.id)
-    const covered = t.current.app.sqlite.prepare('SELECT order_id FROM invoice_orders').pluck().all() as number[]
-    expect(res.data.map((o: Json) => o.id).sort()).toEqual(paidFree.filter((id) => !covered.includes(id)).sort())
+    const covered = await coveredOrders()
+    const byNumber = (a: number, b: number) => a - b
+    expect(res.data.map((o: Json) => o.id).sort(byNumber)).toEqual(
+      paidFree.filter((id) => !covered.includes(id)).sort(byNumber),
+    )
     expect(res.data[0]).toEqual({
       id: expect.any(Number),
       parkingName: expect.any(String),
@@ -39,21 +50,18 @@ describe('invoiceable orders', () => {
   })
 
   it.each([
-    ['another driver’s paid order', () => ordersOf(2).find((o) => o.status === 1)!.id],
-    ['an unpaid order of the driver', () => ordersOf(1).find((o) => o.status === 0)!.id],
-    [
-      'an order already invoiced',
-      () => t.current.app.sqlite.prepare('SELECT order_id FROM invoice_orders').pluck().get() as number,
-    ],
+    ['another driver’s paid order', async () => (await ordersOf(2)).find((o) => o.status === 1)!.id],
+    ['an unpaid order of the driver', async () => (await ordersOf(1)).find((o) => o.status === 0)!.id],
+    ['an order already invoiced', async () => (await coveredOrders())[0]!],
   ])('refuses %s for the amount and for the invoice, writing nothing', async (_name, pick) => {
     const a = await t.current.login()
-    const orderid = String(pick())
+    const orderid = String(await pick())
     expect(await t.current.post('custome/getorderinfo', { token: a, orderid })).toEqual({
       status: 0,
       msg: '订单信息有误，请重新选择',
     })
     const title = await companyTitle(a)
-    const before = t.current.app.sqlite.prepare('SELECT COUNT(*) FROM invoices').pluck().get()
+    const before = await invoiceCount()
     const res = await t.current.post('custome/addinvoice', {
       token: a,
       bearerid: title.id,
@@ -63,7 +71,7 @@ describe('invoiceable orders', () => {
       note: '',
     })
     expect(res.status).toBe(0)
-    expect(t.current.app.sqlite.prepare('SELECT COUNT(*) FROM invoices').pluck().get()).toBe(before)
+    expect(await invoiceCount()).toBe(before)
   })
 
   it('invoices several orders once, with the amount they add up to', async () => {
@@ -97,7 +105,7 @@ describe('invoiceable orders', () => {
       money: info.data.momey,
     })
     const issue = contentCommands.find((c) => c.name === 'issue-invoice')!
-    issue.run({ db: t.current.app.sqlite, now: t.current.clock(), settings: t.current.app.settings }, [
+    await issue.run({ db: t.current.app.db, now: t.current.clock(), settings: t.current.app.settings }, [
       String(record.id),
     ])
     expect((await t.current.post('custome/record', { token: a, page: 1 })).data[0].status).toBe(2)
@@ -142,7 +150,7 @@ describe('invoice titles', () => {
     expect((await t.current.post('custome/getbearer', { token: a, id })).data.name).toBe('张三')
     expect((await t.current.post('custome/getbearerlist', { token: b })).data.map((x: Json) => x.id)).not.toContain(id)
     // B cannot invoice with A's title either
-    const orderid = String(ordersOf(2).find((o) => o.status === 1)!.id)
+    const orderid = String((await ordersOf(2)).find((o) => o.status === 1)!.id)
     expect(
       (await t.current.post('custome/addinvoice', { token: b, bearerid: id, email: 'a@b.cn', orderid, money: '12' }))
         .msg,
