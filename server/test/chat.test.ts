@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { makeApp, manualClock, query, queryOne, useApp, type Json } from './helpers.ts'
+import { makeApp, manualClock, query, queryOne, useApp, type Json, type TestApp } from './helpers.ts'
+import { twoInstances } from './instances.ts'
 import { DEFAULT_ANSWER, DeskReplies, answerFor } from '../services/deskReplies.ts'
 import { sql } from '../db.ts'
 import { writeUpload } from './uploads.ts'
@@ -180,5 +181,55 @@ describe('desk answer timer', () => {
     ['随便问问', new RegExp(DEFAULT_ANSWER)],
   ])('answers %s by its keyword', (text, expected) => {
     expect(answerFor(text)).toMatch(expected)
+  })
+})
+
+describe('two instances on one database', () => {
+  const deskMessages = (t: TestApp, since: number) =>
+    query(
+      t,
+      sql<{ user_id: number; content: string }>`SELECT user_id, content FROM chat_messages
+        WHERE from_desk = 1 AND created_at >= ${since} ORDER BY user_id, id`,
+    )
+
+  it('a burst sent to both gets one answer, delivered once though both read when it falls due', async () => {
+    const [a, b] = await twoInstances()
+    const since = a.clock()
+    const token = await a.login()
+    const sent = await Promise.all(
+      ['怎么开发票？', '在吗', '你好', '有人吗'].map((content, i) =>
+        (i % 2 ? b : a).post('custome/index', { token, shopid: 1, content, is_img: 2 }),
+      ),
+    )
+    expect(sent.map((r) => r.status)).toEqual([0, 0, 0, 0])
+    a.clock.advance(DELAY)
+    b.clock.advance(DELAY)
+    const polls = await Promise.all(
+      [a, b, a, b].map((instance) => instance.post('custome/downrecoud', { token, shopid: 1, recoudid: 0 })),
+    )
+    expect(polls.every((r) => r.status === 0)).toBe(true)
+    const answers = await deskMessages(a, since)
+    expect(answers).toHaveLength(1)
+    expect(await query(a, sql`SELECT id FROM chat_pending`)).toEqual([])
+  })
+
+  it('each due answer is written once when both instances’ timers deliver at the same moment', async () => {
+    const [a, b] = await twoInstances()
+    const clock = manualClock(a.clock())
+    const since = clock()
+    const desks = [new DeskReplies(a.app.db, clock, 50), new DeskReplies(b.app.db, clock, 50)]
+    onTestFinished(async () => {
+      await Promise.all(desks.map((d) => d.stop()))
+    })
+    const drivers = [1, 2]
+    // every conversation is queued on both instances at once
+    await Promise.all(drivers.flatMap((user) => desks.map((d) => d.queue(user, 1, `第${user}位车主`))))
+    expect(await query(a, sql`SELECT id FROM chat_pending`)).toHaveLength(drivers.length)
+    // both timers were armed for the same moment: nobody reads, they alone deliver
+    clock.advance(50)
+    await vi.waitUntil(async () => (await query(a, sql`SELECT id FROM chat_pending`)).length === 0)
+    await Promise.all(desks.map((d) => d.stop()))
+    const answers = await deskMessages(b, since)
+    expect(answers.map((m) => m.user_id)).toEqual(drivers)
   })
 })

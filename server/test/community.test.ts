@@ -3,6 +3,7 @@ import { queryOne, useApp, type Json } from './helpers.ts'
 import { sql } from '../db.ts'
 import { contentCommands } from '../admin/content.ts'
 import { writeUpload } from './uploads.ts'
+import { twoInstances } from './instances.ts'
 
 const t = useApp()
 const B = '13900139000'
@@ -153,7 +154,9 @@ describe('forum', () => {
     expect(page).toBeGreaterThan(2)
     const visible = await queryOne(
       t.current,
-      sql<{ n: number }>`SELECT COUNT(*) AS n FROM forum_entries WHERE parent_id IS NULL AND (audit = 1 OR user_id = 1)`,
+      sql<{
+        n: number
+      }>`SELECT COUNT(*) AS n FROM forum_entries WHERE parent_id IS NULL AND (audit = 1 OR user_id = 1)`,
     )
     expect(seen).toBe(visible?.n)
   })
@@ -207,5 +210,41 @@ describe('forum', () => {
     expect((await t.current.post('custome/nolike', { token: a, type: 1, id: target })).status).toBe(1)
     expect(await ids(a)).not.toContain(target)
     expect(await ids(b)).toContain(target)
+  })
+})
+
+describe('forum on two instances of one database', () => {
+  it('likes, unlikes and comments sent to both at once leave the counters right', async () => {
+    const [a, b] = await twoInstances()
+    const tokens = [await a.login(), await a.login(B)]
+    const post = ((await a.post('custome/forumlist', { token: tokens[0]!, type: 1 })).data as Json[]).find(
+      (p) => p.audit === 1 && p.iszan === 0,
+    )!
+    const detail = async (token: string) => (await b.post('custome/getforumdetail', { token, id: post.id })).data
+    const before = await detail(tokens[1]!)
+    // each driver likes three times on each instance: one like each counts
+    const likes = await Promise.all(
+      tokens.flatMap((token) => [a, b, a, b, a, b].map((i) => i.post('custome/addzan', { token, id: post.id }))),
+    )
+    expect(likes.filter((r) => r.status === 1)).toHaveLength(2)
+    const comments = await Promise.all(
+      Array.from({ length: 8 }, (_, n) =>
+        (n % 2 ? b : a).post('custome/comments', { token: tokens[n % 2]!, pid: post.id, content: `评论${n}` }),
+      ),
+    )
+    expect(comments.map((r) => r.status)).toEqual(Array(8).fill(1))
+    const liked = await detail(tokens[0]!)
+    expect([liked.zan, liked.iszan, liked.infonum]).toEqual([before.zan + 2, 1, before.infonum + 8])
+    expect(
+      (liked.comments as Json[])
+        .map((c) => c.content)
+        .filter((c: string) => c.startsWith('评论'))
+        .sort(),
+    ).toEqual(Array.from({ length: 8 }, (_, n) => `评论${n}`))
+    const unlikes = await Promise.all(
+      tokens.flatMap((token) => [b, a, b, a].map((i) => i.post('custome/deletzan', { token, id: post.id }))),
+    )
+    expect(unlikes.filter((r) => r.status === 1)).toHaveLength(2)
+    expect((await detail(tokens[1]!)).zan).toBe(before.zan)
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { query, queryOne, useApp, type Json } from './helpers.ts'
+import { query, queryOne, signIn, useApp, type Json } from './helpers.ts'
 import { contentCommands } from '../admin/content.ts'
+import { twoInstances } from './instances.ts'
 import { sql } from '../db.ts'
 
 const t = useApp()
@@ -31,9 +32,7 @@ describe('invoiceable orders', () => {
     const a = await t.current.login()
     const res = await t.current.post('custome/invoiceorder', { token: a })
     expect(res.status).toBe(1)
-    const paidFree = (await ordersOf(1))
-      .filter((o) => o.status === 1 && o.cents > 0)
-      .map((o) => o.id)
+    const paidFree = (await ordersOf(1)).filter((o) => o.status === 1 && o.cents > 0).map((o) => o.id)
     const covered = await coveredOrders()
     const byNumber = (a: number, b: number) => a - b
     expect(res.data.map((o: Json) => o.id).sort(byNumber)).toEqual(
@@ -160,5 +159,33 @@ describe('invoice titles', () => {
   it('records of one driver are not listed to another', async () => {
     const b = await t.current.login(B)
     expect(await t.current.post('custome/record', { token: b, page: 1 })).toEqual({ status: 0, msg: '没有更多了' })
+  })
+})
+
+describe('two instances on one database', () => {
+  it('the same orders sent to both at once make one invoice; every other request is refused', async () => {
+    const [a, b] = await twoInstances()
+    const { token, id: driver } = await signIn(a)
+    const open = (await a.post('custome/invoiceorder', { token })).data as Json[]
+    const orderid = open.map((o) => o.id).join(',')
+    const money = (await b.post('custome/getorderinfo', { token, orderid })).data.momey
+    const bearerid = ((await a.post('custome/getbearerlist', { token })).data as Json[])[0]!.id
+    const request = { token, bearerid, email: 'a@b.cn', orderid, money }
+    const answers = await Promise.all(
+      [a, b, a, b, a, b].map((instance) => instance.post('custome/addinvoice', request)),
+    )
+    expect(answers.filter((r) => r.status === 1)).toHaveLength(1)
+    expect(answers.filter((r) => r.status !== 1)).toEqual(Array(5).fill({ status: 0, msg: '订单信息有误，请重新选择' }))
+    const links = await query(
+      a,
+      sql<{ order_id: number; invoice_id: number }>`SELECT order_id, invoice_id FROM invoice_orders
+        WHERE order_id IN (${sql.join(open.map((o) => o.id as number))}) ORDER BY order_id`,
+    )
+    const made = answers.find((r) => r.status === 1)!.data.id
+    expect(links).toEqual(
+      open.map((o) => ({ order_id: o.id, invoice_id: made })).sort((x, y) => x.order_id - y.order_id),
+    )
+    const invoices = await query(a, sql<{ id: number }>`SELECT id FROM invoices WHERE user_id = ${driver} ORDER BY id`)
+    expect(invoices.map((i) => i.id).filter((id) => id >= made)).toEqual([made])
   })
 })
