@@ -100,7 +100,7 @@ export function scheduleDeskReply(
     const added = await run(
       tx,
       sql`INSERT INTO chat_pending (user_id, desk_id, content, due_at)
-        SELECT CAST(${userId} AS INTEGER), CAST(${deskId} AS INTEGER), CAST(${content} AS TEXT), CAST(${dueAt} AS BIGINT)
+        SELECT CAST(${userId} AS BIGINT), CAST(${deskId} AS BIGINT), CAST(${content} AS TEXT), CAST(${dueAt} AS BIGINT)
         WHERE NOT EXISTS (SELECT 1 FROM chat_pending WHERE user_id = ${userId} AND desk_id = ${deskId})`,
     )
     return added === 1

@@ -125,7 +125,7 @@ export async function addLike(db: Db, userId: number, postId: number): Promise<b
   const added = await run(
     db,
     sql`INSERT INTO forum_likes (post_id, user_id)
-      SELECT id, CAST(${userId} AS INTEGER) FROM forum_entries WHERE id = ${postId} AND parent_id IS NULL AND audit = 1
+      SELECT id, CAST(${userId} AS BIGINT) FROM forum_entries WHERE id = ${postId} AND parent_id IS NULL AND audit = 1
       ON CONFLICT (post_id, user_id) DO NOTHING`,
   )
   return added === 1
