@@ -11,7 +11,7 @@ import { insertMessage, latestMessages, newDeskMessages, olderMessages, type Mes
 import { findDesk, mainDesk, type DeskRow } from '../repos/content.ts'
 import { claimUpload } from '../repos/uploads.ts'
 import { findUser } from '../repos/users.ts'
-import type { SqliteDb } from '../legacyDb.ts'
+import type { Db } from '../db.ts'
 
 export const controller = 'custome'
 
@@ -22,14 +22,20 @@ const NO_DESK = '客服暂不可用'
 const desks = new WeakMap<FastifyInstance, DeskReplies>()
 
 export function setup(app: FastifyInstance): void {
-  app.addHook('onClose', async () => desks.get(app)?.stop())
+  // answers another instance queued and could not deliver get a timer here too
+  app.addHook('onReady', async () => {
+    await deskReplies(app).wake()
+  })
+  app.addHook('onClose', async () => {
+    await desks.get(app)?.stop()
+  })
 }
 
 /** The app's desk answers, made on first use (the settings are known by then). */
 function deskReplies(app: FastifyInstance): DeskReplies {
   let d = desks.get(app)
   if (!d) {
-    d = new DeskReplies(app.sqlite, app.clock, app.settings.chatReplyDelayMs, (error) =>
+    d = new DeskReplies(app.db, app.clock, app.settings.chatReplyDelayMs, (error) =>
       app.log.error({ err: error }, 'desk answers could not be delivered'),
     )
     desks.set(app, d)
@@ -37,8 +43,8 @@ function deskReplies(app: FastifyInstance): DeskReplies {
   return d
 }
 
-function deskOf(db: SqliteDb, shopid: number | undefined): DeskRow | null {
-  return (shopid !== undefined ? findDesk(db, shopid) : null) ?? mainDesk(db)
+async function deskOf(db: Db, shopid: number | undefined): Promise<DeskRow | null> {
+  return (shopid !== undefined ? await findDesk(db, shopid) : null) ?? (await mainDesk(db))
 }
 
 function message(m: MessageRow) {
@@ -56,14 +62,14 @@ function message(m: MessageRow) {
 }
 
 /** What a sent message stores: the text, or a picture's upload name. */
-function messageContent(
-  db: SqliteDb,
+async function messageContent(
+  db: Db,
   userId: number,
   isImg: number,
   content: string,
-): { ok: true; value: string } | { ok: false; msg: string } {
+): Promise<{ ok: true; value: string } | { ok: false; msg: string }> {
   if (isImg === 1) {
-    const pics = parsePictureField(content, 1, (n) => claimUpload(db, userId, n))
+    const pics = await parsePictureField(content, 1, (n) => claimUpload(db, userId, n))
     const name = pics.ok ? pics.names[0] : undefined
     return name ? { ok: true, value: name } : { ok: false, msg: '图片无效，请重新发送' }
   }
@@ -79,15 +85,15 @@ function messageContent(
  */
 function chatAction<const S extends ActionFields>(def: {
   fields?: S
-  handler(ctx: AuthedCtx<Parsed<S>>): Reply
+  handler(ctx: AuthedCtx<Parsed<S>>): Promise<Reply>
 }): ActionDef {
   return tokenAction({
     failWith: chatFail,
-    handler(ctx) {
+    async handler(ctx) {
       const parsed = parseFields(def.fields ?? {}, ctx.req.body)
       if (!parsed.ok) return chatFail(parsed.msg)
       try {
-        return def.handler({ ...ctx, f: parsed.value as Parsed<S> })
+        return await def.handler({ ...ctx, f: parsed.value as Parsed<S> })
       } catch (err) {
         ctx.req.log.error(err)
         return chatFail('服务器繁忙，请稍后再试')
@@ -98,10 +104,10 @@ function chatAction<const S extends ActionFields>(def: {
 
 export const actions: Record<string, ActionDef> = {
   shop: chatAction({
-    handler({ sqlite: db, user }) {
-      const desk = mainDesk(db)
+    async handler({ db, user }) {
+      const desk = await mainDesk(db)
       if (!desk) return chatFail(NO_DESK)
-      const me = findUser(db, user.id)
+      const me = await findUser(db, user.id)
       return chatOk({
         shop: { id: desk.id, name: desk.name },
         portrait: avatarAddress(me?.avatar ?? ''),
@@ -113,20 +119,20 @@ export const actions: Record<string, ActionDef> = {
   // The client sends the default desk's name and picture too; only its id counts.
   recoud: chatAction({
     fields: { shopid: 'id?', name: 'text?', headimg: 'text?' },
-    handler({ sqlite: db, f, user, app }) {
-      const desk = deskOf(db, f.shopid)
+    async handler({ db, f, user, app }) {
+      const desk = await deskOf(db, f.shopid)
       if (!desk) return chatFail(NO_DESK)
-      deskReplies(app).deliver()
-      const batch = latestMessages(db, user.id, desk.id, BATCH)
+      await deskReplies(app).deliver()
+      const batch = await latestMessages(db, user.id, desk.id, BATCH)
       return chatOk({ shop: batch.map(message), upid: batch[0]?.id ?? 0, downid: batch.at(-1)?.id ?? 0 })
     },
   }),
 
   downrecoud: chatAction({
     fields: { shopid: 'id', recoudid: 'int' },
-    handler({ sqlite: db, f, user, app }) {
-      deskReplies(app).deliver()
-      const batch = newDeskMessages(db, user.id, f.shopid, f.recoudid, BATCH)
+    async handler({ db, f, user, app }) {
+      await deskReplies(app).deliver()
+      const batch = await newDeskMessages(db, user.id, f.shopid, f.recoudid, BATCH)
       // an empty poll is no success: the client marks messages read on success
       if (batch.length === 0) return chatFail('暂无新消息')
       return chatOk({ shop: batch.map(message), downid: batch.at(-1)?.id ?? f.recoudid })
@@ -135,8 +141,8 @@ export const actions: Record<string, ActionDef> = {
 
   uprecoud: chatAction({
     fields: { shopid: 'id', recoudid: 'int' },
-    handler({ sqlite: db, f, user }) {
-      const batch = f.recoudid > 0 ? olderMessages(db, user.id, f.shopid, f.recoudid, BATCH) : []
+    async handler({ db, f, user }) {
+      const batch = f.recoudid > 0 ? await olderMessages(db, user.id, f.shopid, f.recoudid, BATCH) : []
       // the client takes upid from every reply, so a failure carries it too
       if (batch.length === 0) return fail('没有更早的消息了', 2, { shop: [], upid: f.recoudid })
       return chatOk({ shop: batch.map(message), upid: batch[0]?.id ?? f.recoudid })
@@ -146,18 +152,18 @@ export const actions: Record<string, ActionDef> = {
   // is_img: 2 a text, 1 a picture (its upload name in content)
   index: chatAction({
     fields: { shopid: 'id', content: 'text', is_img: 'int' },
-    handler({ sqlite: db, f, user, now, app }) {
-      const desk = findDesk(db, f.shopid)
+    async handler({ db, f, user, now, app }) {
+      const desk = await findDesk(db, f.shopid)
       if (!desk) return chatFail(NO_DESK)
-      const content = messageContent(db, user.id, f.is_img, f.content)
+      const content = await messageContent(db, user.id, f.is_img, f.content)
       if (!content.ok) return chatFail(content.msg)
       const isImg = f.is_img === 1
-      const row = insertMessage(
+      const row = await insertMessage(
         db,
         { userId: user.id, deskId: desk.id, fromDesk: false, isImg, content: content.value },
         now,
       )
-      deskReplies(app).queue(user.id, desk.id, isImg ? null : content.value)
+      await deskReplies(app).queue(user.id, desk.id, isImg ? null : content.value)
       return chatOk([message(row)], '发送成功')
     },
   }),

@@ -60,8 +60,8 @@ const feedSent: Record<number, string> = { 1: '提交成功，感谢您的反馈
 
 export const actions: Record<string, ActionDef> = {
   invoiceorder: tokenAction({
-    handler({ sqlite: db, user }) {
-      const rows = invoiceableOrders(db, user.id)
+    async handler({ db, user }) {
+      const rows = await invoiceableOrders(db, user.id)
       if (rows.length === 0) return fail('您暂无可开发票订单')
       return ok(
         rows.map((o) => ({
@@ -78,9 +78,9 @@ export const actions: Record<string, ActionDef> = {
 
   getorderinfo: tokenAction({
     fields: { orderid: 'text' },
-    handler({ sqlite: db, f, user }) {
+    async handler({ db, f, user }) {
       const ids = parseIdList(f.orderid)
-      const total = ids && invoiceableTotal(db, user.id, ids)
+      const total = ids && (await invoiceableTotal(db, user.id, ids))
       if (!ids || total === null) return fail(BAD_ORDERS)
       return ok({ momey: centsToYuan(total), count: ids.length })
     },
@@ -99,14 +99,14 @@ export const actions: Record<string, ActionDef> = {
       taxpayer: 'text?',
       type: 'int?',
     },
-    handler({ sqlite: db, f, user, now }) {
-      const t = findTitle(db, user.id, f.bearerid)
+    async handler({ db, f, user, now }) {
+      const t = await findTitle(db, user.id, f.bearerid)
       if (!t) return fail('发票抬头不能为空')
       if (!isEmail(f.email)) return fail('请填写正确的邮箱')
       if ((f.note ?? '').length > 200) return fail('备注不能超过200个字')
       const ids = parseIdList(f.orderid)
       if (!ids) return fail(BAD_ORDERS)
-      const id = createInvoice(
+      const id = await createInvoice(
         db,
         user.id,
         { title: t, email: f.email, note: f.note ?? '', orderIds: ids, amountCents: f.money },
@@ -127,32 +127,32 @@ export const actions: Record<string, ActionDef> = {
       bankname: 'text?',
       banknum: 'text?',
     },
-    handler({ sqlite: db, f, user, now }) {
+    async handler({ db, f, user, now }) {
       const checked = checkTitle(f)
       if (!checked.ok) return fail(checked.msg)
-      if (f.id === undefined) return ok({ id: insertTitle(db, user.id, checked.title, now) }, '保存成功')
-      return updateTitle(db, user.id, f.id, checked.title) ? ok({ id: f.id }, '保存成功') : fail('抬头不存在')
+      if (f.id === undefined) return ok({ id: await insertTitle(db, user.id, checked.title, now) }, '保存成功')
+      return (await updateTitle(db, user.id, f.id, checked.title)) ? ok({ id: f.id }, '保存成功') : fail('抬头不存在')
     },
   }),
 
   getbearerlist: tokenAction({
-    handler({ sqlite: db, user }) {
-      return ok(listTitles(db, user.id).map(title))
+    async handler({ db, user }) {
+      return ok((await listTitles(db, user.id)).map(title))
     },
   }),
 
   getbearer: tokenAction({
     fields: { id: 'id' },
-    handler({ sqlite: db, f, user }) {
-      const t = findTitle(db, user.id, f.id)
+    async handler({ db, f, user }) {
+      const t = await findTitle(db, user.id, f.id)
       return t ? ok(title(t)) : fail('抬头不存在')
     },
   }),
 
   record: tokenAction({
     fields: { page: 'int?' },
-    handler({ sqlite: db, f, user }) {
-      const rows = listInvoices(db, user.id, pageOf(f.page), PAGE_SIZE)
+    async handler({ db, f, user }) {
+      const rows = await listInvoices(db, user.id, pageOf(f.page), PAGE_SIZE)
       if (rows.length === 0) return fail(NO_MORE)
       return ok(
         rows.map((i) => ({
@@ -181,7 +181,7 @@ export const actions: Record<string, ActionDef> = {
       postid: 'id?',
       orderid: 'id?',
     },
-    handler({ sqlite: db, f, user, now }) {
+    async handler({ db, f, user, now }) {
       const sent = feedSent[f.type]
       const { postid: postId, orderid: orderId } = f
       const names = postId !== undefined || orderId !== undefined
@@ -193,15 +193,15 @@ export const actions: Record<string, ActionDef> = {
       if (reason.length > FEED_MAX) return fail(`内容不能超过${FEED_MAX}个字`)
       const phoneOk = checkFeedPhone(f.type, phone) || (names && phone === '')
       if (!phoneOk) return fail('请填写正确的手机号')
-      if (postId !== undefined && !findVisiblePost(db, user.id, postId)) return fail('帖子不存在')
-      const order = orderId === undefined ? null : findOwnOrder(db, user.id, orderId)
+      if (postId !== undefined && !(await findVisiblePost(db, user.id, postId))) return fail('帖子不存在')
+      const order = orderId === undefined ? null : await findOwnOrder(db, user.id, orderId)
       if (orderId !== undefined && !order) return fail('订单不存在')
       // a fee dispute carries its order, so the desk sees what is contested
       const content = order ? disputeText(order, reason, now) : reason
-      const pics = parsePictureField(f.url, FEED_PICTURES, (n) => claimUpload(db, user.id, n))
+      const pics = await parsePictureField(f.url, FEED_PICTURES, (n) => claimUpload(db, user.id, n))
       if (!pics.ok) return fail(pics.msg)
       const name = (f.name ?? '').trim().slice(0, 20)
-      const id = insertFeedback(
+      const id = await insertFeedback(
         db,
         user.id,
         { type: f.type, content, name, phone, pictures: pics.names, postId, orderId },
@@ -213,16 +213,16 @@ export const actions: Record<string, ActionDef> = {
 
   feedlist: tokenAction({
     fields: { type: 'int', page: 'int?' },
-    handler({ sqlite: db, f, user }) {
-      const rows = listFeedback(db, user.id, f.type, pageOf(f.page), PAGE_SIZE)
+    async handler({ db, f, user }) {
+      const rows = await listFeedback(db, user.id, f.type, pageOf(f.page), PAGE_SIZE)
       return rows.length ? ok(rows.map(feedbackRecord)) : fail(NO_MORE)
     },
   }),
 
   detail: tokenAction({
     fields: { id: 'id' },
-    handler({ sqlite: db, f, user }) {
-      const r = findFeedback(db, user.id, f.id)
+    async handler({ db, f, user }) {
+      const r = await findFeedback(db, user.id, f.id)
       return r ? ok(feedbackRecord(r)) : fail('记录不存在')
     },
   }),

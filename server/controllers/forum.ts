@@ -67,45 +67,45 @@ function thread(rows: CommentRow[]) {
 export const actions: Record<string, ActionDef> = {
   forumlist: tokenAction({
     fields: { page: 'int?', type: 'int?' },
-    handler({ sqlite: db, f, user }) {
-      const rows = listPosts(db, user.id, pageOf(f.page), PAGE_SIZE)
+    async handler({ db, f, user }) {
+      const rows = await listPosts(db, user.id, pageOf(f.page), PAGE_SIZE)
       return rows.length ? ok(rows.map(post)) : fail(NO_MORE)
     },
   }),
 
   addforum: tokenAction({
     fields: { content: 'text?', url: 'text?', type: 'int?' },
-    handler({ sqlite: db, f, user, now }) {
+    async handler({ db, f, user, now }) {
       const content = (f.content ?? '').trim()
       if (!content) return fail('内容不能为空')
       if (content.length > POST_MAX) return fail(`内容不能超过${POST_MAX}个字`)
-      const pics = parsePictureField(f.url, POST_PICTURES, (n) => claimUpload(db, user.id, n))
+      const pics = await parsePictureField(f.url, POST_PICTURES, (n) => claimUpload(db, user.id, n))
       if (!pics.ok) return fail(pics.msg)
-      return ok({ id: insertPost(db, user.id, content, pics.names, now) }, '发布成功，审核通过后大家就能看到')
+      return ok({ id: await insertPost(db, user.id, content, pics.names, now) }, '发布成功，审核通过后大家就能看到')
     },
   }),
 
   getforumdetail: tokenAction({
     fields: { id: 'id' },
-    handler({ sqlite: db, f, user }) {
-      const p = findVisiblePost(db, user.id, f.id)
+    async handler({ db, f, user }) {
+      const p = await findVisiblePost(db, user.id, f.id)
       if (!p) return fail(NO_POST)
-      return ok({ ...post(p), comments: thread(listComments(db, p.id)) })
+      return ok({ ...post(p), comments: thread(await listComments(db, p.id)) })
     },
   }),
 
   // pid: a post's id comments on the post, a comment's id replies to it
   comments: tokenAction({
     fields: { pid: 'id', content: 'text' },
-    handler({ sqlite: db, f, user, now }) {
+    async handler({ db, f, user, now }) {
       const content = f.content.trim()
       if (!content) return fail('内容不能为空')
       if (content.length > POST_MAX) return fail(`内容不能超过${POST_MAX}个字`)
-      const target = commentTarget(db, f.pid)
-      if (!target || !findVisiblePost(db, user.id, target.postId)) return fail(NO_POST)
+      const target = await commentTarget(db, f.pid)
+      if (!target || !(await findVisiblePost(db, user.id, target.postId))) return fail(NO_POST)
       if (target.audit !== 1) return fail('帖子审核中，暂不能评论')
-      const id = insertComment(db, user.id, target, content, now)
-      const me = findUser(db, user.id)
+      const id = await insertComment(db, user.id, target, content, now)
+      const me = await findUser(db, user.id)
       return ok(
         { id, content, time: formatTime(now), nickname: me?.nickname ?? '', portrait: avatarAddress(me?.avatar ?? '') },
         '评论成功',
@@ -115,22 +115,22 @@ export const actions: Record<string, ActionDef> = {
 
   addzan: tokenAction({
     fields: { id: 'id' },
-    handler({ sqlite: db, f, user }) {
-      return addLike(db, user.id, f.id) ? ok(undefined, '点赞成功') : fail('无法点赞')
+    async handler({ db, f, user }) {
+      return (await addLike(db, user.id, f.id)) ? ok(undefined, '点赞成功') : fail('无法点赞')
     },
   }),
 
   deletzan: tokenAction({
     fields: { id: 'id' },
-    handler({ sqlite: db, f, user }) {
-      return removeLike(db, user.id, f.id) ? ok(undefined, '已取消点赞') : fail('尚未点赞')
+    async handler({ db, f, user }) {
+      return (await removeLike(db, user.id, f.id)) ? ok(undefined, '已取消点赞') : fail('尚未点赞')
     },
   }),
 
   nolike: tokenAction({
     fields: { id: 'id', type: 'int?' },
-    handler({ sqlite: db, f, user }) {
-      return hidePost(db, user.id, f.id) ? ok(undefined, '将减少此类内容') : fail(NO_POST)
+    async handler({ db, f, user }) {
+      return (await hidePost(db, user.id, f.id)) ? ok(undefined, '将减少此类内容') : fail(NO_POST)
     },
   }),
 }

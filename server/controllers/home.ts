@@ -58,29 +58,29 @@ function place(p: PlaceRow & { distance: number }) {
 
 export const actions: Record<string, ActionDef> = {
   banben: openAction({
-    handler({ sqlite: db }) {
-      const record = versionRecord(db)
+    async handler({ db }) {
+      const record = await versionRecord(db)
       return record ? ok(record) : fail('暂无版本信息')
     },
   }),
 
   index: openAction({
-    handler({ sqlite: db }) {
-      return ok(listSlides(db).map((s) => ({ id: s.id, images: pictureAddress(s.image), url: s.link })))
+    async handler({ db }) {
+      return ok((await listSlides(db)).map((s) => ({ id: s.id, images: pictureAddress(s.image), url: s.link })))
     },
   }),
 
   set: openAction({
-    handler({ sqlite: db }) {
-      const desk = mainDesk(db)
+    async handler({ db }) {
+      const desk = await mainDesk(db)
       return desk?.emergency_phone ? ok(desk.emergency_phone) : fail('暂无求助电话')
     },
   }),
 
   article: openAction({
     fields: { page: 'int?' },
-    handler({ sqlite: db, f }) {
-      const rows = listArticles(db, pageOf(f.page), PAGE_SIZE)
+    async handler({ db, f }) {
+      const rows = await listArticles(db, pageOf(f.page), PAGE_SIZE)
       if (rows.length === 0) return fail(NO_MORE)
       return ok(
         rows.map((a) => ({
@@ -96,8 +96,8 @@ export const actions: Record<string, ActionDef> = {
   artcontent: openAction({
     failWith: infoFail,
     fields: { articleId: 'id' },
-    handler({ sqlite: db, f }) {
-      const a = findArticle(db, f.articleId)
+    async handler({ db, f }) {
+      const a = await findArticle(db, f.articleId)
       if (!a) return infoFail('文章不存在')
       return infoOk({ id: a.id, title: a.title, create_time: formatTime(a.created_at), content: a.content })
     },
@@ -106,10 +106,10 @@ export const actions: Record<string, ActionDef> = {
   pakking: openAction({
     session: 'guarded',
     fields: pointFields,
-    handler({ sqlite: db, f, app }) {
+    async handler({ db, f, app }) {
       const p = pointOf(f)
       if (!p) return fail(BAD_POINT)
-      const parks = nearbyCarParks(db, p, app.settings.nearbyRadiusMeters)
+      const parks = await nearbyCarParks(db, p, app.settings.nearbyRadiusMeters)
       return parks.length ? ok(parks.map(carPark)) : fail('附近无停车场')
     },
   }),
@@ -117,22 +117,22 @@ export const actions: Record<string, ActionDef> = {
   charge: openAction({
     session: 'guarded',
     fields: pointFields,
-    handler({ sqlite: db, f, app }) {
+    async handler({ db, f, app }) {
       const p = pointOf(f)
       if (!p) return fail(BAD_POINT)
-      const list = nearbyPlaces(db, CHARGING, p, app.settings.nearbyRadiusMeters)
+      const list = await nearbyPlaces(db, CHARGING, p, app.settings.nearbyRadiusMeters)
       return list.length ? ok(list.map(place)) : fail('附近无充电站')
     },
   }),
 
   gasoline: openAction({
     fields: { type: 'int', ...pointFields },
-    handler({ sqlite: db, f, app }) {
+    async handler({ db, f, app }) {
       const empty = placeKinds[f.type]
       if (!empty) return fail('地点类型有误')
       const p = pointOf(f)
       if (!p) return fail(BAD_POINT)
-      const list = nearbyPlaces(db, f.type, p, app.settings.nearbyRadiusMeters)
+      const list = await nearbyPlaces(db, f.type, p, app.settings.nearbyRadiusMeters)
       return list.length ? ok(list.map(place)) : fail(empty)
     },
   }),

@@ -40,17 +40,18 @@ export function pictureList(json: string): string[] {
  * whose upload failed) are dropped; an address that is not one of our uploads
  * is refused, so a post cannot point readers at someone else's server.
  */
-export function parsePictureField(
+export async function parsePictureField(
   value: string | undefined,
   max: number,
-  isStored: (name: string) => boolean,
-): { ok: true; names: string[] } | { ok: false; msg: string } {
+  isStored: (name: string) => Promise<boolean>,
+): Promise<{ ok: true; names: string[] } | { ok: false; msg: string }> {
   const names = (value ?? '')
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '')
     .map((s) => (s.startsWith(UPLOAD_PREFIX) ? s.slice(UPLOAD_PREFIX.length) : s))
   if (names.length > max) return { ok: false, msg: `图片最多${max}张` }
-  if (!names.every((n) => UPLOAD_NAME.test(n) && isStored(n))) return { ok: false, msg: '图片无效，请重新上传' }
+  if (!names.every((n) => UPLOAD_NAME.test(n))) return { ok: false, msg: '图片无效，请重新上传' }
+  for (const n of names) if (!(await isStored(n))) return { ok: false, msg: '图片无效，请重新上传' }
   return { ok: true, names }
 }

@@ -1,4 +1,4 @@
-import { prepared, type SqliteDb } from '../legacyDb.ts'
+import { row, rows, run, sql, type Db } from '../db.ts'
 
 export interface VersionRow {
   platform: 'android' | 'ios'
@@ -6,13 +6,15 @@ export interface VersionRow {
   url: string
 }
 
-export function listVersions(db: SqliteDb): VersionRow[] {
-  return prepared(db, 'SELECT platform, version, url FROM app_versions').all() as VersionRow[]
+export function listVersions(db: Db): Promise<VersionRow[]> {
+  return rows(db, sql<VersionRow>`SELECT platform, version, url FROM app_versions ORDER BY platform`)
 }
 
 /** The version check's record (`anum`, `android`, `iosnum`, `ios`), or null when none is set. */
-export function versionRecord(db: SqliteDb): { android: string; anum: string; ios: string; iosnum: string } | null {
-  const v = Object.fromEntries(listVersions(db).map((r) => [r.platform, r]))
+export async function versionRecord(
+  db: Db,
+): Promise<{ android: string; anum: string; ios: string; iosnum: string } | null> {
+  const v = Object.fromEntries((await listVersions(db)).map((r) => [r.platform, r]))
   if (!v.android && !v.ios) return null
   return {
     android: v.android?.url ?? '',
@@ -22,12 +24,12 @@ export function versionRecord(db: SqliteDb): { android: string; anum: string; io
   }
 }
 
-export function setVersion(db: SqliteDb, v: VersionRow): void {
-  prepared(
+export async function setVersion(db: Db, v: VersionRow): Promise<void> {
+  await run(
     db,
-    `INSERT INTO app_versions (platform, version, url) VALUES (?, ?, ?)
-     ON CONFLICT (platform) DO UPDATE SET version = excluded.version, url = excluded.url`,
-  ).run(v.platform, v.version, v.url)
+    sql`INSERT INTO app_versions (platform, version, url) VALUES (${v.platform}, ${v.version}, ${v.url})
+      ON CONFLICT (platform) DO UPDATE SET version = excluded.version, url = excluded.url`,
+  )
 }
 
 export interface SlideRow {
@@ -36,8 +38,8 @@ export interface SlideRow {
   link: string
 }
 
-export function listSlides(db: SqliteDb): SlideRow[] {
-  return prepared(db, 'SELECT id, image, link FROM slides WHERE visible = 1 ORDER BY sort, id').all() as SlideRow[]
+export function listSlides(db: Db): Promise<SlideRow[]> {
+  return rows(db, sql<SlideRow>`SELECT id, image, link FROM slides WHERE visible = 1 ORDER BY sort, id`)
 }
 
 export interface ArticleRow {
@@ -48,19 +50,18 @@ export interface ArticleRow {
   created_at: number
 }
 
-export function listArticles(db: SqliteDb, page: number, size: number): Omit<ArticleRow, 'content'>[] {
-  return prepared(
+export function listArticles(db: Db, page: number, size: number): Promise<Omit<ArticleRow, 'content'>[]> {
+  return rows(
     db,
-    `SELECT id, title, thumb, created_at FROM articles WHERE published = 1
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(size, (page - 1) * size) as Omit<ArticleRow, 'content'>[]
+    sql<Omit<ArticleRow, 'content'>>`SELECT id, title, thumb, created_at FROM articles WHERE published = 1
+      ORDER BY created_at DESC, id DESC LIMIT ${size} OFFSET ${(page - 1) * size}`,
+  )
 }
 
-export function findArticle(db: SqliteDb, id: number): ArticleRow | null {
-  return (
-    (prepared(db, 'SELECT id, title, thumb, content, created_at FROM articles WHERE id = ? AND published = 1').get(
-      id,
-    ) as ArticleRow | undefined) ?? null
+export function findArticle(db: Db, id: number): Promise<ArticleRow | null> {
+  return row(
+    db,
+    sql<ArticleRow>`SELECT id, title, thumb, content, created_at FROM articles WHERE id = ${id} AND published = 1`,
   )
 }
 
@@ -72,10 +73,10 @@ export interface DeskRow {
 }
 
 /** The desk that answers drivers (the first one). */
-export function mainDesk(db: SqliteDb): DeskRow | null {
-  return (prepared(db, 'SELECT * FROM service_desks ORDER BY id LIMIT 1').get() as DeskRow | undefined) ?? null
+export function mainDesk(db: Db): Promise<DeskRow | null> {
+  return row(db, sql<DeskRow>`SELECT * FROM service_desks ORDER BY id LIMIT 1`)
 }
 
-export function findDesk(db: SqliteDb, id: number): DeskRow | null {
-  return (prepared(db, 'SELECT * FROM service_desks WHERE id = ?').get(id) as DeskRow | undefined) ?? null
+export function findDesk(db: Db, id: number): Promise<DeskRow | null> {
+  return row(db, sql<DeskRow>`SELECT * FROM service_desks WHERE id = ${id}`)
 }

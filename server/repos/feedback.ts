@@ -1,4 +1,4 @@
-import { prepared, type SqliteDb } from '../legacyDb.ts'
+import { insertId, rows, row, run, sql, value, type Db } from '../db.ts'
 
 export interface FeedbackRow {
   id: number
@@ -19,7 +19,7 @@ export interface FeedbackRow {
 }
 
 export function insertFeedback(
-  db: SqliteDb,
+  db: Db,
   userId: number,
   f: {
     type: number
@@ -31,48 +31,35 @@ export function insertFeedback(
     orderId?: number
   },
   now: number,
-): number {
-  return Number(
-    prepared(
-      db,
-      `INSERT INTO feedback (user_id, type, content, name, phone, pictures, post_id, order_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      userId,
-      f.type,
-      f.content,
-      f.name,
-      f.phone,
-      JSON.stringify(f.pictures),
-      f.postId ?? null,
-      f.orderId ?? null,
-      now,
-    ).lastInsertRowid,
+): Promise<number> {
+  return insertId(
+    db,
+    sql`INSERT INTO feedback (user_id, type, content, name, phone, pictures, post_id, order_id, created_at)
+      VALUES (${userId}, ${f.type}, ${f.content}, ${f.name}, ${f.phone}, ${JSON.stringify(f.pictures)},
+        ${f.postId ?? null}, ${f.orderId ?? null}, ${now})
+      RETURNING id`,
   )
 }
 
-export function listFeedback(db: SqliteDb, userId: number, type: number, page: number, size: number): FeedbackRow[] {
-  return prepared(db, 'SELECT * FROM feedback WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
-    userId,
-    type,
-    size,
-    (page - 1) * size,
-  ) as FeedbackRow[]
+export function listFeedback(db: Db, userId: number, type: number, page: number, size: number): Promise<FeedbackRow[]> {
+  return rows(
+    db,
+    sql<FeedbackRow>`SELECT * FROM feedback WHERE user_id = ${userId} AND type = ${type}
+      ORDER BY id DESC LIMIT ${size} OFFSET ${(page - 1) * size}`,
+  )
 }
 
-export function findFeedback(db: SqliteDb, userId: number, id: number): FeedbackRow | null {
-  return (
-    (prepared(db, 'SELECT * FROM feedback WHERE id = ? AND user_id = ?').get(id, userId) as FeedbackRow | undefined) ??
-    null
-  )
+export function findFeedback(db: Db, userId: number, id: number): Promise<FeedbackRow | null> {
+  return row(db, sql<FeedbackRow>`SELECT * FROM feedback WHERE id = ${id} AND user_id = ${userId}`)
 }
 
 /** Operator: the service's reply; replying again replaces it. */
-export function replyFeedback(db: SqliteDb, id: number, reply: string, now: number): boolean {
-  return (
-    prepared(db, 'UPDATE feedback SET status = 2, reply = ?, replied_at = ? WHERE id = ?').run(reply, now, id)
-      .changes === 1
+export async function replyFeedback(db: Db, id: number, reply: string, now: number): Promise<boolean> {
+  const changed = await run(
+    db,
+    sql`UPDATE feedback SET status = 2, reply = ${reply}, replied_at = ${now} WHERE id = ${id}`,
   )
+  return changed === 1
 }
 
 export interface PostReportRow {
@@ -87,29 +74,32 @@ export interface PostReportRow {
 }
 
 /** Reports of forum posts, newest first, each with the post it names. */
-export function listPostReports(db: SqliteDb, limit: number): PostReportRow[] {
-  return prepared(
+export function listPostReports(db: Db, limit: number): Promise<PostReportRow[]> {
+  return rows(
     db,
-    `SELECT f.id, f.content, f.status, f.created_at, COALESCE(r.mobile, r.nickname) AS reporter,
-            p.id AS post_id, p.content AS post_content, a.nickname AS post_author
-       FROM feedback f JOIN users r ON r.id = f.user_id
-       JOIN forum_entries p ON p.id = f.post_id JOIN users a ON a.id = p.user_id
-       WHERE f.post_id IS NOT NULL ORDER BY f.id DESC LIMIT ?`,
-  ).all(limit) as PostReportRow[]
+    sql<PostReportRow>`SELECT f.id, f.content, f.status, f.created_at, COALESCE(r.mobile, r.nickname) AS reporter,
+        p.id AS post_id, p.content AS post_content, a.nickname AS post_author
+      FROM feedback f JOIN users r ON r.id = f.user_id
+      JOIN forum_entries p ON p.id = f.post_id JOIN users a ON a.id = p.user_id
+      WHERE f.post_id IS NOT NULL ORDER BY f.id DESC LIMIT ${limit}`,
+  )
 }
 
 /** The state of the newest fee dispute of an order: 0 none, 1 waiting for the service, 2 answered. */
-export function disputeState(db: SqliteDb, orderId: number): number {
+export async function disputeState(db: Db, orderId: number): Promise<number> {
   return (
-    (prepared(db, 'SELECT status FROM feedback WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck().get(orderId) as
-      number | undefined) ?? 0
+    (await value(
+      db,
+      sql<{ status: number }>`SELECT status FROM feedback WHERE order_id = ${orderId} ORDER BY id DESC LIMIT 1`,
+    )) ?? 0
   )
 }
 
 /** Operator: the fee disputes still waiting for an answer, oldest first. */
-export function listOpenDisputes(db: SqliteDb): Pick<FeedbackRow, 'id' | 'order_id' | 'content'>[] {
-  return prepared(
+export function listOpenDisputes(db: Db): Promise<Pick<FeedbackRow, 'id' | 'order_id' | 'content'>[]> {
+  return rows(
     db,
-    'SELECT id, order_id, content FROM feedback WHERE order_id IS NOT NULL AND status = 1 ORDER BY id',
-  ).all() as Pick<FeedbackRow, 'id' | 'order_id' | 'content'>[]
+    sql<Pick<FeedbackRow, 'id' | 'order_id' | 'content'>>`SELECT id, order_id, content FROM feedback
+      WHERE order_id IS NOT NULL AND status = 1 ORDER BY id`,
+  )
 }

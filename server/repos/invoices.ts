@@ -1,4 +1,4 @@
-import { prepared, writeTxSync, type SqliteDb } from '../legacyDb.ts'
+import { insertId, row, rows, run, sql, writeTx, type Db } from '../db.ts'
 
 export interface TitleRow {
   id: number
@@ -14,36 +14,33 @@ export interface TitleRow {
 
 export type TitleInput = Omit<TitleRow, 'id' | 'user_id'>
 
-export function listTitles(db: SqliteDb, userId: number): TitleRow[] {
-  return prepared(db, 'SELECT * FROM invoice_titles WHERE user_id = ? ORDER BY id').all(userId) as TitleRow[]
+export function listTitles(db: Db, userId: number): Promise<TitleRow[]> {
+  return rows(db, sql<TitleRow>`SELECT * FROM invoice_titles WHERE user_id = ${userId} ORDER BY id`)
 }
 
-export function findTitle(db: SqliteDb, userId: number, id: number): TitleRow | null {
-  return (
-    (prepared(db, 'SELECT * FROM invoice_titles WHERE id = ? AND user_id = ?').get(id, userId) as
-      TitleRow | undefined) ?? null
-  )
+export function findTitle(db: Db, userId: number, id: number): Promise<TitleRow | null> {
+  return row(db, sql<TitleRow>`SELECT * FROM invoice_titles WHERE id = ${id} AND user_id = ${userId}`)
 }
 
-export function insertTitle(db: SqliteDb, userId: number, t: TitleInput, now: number): number {
-  return Number(
-    prepared(
-      db,
-      `INSERT INTO invoice_titles (user_id, type, name, taxpayer, address, phone, bankname, banknum, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, t.type, t.name, t.taxpayer, t.address, t.phone, t.bankname, t.banknum, now).lastInsertRowid,
+export function insertTitle(db: Db, userId: number, t: TitleInput, now: number): Promise<number> {
+  return insertId(
+    db,
+    sql`INSERT INTO invoice_titles (user_id, type, name, taxpayer, address, phone, bankname, banknum, created_at)
+      VALUES (${userId}, ${t.type}, ${t.name}, ${t.taxpayer}, ${t.address}, ${t.phone}, ${t.bankname}, ${t.banknum},
+        ${now})
+      RETURNING id`,
   )
 }
 
 /** Changes the driver's own title; false when there is none with that id. */
-export function updateTitle(db: SqliteDb, userId: number, id: number, t: TitleInput): boolean {
-  return (
-    prepared(
-      db,
-      `UPDATE invoice_titles SET type = ?, name = ?, taxpayer = ?, address = ?, phone = ?, bankname = ?, banknum = ?
-         WHERE id = ? AND user_id = ?`,
-    ).run(t.type, t.name, t.taxpayer, t.address, t.phone, t.bankname, t.banknum, id, userId).changes === 1
+export async function updateTitle(db: Db, userId: number, id: number, t: TitleInput): Promise<boolean> {
+  const changed = await run(
+    db,
+    sql`UPDATE invoice_titles SET type = ${t.type}, name = ${t.name}, taxpayer = ${t.taxpayer},
+        address = ${t.address}, phone = ${t.phone}, bankname = ${t.bankname}, banknum = ${t.banknum}
+      WHERE id = ${id} AND user_id = ${userId}`,
   )
+  return changed === 1
 }
 
 export interface InvoiceableOrder {
@@ -54,29 +51,28 @@ export interface InvoiceableOrder {
   paid_cents: number
 }
 
-const invoiceable = `o.user_id = ? AND o.status = 1 AND o.end_at IS NOT NULL AND o.pay_type IN (1, 2, 3)
-  AND o.fee_cents + o.history_cents > 0
+const invoiceable = (userId: number) => sql`o.user_id = ${userId} AND o.status = 1 AND o.end_at IS NOT NULL
+  AND o.pay_type IN (1, 2, 3) AND o.fee_cents + o.history_cents > 0
   AND NOT EXISTS (SELECT 1 FROM invoice_orders io WHERE io.order_id = o.id)`
 
 /** The driver's paid orders with money paid that no invoice covers yet. */
-export function invoiceableOrders(db: SqliteDb, userId: number): InvoiceableOrder[] {
-  return prepared(
+export function invoiceableOrders(db: Db, userId: number): Promise<InvoiceableOrder[]> {
+  return rows(
     db,
-    `SELECT o.id, o.park_name, o.start_at, o.end_at, o.fee_cents + o.history_cents AS paid_cents
-       FROM orders o WHERE ${invoiceable} ORDER BY o.paid_at DESC, o.id DESC`,
-  ).all(userId) as InvoiceableOrder[]
+    sql<InvoiceableOrder>`SELECT o.id, o.park_name, o.start_at, o.end_at, o.fee_cents + o.history_cents AS paid_cents
+      FROM orders o WHERE ${invoiceable(userId)} ORDER BY o.paid_at DESC NULLS LAST, o.id DESC`,
+  )
 }
 
 /** The total of these orders, or null unless every one is the driver's and invoiceable. */
-export function invoiceableTotal(db: SqliteDb, userId: number, orderIds: number[]): number | null {
+export async function invoiceableTotal(db: Db, userId: number, orderIds: number[]): Promise<number | null> {
   if (orderIds.length === 0) return null
-  const marks = orderIds.map(() => '?').join(',')
-  const row = prepared(
+  const found = await row(
     db,
-    `SELECT COUNT(*) AS n, COALESCE(SUM(o.fee_cents + o.history_cents), 0) AS total
-       FROM orders o WHERE o.id IN (${marks}) AND ${invoiceable}`,
-  ).get(...orderIds, userId) as { n: number; total: number }
-  return row.n === orderIds.length ? row.total : null
+    sql<{ n: number; total: number }>`SELECT COUNT(*) AS n, COALESCE(SUM(o.fee_cents + o.history_cents), 0) AS total
+      FROM orders o WHERE o.id IN (${sql.join(orderIds)}) AND ${invoiceable(userId)}`,
+  )
+  return found && found.n === orderIds.length ? found.total : null
 }
 
 export interface InvoiceRequest {
@@ -89,22 +85,24 @@ export interface InvoiceRequest {
 
 /**
  * Records the request and ties the orders to it, all or nothing; null when an
- * order stopped being invoiceable or the amount is not theirs.
+ * order stopped being invoiceable or the amount is not theirs. The check and
+ * the writes are one transaction, so the same orders sent twice at once (to
+ * one instance or two) make one invoice.
  */
-export function createInvoice(db: SqliteDb, userId: number, r: InvoiceRequest, now: number): number | null {
-  return writeTxSync(db, () => {
-    const total = invoiceableTotal(db, userId, r.orderIds)
+export function createInvoice(db: Db, userId: number, r: InvoiceRequest, now: number): Promise<number | null> {
+  return writeTx(db, async (tx) => {
+    const total = await invoiceableTotal(tx, userId, r.orderIds)
     if (total === null || total !== r.amountCents) return null
-    const id = Number(
-      prepared(
-        db,
-        `INSERT INTO invoices (user_id, title_id, type, name, taxpayer, email, note, amount_cents, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(userId, r.title.id, r.title.type, r.title.name, r.title.taxpayer, r.email, r.note, total, now)
-        .lastInsertRowid,
+    const id = await insertId(
+      tx,
+      sql`INSERT INTO invoices (user_id, title_id, type, name, taxpayer, email, note, amount_cents, created_at)
+        VALUES (${userId}, ${r.title.id}, ${r.title.type}, ${r.title.name}, ${r.title.taxpayer}, ${r.email}, ${r.note},
+          ${total}, ${now})
+        RETURNING id`,
     )
-    const link = prepared(db, 'INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)')
-    for (const orderId of r.orderIds) link.run(id, orderId)
+    for (const orderId of r.orderIds) {
+      await run(tx, sql`INSERT INTO invoice_orders (invoice_id, order_id) VALUES (${id}, ${orderId})`)
+    }
     return id
   })
 }
@@ -122,17 +120,15 @@ export interface InvoiceRow {
   orders: number
 }
 
-export function listInvoices(db: SqliteDb, userId: number, page: number, size: number): InvoiceRow[] {
-  return prepared(
+export function listInvoices(db: Db, userId: number, page: number, size: number): Promise<InvoiceRow[]> {
+  return rows(
     db,
-    `SELECT i.*, (SELECT COUNT(*) FROM invoice_orders io WHERE io.invoice_id = i.id) AS orders
-       FROM invoices i WHERE i.user_id = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, size, (page - 1) * size) as InvoiceRow[]
+    sql<InvoiceRow>`SELECT i.*, (SELECT COUNT(*) FROM invoice_orders io WHERE io.invoice_id = i.id) AS orders
+      FROM invoices i WHERE i.user_id = ${userId} ORDER BY i.id DESC LIMIT ${size} OFFSET ${(page - 1) * size}`,
+  )
 }
 
 /** Operator: marks a waiting invoice issued; false when it is not waiting. */
-export function issueInvoice(db: SqliteDb, id: number, now: number): boolean {
-  return (
-    prepared(db, 'UPDATE invoices SET status = 2, issued_at = ? WHERE id = ? AND status = 1').run(now, id).changes === 1
-  )
+export async function issueInvoice(db: Db, id: number, now: number): Promise<boolean> {
+  return (await run(db, sql`UPDATE invoices SET status = 2, issued_at = ${now} WHERE id = ${id} AND status = 1`)) === 1
 }

@@ -1,11 +1,28 @@
 // Demo content: home slides, news, the service desk, car parks and places in
 // Beijing (around the map's fallback point) and Hangzhou, notices, invoice
 // titles and records, a chat history, feedback and forum posts.
-import type { SqliteDb } from '../legacyDb.ts'
+import type { Db } from '../db.ts'
 import type { ServerSettings } from '../settings.ts'
 import { setVersion } from '../repos/content.ts'
+import {
+  addArticle,
+  addCarPark,
+  addComment,
+  addDesk,
+  addForumMember,
+  addLikeOf,
+  addPastFeedback,
+  addPastInvoice,
+  addPastMessage,
+  addPastNotice,
+  addPlace,
+  addSlide,
+  oldestPaidOrders,
+  type DemoFeedback,
+} from '../repos/demoContent.ts'
 import { insertTitle } from '../repos/invoices.ts'
 import { insertPost } from '../repos/forum.ts'
+import { findUserByMobile } from '../repos/users.ts'
 
 const MIN = 60_000
 const HOUR = 60 * MIN
@@ -163,60 +180,40 @@ const hostileBody = [
   '<p>以上内容已按平台规范处理。</p>',
 ].join('\n')
 
-function userByMobile(db: SqliteDb, mobile: string): number | null {
-  const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
-  return row?.id ?? null
-}
+export async function seedContent(db: Db, now: number, s: ServerSettings): Promise<void> {
+  await setVersion(db, { platform: 'android', version: s.appVersion, url: s.androidDownloadUrl })
+  await setVersion(db, { platform: 'ios', version: s.appVersion, url: s.iosDownloadUrl })
 
-export function seedContent(db: SqliteDb, now: number, s: ServerSettings): void {
-  setVersion(db, { platform: 'android', version: s.appVersion, url: s.androidDownloadUrl })
-  setVersion(db, { platform: 'ios', version: s.appVersion, url: s.iosDownloadUrl })
+  for (const [i, name] of ['banner1', 'banner2', 'banner3'].entries()) await addSlide(db, `/img/${name}.svg`, '', i)
 
-  const slide = db.prepare('INSERT INTO slides (image, link, sort) VALUES (?, ?, ?)')
-  ;['banner1', 'banner2', 'banner3'].forEach((name, i) => slide.run(`/img/${name}.svg`, '', i))
+  for (const [i, [title, picture, paragraphs]] of articles.entries()) {
+    await addArticle(db, title, `/img/${picture}.svg`, articleBody(picture, paragraphs), now - (i + 1) * DAY)
+  }
+  await addArticle(db, HOSTILE_TITLE, '/img/news2.svg', hostileBody, now - (articles.length + 1) * DAY)
 
-  const article = db.prepare('INSERT INTO articles (title, thumb, content, created_at) VALUES (?, ?, ?, ?)')
-  articles.forEach(([title, picture, paragraphs], i) =>
-    article.run(title, `/img/${picture}.svg`, articleBody(picture, paragraphs), now - (i + 1) * DAY),
-  )
-  article.run(HOSTILE_TITLE, '/img/news2.svg', hostileBody, now - (articles.length + 1) * DAY)
+  await addDesk(db, 1, '岚舟客服', '/img/kefu.png', '400-000-0000')
 
-  db.prepare('INSERT INTO service_desks (id, name, avatar, emergency_phone) VALUES (1, ?, ?, ?)').run(
-    '岚舟客服',
-    '/img/kefu.png',
-    '400-000-0000',
-  )
-
-  const park = db.prepare(
-    `INSERT INTO car_parks (name, address, city, lng, lat, kind, price_cents, appoint, total_spaces, free_spaces)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   for (const [city, rows] of parks)
-    for (const [name, address, east, north, kind, price, appoint, total, free] of rows) {
+    for (const [name, address, east, north, kind, priceCents, appoint, total, free] of rows) {
       const p = at(city, east, north)
-      park.run(name, address, city.name, p.lng, p.lat, kind, price, appoint, total, free)
+      await addCarPark(db, { name, address, city: city.name, ...p, kind, priceCents, appoint, total, free })
     }
-  const place = db.prepare(
-    'INSERT INTO places (category, name, address, city, lng, lat, phone) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
   for (const [city, rows] of places)
     for (const [category, name, address, east, north, phone] of rows) {
-      const p = at(city, east, north)
-      place.run(category, name, address, city.name, p.lng, p.lat, phone)
+      await addPlace(db, { category, name, address, city: city.name, ...at(city, east, north), phone })
     }
 
-  const demo = userByMobile(db, s.demoMobile)
-  const other = userByMobile(db, '13900139000')
+  const demo = (await findUserByMobile(db, s.demoMobile))?.id ?? null
+  const other = (await findUserByMobile(db, '13900139000'))?.id ?? null
   if (demo === null) return
-  seedNotices(db, demo, other, now)
-  seedInvoices(db, demo, now)
-  seedChat(db, demo, now)
-  seedFeedback(db, demo, other, now)
-  seedForum(db, demo, other, now)
+  await seedNotices(db, demo, other, now)
+  await seedInvoices(db, demo, now)
+  await seedChat(db, demo, now)
+  await seedFeedback(db, demo, other, now)
+  await seedForum(db, demo, other, now)
 }
 
-function seedNotices(db: SqliteDb, demo: number, other: number | null, now: number): void {
-  const notice = db.prepare('INSERT INTO notices (user_id, type, content, control, created_at) VALUES (?, ?, ?, ?, ?)')
+async function seedNotices(db: Db, demo: number, other: number | null, now: number): Promise<void> {
   const rows: [number, string, number, number][] = [
     [0, '欢迎使用岚舟停车！绑定车牌后即可享受无感停车缴费。', 0, 20 * DAY],
     [1, '您预约的王府井商业中心停车场车位已保留至今日18:00，请按时到达。', 0, 6 * DAY],
@@ -226,12 +223,20 @@ function seedNotices(db: SqliteDb, demo: number, other: number | null, now: numb
     [2, '您预约的车位时段由14:00调整为15:00。', 1, 10 * DAY],
     [1, '您已成功预约岚舟智慧停车场（东四店）车位。', 0, 2 * HOUR],
   ]
-  for (const [type, content, control, ago] of rows) notice.run(demo, type, content, control, now - ago)
-  if (other !== null) notice.run(other, 2, '您的车位将调整至P2-120，是否同意调整？', 0, now - DAY)
+  for (const [type, content, control, ago] of rows) {
+    await addPastNotice(db, { userId: demo, type, content, control }, now - ago)
+  }
+  if (other !== null) {
+    await addPastNotice(
+      db,
+      { userId: other, type: 2, content: '您的车位将调整至P2-120，是否同意调整？', control: 0 },
+      now - DAY,
+    )
+  }
 }
 
-function seedInvoices(db: SqliteDb, demo: number, now: number): void {
-  const company = insertTitle(
+async function seedInvoices(db: Db, demo: number, now: number): Promise<void> {
+  const company = await insertTitle(
     db,
     demo,
     {
@@ -245,39 +250,36 @@ function seedInvoices(db: SqliteDb, demo: number, now: number): void {
     },
     now - 40 * DAY,
   )
-  insertTitle(
+  await insertTitle(
     db,
     demo,
     { type: 2, name: '岚舟用户', taxpayer: '', address: '', phone: '', bankname: '', banknum: '' },
     now - 30 * DAY,
   )
   // the two oldest paid orders get a record each; the rest stay invoiceable
-  const paid = db
-    .prepare(
-      `SELECT id, fee_cents + history_cents AS cents FROM orders WHERE user_id = ? AND status = 1
-       AND pay_type IN (1, 2, 3) AND fee_cents + history_cents > 0 ORDER BY paid_at LIMIT 2`,
-    )
-    .all(demo) as { id: number; cents: number }[]
-  const invoice = db.prepare(
-    `INSERT INTO invoices (user_id, title_id, type, name, taxpayer, email, amount_cents, status, created_at, issued_at)
-     VALUES (?, ?, 1, '北京岚舟示例科技有限公司', '91110101MA00000000', 'demo@lanzhou.example', ?, ?, ?, ?)`,
-  )
-  const link = db.prepare('INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)')
-  paid.forEach((o, i) => {
+  for (const [i, o] of (await oldestPaidOrders(db, demo, 2)).entries()) {
     const issued = i === 0
     const created = now - (20 - i * 10) * DAY
-    const id = Number(
-      invoice.run(demo, company, o.cents, issued ? 2 : 1, created, issued ? created + 2 * DAY : null).lastInsertRowid,
+    await addPastInvoice(
+      db,
+      {
+        userId: demo,
+        titleId: company,
+        type: 1,
+        name: '北京岚舟示例科技有限公司',
+        taxpayer: '91110101MA00000000',
+        email: 'demo@lanzhou.example',
+        amountCents: o.cents,
+        status: issued ? 2 : 1,
+        issuedAt: issued ? created + 2 * DAY : null,
+        orderIds: [o.id],
+      },
+      created,
     )
-    link.run(id, o.id)
-  })
+  }
 }
 
-function seedChat(db: SqliteDb, demo: number, now: number): void {
-  const msg = db.prepare(
-    `INSERT INTO chat_messages (user_id, desk_id, from_desk, is_img, content, is_read, show_time, created_at)
-     VALUES (?, 1, ?, 0, ?, 1, ?, ?)`,
-  )
+async function seedChat(db: Db, demo: number, now: number): Promise<void> {
   // five conversations of the demo driver with the desk over a month (1: the desk speaks)
   const conversations: { ago: number; talk: [number, string][] }[] = [
     {
@@ -338,91 +340,109 @@ function seedChat(db: SqliteDb, demo: number, now: number): void {
   ]
   // earlier conversations first, so that older messages can be pulled in
   for (const { ago, talk } of conversations) {
-    talk.forEach(([fromDesk, content], i) => msg.run(demo, fromDesk, content, i === 0 ? 1 : 0, now - ago + i * MIN))
+    for (const [i, [fromDesk, content]] of talk.entries()) {
+      const showTime = i === 0 ? 1 : 0
+      await addPastMessage(db, { userId: demo, deskId: 1, fromDesk, content, showTime }, now - ago + i * MIN)
+    }
   }
 }
 
-function seedFeedback(db: SqliteDb, demo: number, other: number | null, now: number): void {
-  const fb = db.prepare(
-    `INSERT INTO feedback (user_id, type, content, name, phone, pictures, status, reply, replied_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  fb.run(
-    demo,
-    1,
-    '希望地图上能显示停车场的营业时间。',
-    '王先生',
-    '',
-    '[]',
-    2,
-    '感谢您的建议，我们已在规划中，敬请期待。',
-    now - 9 * DAY,
-    now - 10 * DAY,
-  )
-  fb.run(
-    demo,
-    1,
-    '充电桩页面能否筛选快充和慢充？',
-    '王先生',
-    '13800138000',
-    '["/img/post4.svg"]',
-    1,
-    '',
-    null,
-    now - 2 * DAY,
-  )
-  fb.run(
-    demo,
-    2,
-    '东四店出口道闸抬杆太慢，排队很久。',
-    '王先生',
-    '13800138000',
-    '["/img/post1.svg"]',
-    2,
-    '非常抱歉给您带来不便，我们已安排检修道闸。',
-    now - 4 * DAY,
-    now - 5 * DAY,
-  )
-  fb.run(demo, 2, '路侧停车计费时间和实际不符。', '王先生', '13800138000', '[]', 1, '', null, now - DAY)
-  if (other !== null) fb.run(other, 1, '这是另一位车主的反馈。', '李女士', '', '[]', 1, '', null, now - DAY)
+async function seedFeedback(db: Db, demo: number, other: number | null, now: number): Promise<void> {
+  const open = { status: 1, reply: '', repliedAt: null }
+  const rows: [DemoFeedback, number][] = [
+    [
+      {
+        userId: demo,
+        type: 1,
+        content: '希望地图上能显示停车场的营业时间。',
+        name: '王先生',
+        phone: '',
+        pictures: '[]',
+        status: 2,
+        reply: '感谢您的建议，我们已在规划中，敬请期待。',
+        repliedAt: now - 9 * DAY,
+      },
+      now - 10 * DAY,
+    ],
+    [
+      {
+        userId: demo,
+        type: 1,
+        content: '充电桩页面能否筛选快充和慢充？',
+        name: '王先生',
+        phone: '13800138000',
+        pictures: '["/img/post4.svg"]',
+        ...open,
+      },
+      now - 2 * DAY,
+    ],
+    [
+      {
+        userId: demo,
+        type: 2,
+        content: '东四店出口道闸抬杆太慢，排队很久。',
+        name: '王先生',
+        phone: '13800138000',
+        pictures: '["/img/post1.svg"]',
+        status: 2,
+        reply: '非常抱歉给您带来不便，我们已安排检修道闸。',
+        repliedAt: now - 4 * DAY,
+      },
+      now - 5 * DAY,
+    ],
+    [
+      {
+        userId: demo,
+        type: 2,
+        content: '路侧停车计费时间和实际不符。',
+        name: '王先生',
+        phone: '13800138000',
+        pictures: '[]',
+        ...open,
+      },
+      now - DAY,
+    ],
+  ]
+  if (other !== null) {
+    rows.push([
+      { userId: other, type: 1, content: '这是另一位车主的反馈。', name: '李女士', phone: '', pictures: '[]', ...open },
+      now - DAY,
+    ])
+  }
+  for (const [f, at] of rows) await addPastFeedback(db, f, at)
 }
 
-function seedForum(db: SqliteDb, demo: number, other: number | null, now: number): void {
-  const author = db.prepare('INSERT INTO users (nickname, avatar, created_at) VALUES (?, ?, ?)')
-  const li = Number(author.run('车友小李', '/img/avatar2.png', now - 60 * DAY).lastInsertRowid)
-  const zhao = Number(author.run('停车达人老赵', '/img/avatar3.png', now - 50 * DAY).lastInsertRowid)
+async function seedForum(db: Db, demo: number, other: number | null, now: number): Promise<void> {
+  const li = await addForumMember(db, '车友小李', '/img/avatar2.png', now - 60 * DAY)
+  const zhao = await addForumMember(db, '停车达人老赵', '/img/avatar3.png', now - 50 * DAY)
   const friend = other ?? li
   const pics = (...n: number[]) => n.map((i) => `/img/post${i}.svg`)
-  const posts = [
-    insertPost(db, li, '今天在东四店停车，扫码缴费真方便，出场不用排队！', pics(1), now - 8 * DAY, 1),
-    insertPost(db, zhao, '分享一个小技巧：开启免密支付以后，离场时自动扣费，再也不用找手机了。', [], now - 7 * DAY, 1),
-    insertPost(db, friend, '傍晚的钱江新城，停好车去江边散步。', pics(2, 3), now - 5 * DAY, 1),
-    insertPost(db, demo, '新开的充电站位置很好找，充电半小时就够了。', pics(4), now - 3 * DAY, 1),
-    insertPost(db, li, '王府井停车场周末车位紧张，建议提前预约。', [], now - 2 * DAY, 1),
-    insertPost(db, zhao, '有没有人知道附近哪里洗车便宜？', [], now - DAY, 1),
-    insertPost(db, demo, '求推荐东城区夜间停车便宜的地方。', [], now - 3 * HOUR, 0),
-    insertPost(db, friend, '这条帖子还在审核中，别人看不到。', [], now - 2 * HOUR, 0),
-    ...Array.from({ length: 6 }, (_, i) =>
-      insertPost(
-        db,
-        i % 2 ? li : zhao,
-        `早高峰停车经验第${i + 1}条：提前十分钟出门，车位好找很多。`,
-        [],
-        now - (20 + i) * DAY,
-        1,
-      ),
-    ),
+  const written: [number, string, string[], number, number][] = [
+    [li, '今天在东四店停车，扫码缴费真方便，出场不用排队！', pics(1), now - 8 * DAY, 1],
+    [zhao, '分享一个小技巧：开启免密支付以后，离场时自动扣费，再也不用找手机了。', [], now - 7 * DAY, 1],
+    [friend, '傍晚的钱江新城，停好车去江边散步。', pics(2, 3), now - 5 * DAY, 1],
+    [demo, '新开的充电站位置很好找，充电半小时就够了。', pics(4), now - 3 * DAY, 1],
+    [li, '王府井停车场周末车位紧张，建议提前预约。', [], now - 2 * DAY, 1],
+    [zhao, '有没有人知道附近哪里洗车便宜？', [], now - DAY, 1],
+    [demo, '求推荐东城区夜间停车便宜的地方。', [], now - 3 * HOUR, 0],
+    [friend, '这条帖子还在审核中，别人看不到。', [], now - 2 * HOUR, 0],
+    ...Array.from({ length: 6 }, (_, i): [number, string, string[], number, number] => [
+      i % 2 ? li : zhao,
+      `早高峰停车经验第${i + 1}条：提前十分钟出门，车位好找很多。`,
+      [],
+      now - (20 + i) * DAY,
+      1,
+    ]),
   ]
-  const comment = db.prepare(
-    'INSERT INTO forum_entries (user_id, parent_id, post_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
+  const posts: number[] = []
+  for (const [author, text, pictures, at, audit] of written)
+    posts.push(await insertPost(db, author, text, pictures, at, audit))
   const first = posts[0] ?? 0
-  const c1 = Number(comment.run(demo, first, first, '同感，东四店的出口很顺畅。', now - 7 * DAY).lastInsertRowid)
-  comment.run(li, c1, first, '是的，以后常去。', now - 7 * DAY + HOUR)
-  const c2 = Number(comment.run(zhao, first, first, '请问那里晚上收费贵吗？', now - 6 * DAY).lastInsertRowid)
-  comment.run(demo, c2, first, '夜间按次收费，不贵。', now - 6 * DAY + HOUR)
-  comment.run(demo, posts[1] ?? 0, posts[1] ?? 0, '已经开启了，确实方便。', now - 6 * DAY)
-  const like = db.prepare('INSERT INTO forum_likes (post_id, user_id) VALUES (?, ?)')
+  const c1 = await addComment(db, demo, first, first, '同感，东四店的出口很顺畅。', now - 7 * DAY)
+  await addComment(db, li, c1, first, '是的，以后常去。', now - 7 * DAY + HOUR)
+  const c2 = await addComment(db, zhao, first, first, '请问那里晚上收费贵吗？', now - 6 * DAY)
+  await addComment(db, demo, c2, first, '夜间按次收费，不贵。', now - 6 * DAY + HOUR)
+  await addComment(db, demo, posts[1] ?? 0, posts[1] ?? 0, '已经开启了，确实方便。', now - 6 * DAY)
   for (const [p, u] of [
     [posts[0], demo],
     [posts[0], zhao],
@@ -431,5 +451,5 @@ function seedForum(db: SqliteDb, demo: number, other: number | null, now: number
     [posts[3], li],
     [posts[3], zhao],
   ] as const)
-    like.run(p, u)
+    await addLikeOf(db, p ?? 0, u)
 }

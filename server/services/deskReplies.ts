@@ -1,7 +1,9 @@
 // The service desk answers a driver's chat message after a short delay. The
-// answer waits in chat_pending; it is written into the conversation when due,
-// by a timer and, so that the injected clock alone decides, by every read.
-import type { SqliteDb } from '../legacyDb.ts'
+// answer waits in chat_pending, in the database every instance shares; it is
+// written into the conversation when due, by whichever instance claims it
+// first: a timer's or, so that the injected clock alone decides, a read's.
+// The timer is only a wake-up: nothing that matters lives in it.
+import type { Db } from '../db.ts'
 import { deliverDueReplies, nextDue, scheduleDeskReply } from '../repos/chat.ts'
 
 /** Keyword → answer; the first match wins. */
@@ -27,9 +29,10 @@ export class DeskReplies {
   private timer: NodeJS.Timeout | null = null
   private target = Infinity
   private stopped = false
+  private firing: Promise<void> = Promise.resolve()
 
   constructor(
-    private readonly db: SqliteDb,
+    private readonly db: Db,
     private readonly clock: () => number,
     private readonly delayMs: number,
     /** Told of a delivery that failed; the timer tries again later. */
@@ -37,20 +40,28 @@ export class DeskReplies {
   ) {}
 
   /** The desk will answer this message (`null` for a picture). */
-  queue(userId: number, deskId: number, text: string | null): void {
+  async queue(userId: number, deskId: number, text: string | null): Promise<void> {
     const due = this.clock() + this.delayMs
-    if (scheduleDeskReply(this.db, userId, deskId, answerFor(text), due)) this.arm(due)
+    if (await scheduleDeskReply(this.db, userId, deskId, answerFor(text), due)) this.arm(due)
   }
 
   /** Writes the answers that are due; call before reading a conversation. */
-  deliver(): void {
-    deliverDueReplies(this.db, this.clock())
+  async deliver(): Promise<void> {
+    await deliverDueReplies(this.db, this.clock())
   }
 
-  stop(): void {
+  /** Wakes up for the answers already waiting (queued by an instance that stopped, say). */
+  async wake(): Promise<void> {
+    const next = await nextDue(this.db)
+    if (next !== null) this.arm(next)
+  }
+
+  /** Ends the timer for good; answers once a delivery under way has finished (the database may close then). */
+  stop(): Promise<void> {
     this.stopped = true
     if (this.timer) clearTimeout(this.timer)
     this.timer = null
+    return this.firing
   }
 
   private arm(due: number): void {
@@ -59,18 +70,20 @@ export class DeskReplies {
     this.target = due
     // a clock that stands still (tests) must not make this spin
     const wait = Math.max(due - this.clock(), 50)
-    this.timer = setTimeout(() => this.fire(), wait)
+    this.timer = setTimeout(() => {
+      this.firing = this.fire()
+    }, wait)
     this.timer.unref()
   }
 
-  private fire(): void {
+  private async fire(): Promise<void> {
     this.timer = null
     this.target = Infinity
     if (this.stopped) return
     // a timer's error would end the process: report it and try again later
     try {
-      this.deliver()
-      const next = nextDue(this.db)
+      await this.deliver()
+      const next = await nextDue(this.db)
       if (next !== null) this.arm(Math.max(next, this.clock() + 1000))
     } catch (error) {
       this.onError(error)

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { makeApp, useApp, type Json } from './helpers.ts'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { makeApp, manualClock, query, queryOne, useApp, type Json, type TestApp } from './helpers.ts'
+import { twoInstances } from './instances.ts'
 import { DEFAULT_ANSWER, DeskReplies, answerFor } from '../services/deskReplies.ts'
-import { migrate, openDb } from '../legacyDb.ts'
+import { sql } from '../db.ts'
 import { writeUpload } from './uploads.ts'
 
 const t = useApp()
@@ -103,58 +104,65 @@ describe('desk answer timer', () => {
     vi.useRealTimers()
   })
 
-  function deskOnFreshDb() {
-    const db = openDb(':memory:')
-    migrate(db)
-    db.prepare("INSERT INTO users (id, nickname, created_at) VALUES (1, 'a', 0)").run()
-    db.prepare("INSERT INTO service_desks (id, name) VALUES (1, 'desk')").run()
-    const count = () => db.prepare('SELECT COUNT(*) FROM chat_messages WHERE from_desk = 1').pluck().get()
-    return { db, count, desk: new DeskReplies(db, () => Date.now(), 1000) }
+  // a desk of its own over a fresh database with the demo driver (1) and desk (1)
+  async function deskOnFreshDb(onError?: (error: unknown) => void) {
+    const app = await makeApp()
+    const clock = manualClock()
+    const since = clock()
+    const count = async () =>
+      (
+        await queryOne(
+          app,
+          sql<{ n: number }>`SELECT COUNT(*) AS n FROM chat_messages WHERE from_desk = 1 AND created_at >= ${since}`,
+        )
+      )?.n
+    const desk = new DeskReplies(app.app.db, clock, 1000, onError)
+    onTestFinished(async () => {
+      await desk.stop()
+      await app.app.close()
+    })
+    return { app, clock, count, desk }
   }
 
-  it('writes the answer when it falls due, without anyone reading', () => {
-    vi.useFakeTimers()
-    const { desk, count } = deskOnFreshDb()
-    desk.queue(1, 1, '在吗')
+  it('writes the answer when it falls due, without anyone reading', async () => {
+    const { desk, count, clock } = await deskOnFreshDb()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await desk.queue(1, 1, '在吗')
+    clock.advance(999)
     vi.advanceTimersByTime(999)
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
+    clock.advance(1)
     vi.advanceTimersByTime(1)
-    expect(count()).toBe(1)
-    desk.stop()
+    // stop() answers once the delivery the timer started has finished
+    await desk.stop()
+    expect(await count()).toBe(1)
   })
 
-  it('a delivery that fails is reported and tried again, never thrown out of the timer', () => {
-    vi.useFakeTimers()
-    const db = openDb(':memory:')
-    migrate(db)
-    db.prepare("INSERT INTO users (id, nickname, created_at) VALUES (1, 'a', 0)").run()
-    db.prepare("INSERT INTO service_desks (id, name) VALUES (1, 'desk')").run()
+  it('a delivery that fails is reported and tried again, never thrown out of the timer', async () => {
     const errors: unknown[] = []
-    const desk = new DeskReplies(
-      db,
-      () => Date.now(),
-      1000,
-      (error) => errors.push(error),
-    )
-    desk.queue(1, 1, '在吗')
-    db.exec('ALTER TABLE chat_messages RENAME TO chat_messages_gone')
-    expect(() => vi.advanceTimersByTime(1000)).not.toThrow()
-    expect(errors).toHaveLength(1)
-    db.exec('ALTER TABLE chat_messages_gone RENAME TO chat_messages')
+    const { app, desk, count, clock } = await deskOnFreshDb((error) => errors.push(error))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await desk.queue(1, 1, '在吗')
+    await query(app, sql`ALTER TABLE chat_messages RENAME TO chat_messages_gone`)
+    clock.advance(1000)
+    vi.advanceTimersByTime(1000)
+    await vi.waitUntil(() => errors.length === 1)
+    await query(app, sql`ALTER TABLE chat_messages_gone RENAME TO chat_messages`)
+    clock.advance(5000)
     vi.advanceTimersByTime(5000)
-    expect(db.prepare('SELECT COUNT(*) FROM chat_messages WHERE from_desk = 1').pluck().get()).toBe(1)
-    desk.stop()
+    await desk.stop()
+    expect(errors).toHaveLength(1)
+    expect(await count()).toBe(1)
   })
 
-  it('stops for good: nothing is written after stop()', () => {
-    vi.useFakeTimers()
-    const { desk, count, db } = deskOnFreshDb()
-    desk.queue(1, 1, null)
-    desk.stop()
+  it('stops for good: nothing is written after stop()', async () => {
+    const { desk, count, clock } = await deskOnFreshDb()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await desk.queue(1, 1, null)
+    await desk.stop()
+    clock.advance(10_000)
     vi.advanceTimersByTime(10_000)
-    expect(count()).toBe(0)
-    expect(vi.getTimerCount()).toBe(0)
-    db.close()
+    expect(await count()).toBe(0)
   })
 
   it('closing the app clears the pending timer', async () => {
@@ -173,5 +181,55 @@ describe('desk answer timer', () => {
     ['随便问问', new RegExp(DEFAULT_ANSWER)],
   ])('answers %s by its keyword', (text, expected) => {
     expect(answerFor(text)).toMatch(expected)
+  })
+})
+
+describe('two instances on one database', () => {
+  const deskMessages = (t: TestApp, since: number) =>
+    query(
+      t,
+      sql<{ user_id: number; content: string }>`SELECT user_id, content FROM chat_messages
+        WHERE from_desk = 1 AND created_at >= ${since} ORDER BY user_id, id`,
+    )
+
+  it('a burst sent to both gets one answer, delivered once though both read when it falls due', async () => {
+    const [a, b] = await twoInstances()
+    const since = a.clock()
+    const token = await a.login()
+    const sent = await Promise.all(
+      ['怎么开发票？', '在吗', '你好', '有人吗'].map((content, i) =>
+        (i % 2 ? b : a).post('custome/index', { token, shopid: 1, content, is_img: 2 }),
+      ),
+    )
+    expect(sent.map((r) => r.status)).toEqual([0, 0, 0, 0])
+    a.clock.advance(DELAY)
+    b.clock.advance(DELAY)
+    const polls = await Promise.all(
+      [a, b, a, b].map((instance) => instance.post('custome/downrecoud', { token, shopid: 1, recoudid: 0 })),
+    )
+    expect(polls.every((r) => r.status === 0)).toBe(true)
+    const answers = await deskMessages(a, since)
+    expect(answers).toHaveLength(1)
+    expect(await query(a, sql`SELECT id FROM chat_pending`)).toEqual([])
+  })
+
+  it('each due answer is written once when both instances’ timers deliver at the same moment', async () => {
+    const [a, b] = await twoInstances()
+    const clock = manualClock(a.clock())
+    const since = clock()
+    const desks = [new DeskReplies(a.app.db, clock, 50), new DeskReplies(b.app.db, clock, 50)]
+    onTestFinished(async () => {
+      await Promise.all(desks.map((d) => d.stop()))
+    })
+    const drivers = [1, 2]
+    // every conversation is queued on both instances at once
+    await Promise.all(drivers.flatMap((user) => desks.map((d) => d.queue(user, 1, `第${user}位车主`))))
+    expect(await query(a, sql`SELECT id FROM chat_pending`)).toHaveLength(drivers.length)
+    // both timers were armed for the same moment: nobody reads, they alone deliver
+    clock.advance(50)
+    await vi.waitUntil(async () => (await query(a, sql`SELECT id FROM chat_pending`)).length === 0)
+    await Promise.all(desks.map((d) => d.stop()))
+    const answers = await deskMessages(b, since)
+    expect(answers.map((m) => m.user_id)).toEqual(drivers)
   })
 })

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { useApp, type Json } from './helpers.ts'
+import { queryOne, useApp, type Json } from './helpers.ts'
+import { sql } from '../db.ts'
 import { contentCommands } from '../admin/content.ts'
 import { writeUpload } from './uploads.ts'
+import { twoInstances } from './instances.ts'
 
 const t = useApp()
 const B = '13900139000'
 
-function admin(name: string, ...args: string[]): string {
+function admin(name: string, ...args: string[]): Promise<string> {
   const cmd = contentCommands.find((c) => c.name === name)!
-  return cmd.run({ db: t.current.app.sqlite, now: t.current.clock(), settings: t.current.app.settings }, args)
+  return cmd.run({ db: t.current.app.db, now: t.current.clock(), settings: t.current.app.settings }, args)
 }
 
 describe('feedback and complaints', () => {
@@ -49,7 +51,7 @@ describe('feedback and complaints', () => {
     expect(
       (await t.current.post('custome/feedlist', { token: a, type: 2, page: 1 })).data.map((r: Json) => r.id),
     ).not.toContain(id)
-    admin('reply-feedback', String(id), '已安排', '检修')
+    await admin('reply-feedback', String(id), '已安排', '检修')
     expect((await t.current.post('custome/detail', { token: a, id })).data).toMatchObject({
       status: 2,
       reply: '已安排 检修',
@@ -73,7 +75,7 @@ describe('reports of forum posts', () => {
     expect(sent).toMatchObject({ status: 1 })
     const mine = (await t.current.post('custome/feedlist', { token: b, type: 2, page: 1 })).data[0]
     expect(mine).toMatchObject({ id: sent.data.id, content: '<script>广告</script>', postid: post.id })
-    const desk = admin('list-reports')
+    const desk = await admin('list-reports')
     expect(desk.split('\n').slice(0, 2)).toEqual([
       expect.stringMatching(new RegExp(`^投诉 ${sent.data.id}（待处理，.+，13900139000）：<script>广告</script>$`)),
       `  帖子 ${post.id}（${post.nickname}）：${post.content}`,
@@ -101,7 +103,7 @@ describe('reports of forum posts', () => {
     expect((await t.current.post('custome/addfeed', { token: b, type: 2, content: '违规', postid: id })).msg).toBe(
       '帖子不存在',
     )
-    expect(admin('list-reports')).not.toContain('待审核的帖子')
+    expect(await admin('list-reports')).not.toContain('待审核的帖子')
   })
 })
 
@@ -135,7 +137,7 @@ describe('forum', () => {
     expect((await t.current.post('custome/comments', { token: a, pid: id, content: '顶' })).msg).toBe(
       '帖子审核中，暂不能评论',
     )
-    admin('approve-post', String(id))
+    await admin('approve-post', String(id))
     expect(await theirs()).toContain(id)
   })
 
@@ -150,12 +152,13 @@ describe('forum', () => {
       page++
     }
     expect(page).toBeGreaterThan(2)
-    expect(seen).toBe(
-      t.current.app.sqlite
-        .prepare('SELECT COUNT(*) FROM forum_entries WHERE parent_id IS NULL AND (audit = 1 OR user_id = 1)')
-        .pluck()
-        .get(),
+    const visible = await queryOne(
+      t.current,
+      sql<{
+        n: number
+      }>`SELECT COUNT(*) AS n FROM forum_entries WHERE parent_id IS NULL AND (audit = 1 OR user_id = 1)`,
     )
+    expect(seen).toBe(visible?.n)
   })
 
   it('likes once, unlikes once, and counts them', async () => {
@@ -207,5 +210,41 @@ describe('forum', () => {
     expect((await t.current.post('custome/nolike', { token: a, type: 1, id: target })).status).toBe(1)
     expect(await ids(a)).not.toContain(target)
     expect(await ids(b)).toContain(target)
+  })
+})
+
+describe('forum on two instances of one database', () => {
+  it('likes, unlikes and comments sent to both at once leave the counters right', async () => {
+    const [a, b] = await twoInstances()
+    const tokens = [await a.login(), await a.login(B)]
+    const post = ((await a.post('custome/forumlist', { token: tokens[0]!, type: 1 })).data as Json[]).find(
+      (p) => p.audit === 1 && p.iszan === 0,
+    )!
+    const detail = async (token: string) => (await b.post('custome/getforumdetail', { token, id: post.id })).data
+    const before = await detail(tokens[1]!)
+    // each driver likes three times on each instance: one like each counts
+    const likes = await Promise.all(
+      tokens.flatMap((token) => [a, b, a, b, a, b].map((i) => i.post('custome/addzan', { token, id: post.id }))),
+    )
+    expect(likes.filter((r) => r.status === 1)).toHaveLength(2)
+    const comments = await Promise.all(
+      Array.from({ length: 8 }, (_, n) =>
+        (n % 2 ? b : a).post('custome/comments', { token: tokens[n % 2]!, pid: post.id, content: `评论${n}` }),
+      ),
+    )
+    expect(comments.map((r) => r.status)).toEqual(Array(8).fill(1))
+    const liked = await detail(tokens[0]!)
+    expect([liked.zan, liked.iszan, liked.infonum]).toEqual([before.zan + 2, 1, before.infonum + 8])
+    expect(
+      (liked.comments as Json[])
+        .map((c) => c.content)
+        .filter((c: string) => c.startsWith('评论'))
+        .sort(),
+    ).toEqual(Array.from({ length: 8 }, (_, n) => `评论${n}`))
+    const unlikes = await Promise.all(
+      tokens.flatMap((token) => [b, a, b, a].map((i) => i.post('custome/deletzan', { token, id: post.id }))),
+    )
+    expect(unlikes.filter((r) => r.status === 1)).toHaveLength(2)
+    expect((await detail(tokens[1]!)).zan).toBe(before.zan)
   })
 })

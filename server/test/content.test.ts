@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { useApp, type Json } from './helpers.ts'
+import { queryOne, useApp, type Json } from './helpers.ts'
+import { sql } from '../db.ts'
 import { contentCommands } from '../admin/content.ts'
 import { AdminError } from '../admin/types.ts'
 
 const t = useApp()
 
-function admin(name: string, ...args: string[]): string {
+function admin(name: string, ...args: string[]): Promise<string> {
   const cmd = contentCommands.find((c) => c.name === name)!
-  return cmd.run({ db: t.current.app.sqlite, now: t.current.clock(), settings: t.current.app.settings }, args)
+  return cmd.run({ db: t.current.app.db, now: t.current.clock(), settings: t.current.app.settings }, args)
 }
 
 describe('home content', () => {
@@ -56,6 +57,9 @@ describe('home content', () => {
   })
 })
 
+const controlOf = async (id: number) =>
+  (await queryOne(t.current, sql<{ control: number }>`SELECT control FROM notices WHERE id = ${id}`))?.control
+
 describe('notices', () => {
   it('need a session (-1), and list only the caller’s own notices in the information envelope', async () => {
     const { post, login } = t.current
@@ -71,7 +75,7 @@ describe('notices', () => {
   })
 
   it('an adjustment is answered once, by its owner only', async () => {
-    const { post, login, app } = t.current
+    const { post, login } = t.current
     const [a, b] = [await login(), await login('13900139000')]
     const open = (await post('information/getInformation', { token: a })).data.data.find(
       (n: Json) => n.type === 2 && n.control === 0,
@@ -80,7 +84,7 @@ describe('notices', () => {
       state: 0,
       hint: '通知不存在',
     })
-    expect(app.sqlite.prepare('SELECT control FROM notices WHERE id = ?').pluck().get(open.id)).toBe(0)
+    expect(await controlOf(open.id)).toBe(0)
     expect(await post('information/udpInfor', { token: a, inforId: open.id, state: 3 })).toEqual({
       state: 0,
       hint: '请选择同意或拒绝',
@@ -93,15 +97,15 @@ describe('notices', () => {
       state: 0,
       hint: '该调整已处理',
     })
-    expect(app.sqlite.prepare('SELECT control FROM notices WHERE id = ?').pluck().get(open.id)).toBe(2)
+    expect(await controlOf(open.id)).toBe(2)
   })
 
   it('send-notice reaches the driver; bad arguments are refused', async () => {
     const { post, login } = t.current
-    expect(admin('send-notice', '13900139000', 'adjust', '车位', '调整')).toMatch(/^已发送通知 \d+/)
+    expect(await admin('send-notice', '13900139000', 'adjust', '车位', '调整')).toMatch(/^已发送通知 \d+/)
     const first = (await post('information/getInformation', { token: await login('13900139000') })).data.data[0]
     expect(first).toMatchObject({ type: 2, control: 0, content: '车位 调整' })
-    expect(() => admin('send-notice', '13900000000', 'system', 'x')).toThrow(AdminError)
-    expect(() => admin('send-notice', '13900139000', 'other', 'x')).toThrow('通知类型应为')
+    await expect(admin('send-notice', '13900000000', 'system', 'x')).rejects.toThrow(AdminError)
+    await expect(admin('send-notice', '13900139000', 'other', 'x')).rejects.toThrow('通知类型应为')
   })
 })

@@ -1,17 +1,26 @@
 import { describe, expect, it } from 'vitest'
-import { useApp, type Json } from './helpers.ts'
+import { query, queryOne, signIn, useApp, type Json } from './helpers.ts'
 import { contentCommands } from '../admin/content.ts'
+import { twoInstances } from './instances.ts'
+import { sql } from '../db.ts'
 
 const t = useApp()
 const B = '13900139000'
 
 function ordersOf(userId: number) {
-  return t.current.app.sqlite
-    .prepare(
-      'SELECT id, status, fee_cents + history_cents AS cents FROM orders WHERE user_id = ? AND end_at IS NOT NULL',
-    )
-    .all(userId) as { id: number; status: number; cents: number }[]
+  return query(
+    t.current,
+    sql<{ id: number; status: number; cents: number }>`SELECT id, status, fee_cents + history_cents AS cents
+      FROM orders WHERE user_id = ${userId} AND end_at IS NOT NULL ORDER BY id`,
+  )
 }
+
+const coveredOrders = async () =>
+  (await query(t.current, sql<{ order_id: number }>`SELECT order_id FROM invoice_orders ORDER BY order_id`)).map(
+    (r) => r.order_id,
+  )
+
+const invoiceCount = async () => (await queryOne(t.current, sql<{ n: number }>`SELECT COUNT(*) AS n FROM invoices`))?.n
 
 async function companyTitle(token: string): Promise<Json> {
   const list = (await t.current.post('custome/getbearerlist', { token })).data as Json[]
@@ -23,11 +32,12 @@ describe('invoiceable orders', () => {
     const a = await t.current.login()
     const res = await t.current.post('custome/invoiceorder', { token: a })
     expect(res.status).toBe(1)
-    const paidFree = ordersOf(1)
-      .filter((o) => o.status === 1 && o.cents > 0)
-      .map((o) => o.id)
-    const covered = t.current.app.sqlite.prepare('SELECT order_id FROM invoice_orders').pluck().all() as number[]
-    expect(res.data.map((o: Json) => o.id).sort()).toEqual(paidFree.filter((id) => !covered.includes(id)).sort())
+    const paidFree = (await ordersOf(1)).filter((o) => o.status === 1 && o.cents > 0).map((o) => o.id)
+    const covered = await coveredOrders()
+    const byNumber = (a: number, b: number) => a - b
+    expect(res.data.map((o: Json) => o.id).sort(byNumber)).toEqual(
+      paidFree.filter((id) => !covered.includes(id)).sort(byNumber),
+    )
     expect(res.data[0]).toEqual({
       id: expect.any(Number),
       parkingName: expect.any(String),
@@ -39,21 +49,18 @@ describe('invoiceable orders', () => {
   })
 
   it.each([
-    ['another driver’s paid order', () => ordersOf(2).find((o) => o.status === 1)!.id],
-    ['an unpaid order of the driver', () => ordersOf(1).find((o) => o.status === 0)!.id],
-    [
-      'an order already invoiced',
-      () => t.current.app.sqlite.prepare('SELECT order_id FROM invoice_orders').pluck().get() as number,
-    ],
+    ['another driver’s paid order', async () => (await ordersOf(2)).find((o) => o.status === 1)!.id],
+    ['an unpaid order of the driver', async () => (await ordersOf(1)).find((o) => o.status === 0)!.id],
+    ['an order already invoiced', async () => (await coveredOrders())[0]!],
   ])('refuses %s for the amount and for the invoice, writing nothing', async (_name, pick) => {
     const a = await t.current.login()
-    const orderid = String(pick())
+    const orderid = String(await pick())
     expect(await t.current.post('custome/getorderinfo', { token: a, orderid })).toEqual({
       status: 0,
       msg: '订单信息有误，请重新选择',
     })
     const title = await companyTitle(a)
-    const before = t.current.app.sqlite.prepare('SELECT COUNT(*) FROM invoices').pluck().get()
+    const before = await invoiceCount()
     const res = await t.current.post('custome/addinvoice', {
       token: a,
       bearerid: title.id,
@@ -63,7 +70,7 @@ describe('invoiceable orders', () => {
       note: '',
     })
     expect(res.status).toBe(0)
-    expect(t.current.app.sqlite.prepare('SELECT COUNT(*) FROM invoices').pluck().get()).toBe(before)
+    expect(await invoiceCount()).toBe(before)
   })
 
   it('invoices several orders once, with the amount they add up to', async () => {
@@ -97,7 +104,7 @@ describe('invoiceable orders', () => {
       money: info.data.momey,
     })
     const issue = contentCommands.find((c) => c.name === 'issue-invoice')!
-    issue.run({ db: t.current.app.sqlite, now: t.current.clock(), settings: t.current.app.settings }, [
+    await issue.run({ db: t.current.app.db, now: t.current.clock(), settings: t.current.app.settings }, [
       String(record.id),
     ])
     expect((await t.current.post('custome/record', { token: a, page: 1 })).data[0].status).toBe(2)
@@ -142,7 +149,7 @@ describe('invoice titles', () => {
     expect((await t.current.post('custome/getbearer', { token: a, id })).data.name).toBe('张三')
     expect((await t.current.post('custome/getbearerlist', { token: b })).data.map((x: Json) => x.id)).not.toContain(id)
     // B cannot invoice with A's title either
-    const orderid = String(ordersOf(2).find((o) => o.status === 1)!.id)
+    const orderid = String((await ordersOf(2)).find((o) => o.status === 1)!.id)
     expect(
       (await t.current.post('custome/addinvoice', { token: b, bearerid: id, email: 'a@b.cn', orderid, money: '12' }))
         .msg,
@@ -152,5 +159,33 @@ describe('invoice titles', () => {
   it('records of one driver are not listed to another', async () => {
     const b = await t.current.login(B)
     expect(await t.current.post('custome/record', { token: b, page: 1 })).toEqual({ status: 0, msg: '没有更多了' })
+  })
+})
+
+describe('two instances on one database', () => {
+  it('the same orders sent to both at once make one invoice; every other request is refused', async () => {
+    const [a, b] = await twoInstances()
+    const { token, id: driver } = await signIn(a)
+    const open = (await a.post('custome/invoiceorder', { token })).data as Json[]
+    const orderid = open.map((o) => o.id).join(',')
+    const money = (await b.post('custome/getorderinfo', { token, orderid })).data.momey
+    const bearerid = ((await a.post('custome/getbearerlist', { token })).data as Json[])[0]!.id
+    const request = { token, bearerid, email: 'a@b.cn', orderid, money }
+    const answers = await Promise.all(
+      [a, b, a, b, a, b].map((instance) => instance.post('custome/addinvoice', request)),
+    )
+    expect(answers.filter((r) => r.status === 1)).toHaveLength(1)
+    expect(answers.filter((r) => r.status !== 1)).toEqual(Array(5).fill({ status: 0, msg: '订单信息有误，请重新选择' }))
+    const links = await query(
+      a,
+      sql<{ order_id: number; invoice_id: number }>`SELECT order_id, invoice_id FROM invoice_orders
+        WHERE order_id IN (${sql.join(open.map((o) => o.id as number))}) ORDER BY order_id`,
+    )
+    const made = answers.find((r) => r.status === 1)!.data.id
+    expect(links).toEqual(
+      open.map((o) => ({ order_id: o.id, invoice_id: made })).sort((x, y) => x.order_id - y.order_id),
+    )
+    const invoices = await query(a, sql<{ id: number }>`SELECT id FROM invoices WHERE user_id = ${driver} ORDER BY id`)
+    expect(invoices.map((i) => i.id).filter((id) => id >= made)).toEqual([made])
   })
 })

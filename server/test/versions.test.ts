@@ -6,16 +6,16 @@ import { demoPackage } from '../downloads.ts'
 
 const t = useApp({ settings: { demoPackageSliceMs: 0 } })
 
-function admin(name: string, ...args: string[]): string {
+function admin(name: string, ...args: string[]): Promise<string> {
   const cmd = versionCommands.find((c) => c.name === name)!
-  return cmd.run({ db: t.current.app.sqlite, now: t.current.clock(), settings: t.current.app.settings }, args)
+  return cmd.run({ db: t.current.app.db, now: t.current.clock(), settings: t.current.app.settings }, args)
 }
 
 describe('version record', () => {
   it('set-version changes what both version operations answer; the address is kept unless given', async () => {
     const { token } = await signIn(t.current)
-    admin('set-version', 'android', '2.1.0')
-    admin('set-version', 'ios', '2.1.1', 'https://apps.example.com/lanzhou')
+    await admin('set-version', 'android', '2.1.0')
+    await admin('set-version', 'ios', '2.1.1', 'https://apps.example.com/lanzhou')
     const expected = {
       anum: '2.1.0',
       android: '/download/lanzhou-parking.apk',
@@ -24,7 +24,7 @@ describe('version record', () => {
     }
     expect((await t.current.post('user/banben', { token })).data).toEqual(expected)
     expect((await t.current.post('index/banben')).data).toEqual(expected)
-    expect(admin('versions')).toContain('android 2.1.0 /download/lanzhou-parking.apk')
+    expect(await admin('versions')).toContain('android 2.1.0 /download/lanzhou-parking.apk')
   })
 
   it.each([
@@ -32,8 +32,8 @@ describe('version record', () => {
     [['android'], '请给出版本号，如 2.1.0'],
     [['android', '2.1 0'], '请给出版本号，如 2.1.0'],
     [['android', '2.1.0', 'javascript:alert(1)'], '下载地址应以 http://、https:// 或 / 开头'],
-  ])('refuses %j', (args, message) => {
-    expect(() => admin('set-version', ...args)).toThrow(new AdminError(message))
+  ])('refuses %j', async (args, message) => {
+    await expect(admin('set-version', ...args)).rejects.toThrow(new AdminError(message))
   })
 })
 
