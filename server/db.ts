@@ -2,10 +2,10 @@
 // shared PostgreSQL (DATABASE_URL). Repositories write each statement once with
 // the `sql` tag, whose values are always parameters, never text in the SQL.
 import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type RawBuilder, type SqliteDialectConfig } from 'kysely'
 import pg from 'pg'
 import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { serverDir } from './paths.ts'
 import { Refusal, type Outcome } from './lib/outcome.ts'
 
@@ -78,7 +78,10 @@ export interface DbPlace {
 export async function openDatabase(place: DbPlace): Promise<OpenedDb> {
   if (place.url) return openPostgres(place.url, place)
   const file = openSqliteFile(place.file ?? ':memory:')
-  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) })
+  const name = place.file ?? ':memory:'
+  const config = { database: reusingStatements(file) }
+  const dialect = name === ':memory:' || name === '' ? new SqliteDialect(config) : new TurnTakingDialect(config, name)
+  const kysely = new Kysely<Tables>({ dialect })
   return {
     db: { engine: 'sqlite', kysely, depth: 0 },
     sqlite: file,
@@ -107,6 +110,56 @@ function reusingStatements(file: Database.Database) {
       if (!stmt) compiled.set(text, (stmt = file.prepare(text)))
       return stmt
     },
+  }
+}
+
+// Connections of one process to one file take turns, as one connection's
+// users do. A transaction awaits between its statements; another connection
+// of the same thread writing meanwhile would wait for the file's lock while
+// holding the thread the transaction needs to finish (several instances in
+// one process: the tests).
+class FileTurns {
+  private busy = false
+  private readonly queue: (() => void)[] = []
+  async take(): Promise<void> {
+    if (!this.busy) {
+      this.busy = true
+      return
+    }
+    await new Promise<void>((resolve) => this.queue.push(resolve))
+  }
+  give(): void {
+    const next = this.queue.shift()
+    if (next) next()
+    else this.busy = false
+  }
+}
+
+const fileTurns = new Map<string, FileTurns>()
+
+class TurnTakingDialect extends SqliteDialect {
+  private readonly turns: FileTurns
+  constructor(
+    private readonly config: SqliteDialectConfig,
+    file: string,
+  ) {
+    super(config)
+    const path = resolve(file)
+    this.turns = fileTurns.get(path) ?? new FileTurns()
+    fileTurns.set(path, this.turns)
+  }
+  override createDriver(): SqliteDriver {
+    const turns = this.turns
+    return new (class extends SqliteDriver {
+      override async acquireConnection() {
+        await turns.take()
+        return super.acquireConnection()
+      }
+      override async releaseConnection() {
+        await super.releaseConnection()
+        turns.give()
+      }
+    })(this.config)
   }
 }
 
