@@ -364,3 +364,58 @@ describe('slow uploads', () => {
     }
   }, 20_000)
 })
+
+describe('two instances on one database', () => {
+  async function pair() {
+    const dir = mkdtempSync(join(tmpdir(), 'lanzhou-pair-'))
+    const shared = sharedDatabase(dir)
+    const first = await makeApp(shared)
+    // beside the embedded file the instances share the machine, and so the upload folder
+    const second = await makeApp({ ...shared, seed: false, ...(onPostgres ? {} : { uploadDir: first.app.uploadDir }) })
+    const close = async () => {
+      await second.app.close()
+      await first.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+    return { first, second, close }
+  }
+
+  it.runIf(onPostgres)('serves a picture received by one instance from the other', async () => {
+    const { first, second, close } = await pair()
+    try {
+      const res = await upload(first, fixtures.webp)
+      const served = await second.app.inject({ method: 'GET', url: `/uploads/${res.data}` })
+      expect(served.statusCode).toBe(200)
+      expect(served.headers['content-type']).toBe('image/webp')
+      expect(served.rawPayload.equals(fixtures.webp)).toBe(true)
+    } finally {
+      await close()
+    }
+  })
+
+  it('two clean-ups at once remove each orphan once and nothing else', async () => {
+    const { first, second, close } = await pair()
+    try {
+      const names = []
+      for (const bytes of [fixtures.png, fixtures.jpg, fixtures.gif, fixtures.webp, fixtures.png, fixtures.jpg])
+        names.push((await upload(first, bytes)).data as string)
+      const [avatar, inPost, ...orphans] = names as [string, string, ...string[]]
+      const token = await first.login()
+      expect((await second.post('user/portrait', { token, portrait: avatar })).status).toBe(1)
+      await query(
+        first,
+        sql`UPDATE forum_entries SET pictures = ${JSON.stringify([inPost])}
+          WHERE id = (SELECT MIN(id) FROM forum_entries)`,
+      )
+      const later = first.clock() + 25 * 3600_000
+      const [a, b] = await Promise.all(
+        [first, second].map((app) => sweepUploads(app.app.db, app.app.uploadDir, later, 24 * 3600_000)),
+      )
+      expect([...a!, ...b!].sort()).toEqual([...orphans].sort())
+      for (const name of orphans) expect(await kept(first, name)).toBe(false)
+      for (const name of [avatar, inPost]) expect(await kept(first, name)).toBe(true)
+    } finally {
+      await close()
+    }
+  })
+})
