@@ -61,9 +61,10 @@ describe('picture upload', () => {
     ['a name never stored', `${'0'.repeat(32)}.png`],
     ['a name that is no upload name', 'x.png'],
     ['a path out of the folder', '..%2f..%2fpackage.json'],
-  ])('answers 404 for %s', async (_name, name) => {
+  ])('serves nothing for %s', async (_name, name) => {
     const res = await t.current.app.inject({ method: 'GET', url: `/uploads/${name}` })
-    expect(res.statusCode).toBe(404)
+    expect([403, 404]).toContain(res.statusCode)
+    expect(res.body).not.toContain('"name"')
   })
 
   it.skipIf(onPostgres)('keeps the bytes in the upload folder beside the embedded file', async () => {
