@@ -2,7 +2,15 @@
 // shared PostgreSQL (DATABASE_URL). Repositories write each statement once with
 // the `sql` tag, whose values are always parameters, never text in the SQL.
 import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type RawBuilder, type SqliteDialectConfig } from 'kysely'
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type RawBuilder,
+  type SqliteDialectConfig,
+} from 'kysely'
 import pg from 'pg'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'

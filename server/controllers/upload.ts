@@ -109,7 +109,8 @@ export const actions: Record<string, ActionDef> = {
       const { req, reply, app, db, now } = ctx
       const s = app.settings
       const address = app.clientAddress(req)
-      if ((await countHit(db, `upload:${address}`, now, HOUR)) > s.uploadsPerAddressPerHour) return fail(UPLOADS_TOO_MANY)
+      if ((await countHit(db, `upload:${address}`, now, HOUR)) > s.uploadsPerAddressPerHour)
+        return fail(UPLOADS_TOO_MANY)
       // the address's places are shared by every process; this process's own are the gate's
       const slot = await takeUploadSlot(db, address, now, s.uploadsInFlightPerAddress, s.requestTimeoutMs)
       if (slot === null) return fail(UPLOADS_BUSY)

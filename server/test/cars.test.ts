@@ -23,7 +23,8 @@ describe('vehicles on two instances', () => {
         ),
       )
       expect(replies.filter((r) => r.status === 1)).toEqual([{ status: 1, msg: '添加成功，请等待审核' }])
-      for (const r of replies.filter((r) => r.status !== 1)) expect(r).toEqual({ status: 0, msg: '每个账号最多绑定2辆车' })
+      for (const r of replies.filter((r) => r.status !== 1))
+        expect(r).toEqual({ status: 0, msg: '每个账号最多绑定2辆车' })
       const cars = await query(
         first,
         sql<{ n: number }>`SELECT COUNT(*) AS n FROM cars c JOIN users u ON u.id = c.user_id

@@ -18,9 +18,7 @@ const countOf = async (app: TestApp, table: 'uploads' | 'upload_slots') =>
 /** Whether a picture is kept where this engine keeps them: its row, and its bytes on disk or in the database. */
 async function kept(app: TestApp, name: string): Promise<boolean> {
   const listed = await isUpload(app.app.db, name)
-  const bytes = onPostgres
-    ? (await storedUpload(app.app.db, name)) !== null
-    : existsSync(join(app.app.uploadDir, name))
+  const bytes = onPostgres ? (await storedUpload(app.app.db, name)) !== null : existsSync(join(app.app.uploadDir, name))
   if (listed !== bytes) throw new Error(`${name}: listed ${listed}, bytes kept ${bytes}`)
   return listed
 }
