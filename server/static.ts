@@ -9,6 +9,7 @@ import { serverDir } from './paths.ts'
 import { clientFileHeaders } from './lib/delivery.ts'
 import { contentSecurityPolicy, inlineScriptSources, pageOf } from './lib/headers.ts'
 import type { ServerSettings } from './settings.ts'
+import { serveStoredUploads } from './controllers/upload.ts'
 
 export const publicImgDir = join(serverDir, 'public', 'img')
 
@@ -49,5 +50,7 @@ export async function registerStatic(app: FastifyInstance, clientDir: string | u
   }
   if (clientDir && existsSync(clientDir)) await serve(resolve(clientDir), '/', true)
   await serve(publicImgDir, '/img/')
-  await serve(app.uploadDir, '/uploads/')
+  // shared PostgreSQL: the pictures are in the database, where every instance finds them
+  if (app.db.engine === 'postgres') serveStoredUploads(app)
+  else await serve(app.uploadDir, '/uploads/')
 }

@@ -15,8 +15,8 @@ export const parkingCommands: AdminCommand[] = [
     name: 'start-parking',
     args: '<plate> [device]',
     help: '车辆驶入：为车牌开始一次停车（默认第一个空闲车位）',
-    run({ db, now }, args) {
-      const started = startParking(db, plateArg(args), now, args[1])
+    async run({ db, now }, args) {
+      const started = await startParking(db, plateArg(args), now, args[1])
       if (!started.ok) throw new AdminError(started.msg)
       const o = started.value
       const owner = o.user_id === null ? '（未绑定账号）' : `账号 ${o.user_id}`
@@ -27,8 +27,8 @@ export const parkingCommands: AdminCommand[] = [
     name: 'finish-parking',
     args: '<plate>',
     help: '车辆驶离：结束停车并按收费标准计费',
-    run({ db, now, settings }, args) {
-      const finished = finishParking(db, plateArg(args), now, settings)
+    async run({ db, now, settings }, args) {
+      const finished = await finishParking(db, plateArg(args), now, settings)
       if (!finished.ok) throw new AdminError(finished.msg)
       const o = finished.value
       return `订单 ${o.id}：${o.plate} 驶离，应付 ${centsToYuan(dueOf(o, now))} 元${o.status === 1 ? '（免费时段内，无需支付）' : ''}`

@@ -9,10 +9,10 @@ export const controller = 'order'
 export const actions: Record<string, ActionDef> = {
   parkinfo: tokenAction({
     fields: { parkingid: 'id' },
-    handler({ sqlite: db, f }) {
-      const park = findCarPark(db, f.parkingid)
+    async handler({ db, f }) {
+      const park = await findCarPark(db, f.parkingid)
       if (!park) return fail('停车场不存在')
-      const { total, free } = spaceCounts(db, park)
+      const { total, free } = await spaceCounts(db, park)
       return ok({ id: park.id, name: park.name, starnum: total, empty: free, price: centsToYuan(park.price_cents) })
     },
   }),

@@ -1,9 +1,10 @@
 // Picture upload, under the login controller's paths (open: the client sends
 // no token with it). The picture streams to disk as it arrives; nothing holds
-// it whole in memory.
+// it whole in memory while it does. On PostgreSQL the finished picture (at
+// most the size cap) is kept in the database, where every instance finds it.
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm, stat } from 'node:fs/promises'
+import { mkdir, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -11,8 +12,9 @@ import { openAction, type ActionCtx, type ActionDef } from '../lib/actions.ts'
 import { fail, ok, type Reply } from '../lib/envelope.ts'
 import { sniffImage } from '../lib/imagetype.ts'
 import { countHit, releaseUploadSlot, takeUploadSlot } from '../repos/limits.ts'
-import { recordUpload } from '../repos/uploads.ts'
-import { headOf, incomingDir, UploadGate, type RunningUpload } from '../services/uploads.ts'
+import { UPLOAD_NAME } from '../lib/pictures.ts'
+import { storedUpload } from '../repos/uploads.ts'
+import { headOf, incomingDir, storeUpload, UploadGate, type RunningUpload } from '../services/uploads.ts'
 
 export const controller = 'login'
 
@@ -73,7 +75,7 @@ type Received = { reply: Reply } | { slow: true }
 
 /** The picture streamed into the incoming folder, sniffed and moved into place. */
 async function receive(ctx: ActionCtx<unknown>, temp: string): Promise<Reply> {
-  const { req, app, sqlite: db, user, now } = ctx
+  const { req, app, db, user, now } = ctx
   const s = app.settings
   const tooLarge = `图片大小不能超过 ${sizeText(s.uploadMaxBytes)}`
   const incoming = incomingDir(app.uploadDir)
@@ -96,8 +98,7 @@ async function receive(ctx: ActionCtx<unknown>, temp: string): Promise<Reply> {
   if (!type) return fail('只能上传 PNG、JPG、GIF 或 WebP 图片')
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`
   const { size } = await stat(temp)
-  await rename(temp, join(app.uploadDir, name))
-  recordUpload(db, { name, mime: type.mime, size, userId: user?.id ?? null }, now)
+  await storeUpload(db, app.uploadDir, temp, { name, mime: type.mime, size, userId: user?.id ?? null }, now)
   return ok(name, '上传成功')
 }
 
@@ -105,12 +106,13 @@ export const actions: Record<string, ActionDef> = {
   upload_img: openAction({
     multipart: true,
     async handler(ctx) {
-      const { req, reply, app, sqlite: db, now } = ctx
+      const { req, reply, app, db, now } = ctx
       const s = app.settings
       const address = app.clientAddress(req)
-      if (countHit(db, `upload:${address}`, now, HOUR) > s.uploadsPerAddressPerHour) return fail(UPLOADS_TOO_MANY)
+      if ((await countHit(db, `upload:${address}`, now, HOUR)) > s.uploadsPerAddressPerHour)
+        return fail(UPLOADS_TOO_MANY)
       // the address's places are shared by every process; this process's own are the gate's
-      const slot = takeUploadSlot(db, address, now, s.uploadsInFlightPerAddress, s.requestTimeoutMs)
+      const slot = await takeUploadSlot(db, address, now, s.uploadsInFlightPerAddress, s.requestTimeoutMs)
       if (slot === null) return fail(UPLOADS_BUSY)
       let upload: RunningUpload | null = null
       const temp = join(incomingDir(app.uploadDir), randomBytes(16).toString('hex'))
@@ -130,10 +132,33 @@ export const actions: Record<string, ActionDef> = {
         return fail(UPLOAD_TOO_SLOW)
       } finally {
         upload?.leave()
-        // a reply after shutdown: the place went with the database's last look (and goes stale)
-        if (db.open) releaseUploadSlot(db, slot)
+        // a database gone meanwhile (a reply after shutdown): the place goes stale and is purged
+        await releaseUploadSlot(db, slot).catch((err: unknown) =>
+          req.log.warn({ path: req.url, reason: (err as Error).message }, 'upload place not given back'),
+        )
         await rm(temp, { force: true })
       }
     },
   }),
+}
+
+/**
+ * On PostgreSQL, /uploads/<name> from the database, with the headers the
+ * upload folder is served with elsewhere: the stored type, not sniffed by the
+ * browser, revalidated by its tag.
+ */
+export function serveStoredUploads(app: FastifyInstance): void {
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const { name } = req.params
+    const found = UPLOAD_NAME.test(name) ? await storedUpload(app.db, name) : null
+    if (!found) return reply.callNotFound()
+    const tag = `W/"${found.size.toString(16)}-${found.created_at.toString(16)}"`
+    void reply
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=0')
+      .header('ETag', tag)
+      .header('Last-Modified', new Date(found.created_at).toUTCString())
+    if (req.headers['if-none-match'] === tag) return reply.code(304).send()
+    return reply.header('Content-Type', found.mime).send(found.data)
+  })
 }

@@ -1,9 +1,11 @@
-// Hourly clean-up that every worker may run (a second run finds nothing):
-// expired sessions, spent counters, month-old payment attempts and sandbox tokens, old SMS codes, and
-// uploads nothing references.
+// Hourly clean-up that every instance may run, at the same time too (what one
+// removed the other finds gone): expired sessions, spent counters, month-old
+// payment attempts and sandbox tokens, old SMS codes, and uploads nothing
+// references.
 import type { FastifyInstance } from 'fastify'
-import { prepared, writeTxSync } from '../legacyDb.ts'
+import { writeTx } from '../db.ts'
 import { purgeAttempts } from '../repos/attempts.ts'
+import { purgeSandboxTokens, purgeSmsCodes } from '../repos/housekeeping.ts'
 import { purgeCounts, purgeUploadSlots } from '../repos/limits.ts'
 import { purgeExpiredSessions } from '../repos/sessions.ts'
 import { sweepUploads } from './uploads.ts'
@@ -12,16 +14,16 @@ const HOUR = 3600_000
 
 export async function housekeeping(app: FastifyInstance): Promise<void> {
   const now = app.clock()
-  writeTxSync(app.sqlite, () => {
-    purgeExpiredSessions(app.sqlite, now)
-    purgeCounts(app.sqlite, now)
+  await writeTx(app.db, async (tx) => {
+    await purgeExpiredSessions(tx, now)
+    await purgeCounts(tx, now)
     // a client settles its pending attempt within days; a month keeps every late repeat answered
-    purgeAttempts(app.sqlite, now - 30 * 24 * HOUR)
-    purgeUploadSlots(app.sqlite, now - app.settings.requestTimeoutMs)
-    prepared(app.sqlite, 'DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * HOUR)
-    if (app.sandbox) prepared(app.sqlite, 'DELETE FROM sandbox_wechat_tokens WHERE expires_at <= ?').run(now)
+    await purgeAttempts(tx, now - 30 * 24 * HOUR)
+    await purgeUploadSlots(tx, now - app.settings.requestTimeoutMs)
+    await purgeSmsCodes(tx, now - 24 * HOUR)
+    if (app.sandbox) await purgeSandboxTokens(tx, now)
   })
-  await sweepUploads(app.sqlite, app.uploadDir, now, app.settings.uploadOrphanHours * HOUR)
+  await sweepUploads(app.db, app.uploadDir, now, app.settings.uploadOrphanHours * HOUR)
 }
 
 export function startHousekeeping(app: FastifyInstance): void {

@@ -1,16 +1,23 @@
-import { open, readdir, rm, stat } from 'node:fs/promises'
+import { open, readdir, readFile, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import { prepared, writeTxSync, type SqliteDb } from '../legacyDb.ts'
+import { writeTx, type Db } from '../db.ts'
 import { UPLOAD_NAME } from '../lib/pictures.ts'
-import { claimUpload } from '../repos/uploads.ts'
+import {
+  claimUpload,
+  deleteUpload,
+  recordUpload,
+  referencedUploadNames,
+  saveUploadBytes,
+  uploadsBefore,
+} from '../repos/uploads.ts'
 
 /**
  * The upload a picture field names (its name, or its address under /uploads/)
  * when it is the driver's own to use; else null.
  */
-export function ownUpload(db: SqliteDb, userId: number, text: string): string | null {
+export async function ownUpload(db: Db, userId: number, text: string): Promise<string | null> {
   const name = text.trim().replace(/^\/?uploads\//, '')
-  return UPLOAD_NAME.test(name) && claimUpload(db, userId, name) ? name : null
+  return UPLOAD_NAME.test(name) && (await claimUpload(db, userId, name)) ? name : null
 }
 
 /** Under pressure, an upload below the minimum rate for this long (or half a window) yields its place. */
@@ -205,51 +212,47 @@ export async function headOf(path: string, bytes = 16): Promise<Buffer> {
   }
 }
 
-/** Names of our uploads (32 hex digits and a picture extension) anywhere in a text. */
-const STORED_NAME = /[0-9a-f]{32}\.(?:png|jpg|gif|webp)/g
+export interface NewUpload {
+  name: string
+  mime: string
+  size: number
+  userId: number | null
+}
 
-/** Every upload name that some text column of the database mentions (any table but the upload list). */
-function referencedNames(db: SqliteDb): Set<string> {
-  const names = new Set<string>()
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('uploads', 'schema_migrations')")
-    .pluck()
-    .all() as string[]
-  for (const table of tables) {
-    const columns = (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string; type: string }[])
-      .filter((c) => /TEXT|CHAR|CLOB|^$/i.test(c.type))
-      .map((c) => c.name)
-    for (const column of columns) {
-      const rows = db
-        .prepare(`SELECT "${column}" FROM "${table}" WHERE "${column}" GLOB '*[0-9a-f].[pjgw]*'`)
-        .pluck()
-        .all() as unknown[]
-      for (const value of rows)
-        if (typeof value === 'string') for (const m of value.matchAll(STORED_NAME)) names.add(m[0])
-    }
+/**
+ * Puts a received picture where every instance serves it from: the upload
+ * folder beside the embedded file; on PostgreSQL, which several machines
+ * share, the database itself (the file is at most the size cap).
+ */
+export async function storeUpload(db: Db, uploadDir: string, temp: string, u: NewUpload, now: number): Promise<void> {
+  if (db.engine === 'sqlite') {
+    await rename(temp, join(uploadDir, u.name))
+    await recordUpload(db, u, now)
+    return
   }
-  return names
+  const data = await readFile(temp)
+  await writeTx(db, async (tx) => {
+    await recordUpload(tx, u, now)
+    await saveUploadBytes(tx, u.name, data)
+  })
 }
 
 /**
  * Removes stored uploads older than `maxAgeMs` that nothing references (a
  * picture picked and never used), and pieces of uploads that never finished.
- * Answers the names removed.
+ * Several instances may sweep at once: each orphan is removed by one of them,
+ * and only that one answers its name.
  */
-export async function sweepUploads(db: SqliteDb, uploadDir: string, now: number, maxAgeMs: number): Promise<string[]> {
-  const old = prepared(db, 'SELECT name FROM uploads WHERE created_at < ?')
-    .pluck()
-    .all(now - maxAgeMs) as string[]
-  let removed: string[] = []
-  if (old.length) {
-    removed = writeTxSync(db, () => {
-      const used = referencedNames(db)
-      const orphans = old.filter((n) => !used.has(n))
-      for (const name of orphans) prepared(db, 'DELETE FROM uploads WHERE name = ?').run(name)
-      return orphans
-    })
-    for (const name of removed) await rm(join(uploadDir, name), { force: true })
-  }
+export async function sweepUploads(db: Db, uploadDir: string, now: number, maxAgeMs: number): Promise<string[]> {
+  const removed = await writeTx(db, async (tx) => {
+    const old = await uploadsBefore(tx, now - maxAgeMs)
+    if (!old.length) return []
+    const used = await referencedUploadNames(tx)
+    const gone: string[] = []
+    for (const name of old) if (!used.has(name) && (await deleteUpload(tx, name))) gone.push(name)
+    return gone
+  })
+  for (const name of removed) await rm(join(uploadDir, name), { force: true })
   const incoming = incomingDir(uploadDir)
   for (const entry of await readdir(incoming).catch(() => [] as string[])) {
     const path = join(incoming, entry)

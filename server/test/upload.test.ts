@@ -4,12 +4,24 @@ import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { PassThrough } from 'node:stream'
 import { join } from 'node:path'
-import { makeApp, useApp, type Json, type TestApp } from './helpers.ts'
+import { sql } from '../db.ts'
+import { makeApp, onPostgres, query, queryOne, sharedDatabase, useApp, type Json, type TestApp } from './helpers.ts'
 import { fixtures, multipart } from './uploads.ts'
-import { isUpload } from '../repos/uploads.ts'
+import { isUpload, storedUpload } from '../repos/uploads.ts'
 import { sweepUploads } from '../services/uploads.ts'
 
 const t = useApp()
+
+const countOf = async (app: TestApp, table: 'uploads' | 'upload_slots') =>
+  (await queryOne(app, sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))?.n
+
+/** Whether a picture is kept where this engine keeps them: its row, and its bytes on disk or in the database. */
+async function kept(app: TestApp, name: string): Promise<boolean> {
+  const listed = await isUpload(app.app.db, name)
+  const bytes = onPostgres ? (await storedUpload(app.app.db, name)) !== null : existsSync(join(app.app.uploadDir, name))
+  if (listed !== bytes) throw new Error(`${name}: listed ${listed}, bytes kept ${bytes}`)
+  return listed
+}
 
 async function upload(app: TestApp, content: Buffer, filename = 'a.png', field = 'file') {
   const res = await app.app.inject({
@@ -22,17 +34,51 @@ async function upload(app: TestApp, content: Buffer, filename = 'a.png', field =
 
 describe('picture upload', () => {
   it.each(Object.entries(fixtures))(
-    'stores a %s by its bytes, under a random name, served under /uploads/',
+    'stores a %s by its bytes, under a random name, served under /uploads/ as its type',
     async (ext, bytes) => {
       // the name and declared type are the sender's word: a lying file name does not matter
       const res = await upload(t.current, bytes, 'holiday.txt')
       expect(res).toMatchObject({ status: 1, data: expect.stringMatching(new RegExp(`^[0-9a-f]{32}\\.${ext}$`)) })
-      expect(readFileSync(join(t.current.app.uploadDir, res.data)).equals(bytes)).toBe(true)
+      expect(await kept(t.current, res.data)).toBe(true)
       const served = await t.current.app.inject({ method: 'GET', url: `/uploads/${res.data}` })
       expect(served.statusCode).toBe(200)
       expect(served.rawPayload.equals(bytes)).toBe(true)
+      const mime = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }[ext]
+      expect(served.headers).toMatchObject({ 'content-type': mime, 'x-content-type-options': 'nosniff' })
+      expect(served.headers['cache-control']).toMatch(/^public/)
+      const again = await t.current.app.inject({
+        method: 'GET',
+        url: `/uploads/${res.data}`,
+        headers: { 'if-none-match': String(served.headers.etag) },
+      })
+      expect(again.statusCode).toBe(304)
     },
   )
+
+  it.each([
+    ['a name never stored', `${'0'.repeat(32)}.png`],
+    ['a name that is no upload name', 'x.png'],
+    ['a path out of the folder', '..%2f..%2fpackage.json'],
+  ])('serves nothing for %s', async (_name, name) => {
+    const res = await t.current.app.inject({ method: 'GET', url: `/uploads/${name}` })
+    expect([403, 404]).toContain(res.statusCode)
+    expect(res.body).not.toContain('"name"')
+  })
+
+  it.skipIf(onPostgres)('keeps the bytes in the upload folder beside the embedded file', async () => {
+    const res = await upload(t.current, fixtures.png)
+    expect(readFileSync(join(t.current.app.uploadDir, res.data)).equals(fixtures.png)).toBe(true)
+  })
+
+  it.runIf(onPostgres)('keeps the bytes in the database on PostgreSQL, none in the folder', async () => {
+    const res = await upload(t.current, fixtures.png)
+    const found = await queryOne(
+      t.current,
+      sql<{ data: Buffer }>`SELECT data FROM upload_bytes WHERE name = ${res.data}`,
+    )
+    expect(found?.data.equals(fixtures.png)).toBe(true)
+    expect(existsSync(join(t.current.app.uploadDir, res.data))).toBe(false)
+  })
 
   it('gives every upload its own name', async () => {
     const a = await upload(t.current, fixtures.png)
@@ -46,10 +92,11 @@ describe('picture upload', () => {
     ['a file too short to be a picture', Buffer.from([0x89, 0x50]), 'x.png'],
     ['RIFF that is not WebP', Buffer.concat([Buffer.from('RIFF0000WAVE'), Buffer.alloc(8)]), 'x.webp'],
   ])('refuses %s and stores nothing', async (_name, bytes, filename) => {
-    const { readdirSync } = await import('node:fs')
-    const before = readdirSync(t.current.app.uploadDir).length
+    const files = readdirSync(t.current.app.uploadDir).length
+    const listed = await countOf(t.current, 'uploads')
     expect(await upload(t.current, bytes, filename)).toEqual({ status: 0, msg: '只能上传 PNG、JPG、GIF 或 WebP 图片' })
-    expect(readdirSync(t.current.app.uploadDir)).toHaveLength(before)
+    expect(readdirSync(t.current.app.uploadDir)).toHaveLength(files)
+    expect(await countOf(t.current, 'uploads')).toBe(listed)
   })
 
   it('refuses a picture over the size setting, accepts one at it', async () => {
@@ -172,12 +219,12 @@ describe('upload limits', () => {
     }
   })
 
-  it('bounds the uploads of one address across every process on the database', async () => {
+  it('bounds the uploads of one address across every instance on the database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lanzhou-slots-'))
-    const dbFile = join(dir, 'shared.sqlite')
-    // two server processes: each its own memory, one database
-    const first = await makeApp({ dbFile, settings: { uploadsInFlightPerAddress: 5 } })
-    const second = await makeApp({ dbFile, settings: { uploadsInFlightPerAddress: 5 } })
+    const shared = sharedDatabase(dir)
+    // two server instances: each its own memory, one database
+    const first = await makeApp({ ...shared, settings: { uploadsInFlightPerAddress: 5 } })
+    const second = await makeApp({ ...shared, seed: false, settings: { uploadsInFlightPerAddress: 5 } })
     try {
       const five = Array.from({ length: 5 }, () => piece(first, '10.1.1.1'))
       await vi.waitFor(() => expect(readdirSync(`${first.app.uploadDir}.incoming`)).toHaveLength(5))
@@ -193,7 +240,7 @@ describe('upload limits', () => {
       for (const p of five) p.finish()
       for (const p of five) expect((await p.reply).json().status).toBe(1)
       expect((await from('10.1.1.1')).json().status).toBe(1)
-      expect(first.app.sqlite.prepare('SELECT COUNT(*) FROM upload_slots').pluck().get()).toBe(0)
+      expect(await countOf(first, 'upload_slots')).toBe(0)
     } finally {
       await first.app.close()
       await second.app.close()
@@ -222,17 +269,19 @@ describe('upload limits', () => {
       const stray = await upload(app, fixtures.gif)
       const token = await app.login()
       expect((await app.post('user/portrait', { token, portrait: avatar.data })).status).toBe(1)
-      app.app.sqlite
-        .prepare('UPDATE forum_entries SET pictures = ? WHERE id = (SELECT MIN(id) FROM forum_entries)')
-        .run(JSON.stringify([post.data]))
+      await query(
+        app,
+        sql`UPDATE forum_entries SET pictures = ${JSON.stringify([post.data])}
+          WHERE id = (SELECT MIN(id) FROM forum_entries)`,
+      )
       app.clock.advance(23 * 3600_000)
       const young = await upload(app, fixtures.webp)
       app.clock.advance(2 * 3600_000)
-      const removed = await sweepUploads(app.app.sqlite, app.app.uploadDir, app.clock(), 24 * 3600_000)
+      const removed = await sweepUploads(app.app.db, app.app.uploadDir, app.clock(), 24 * 3600_000)
       expect(removed).toEqual([stray.data])
-      expect(existsSync(join(app.app.uploadDir, stray.data))).toBe(false)
-      for (const kept of [avatar, post, young]) expect(existsSync(join(app.app.uploadDir, kept.data))).toBe(true)
-      expect(isUpload(app.app.sqlite, stray.data)).toBe(false)
+      expect(await kept(app, stray.data)).toBe(false)
+      for (const used of [avatar, post, young]) expect(await kept(app, used.data)).toBe(true)
+      expect((await app.app.inject({ method: 'GET', url: `/uploads/${stray.data}` })).statusCode).toBe(404)
     } finally {
       await app.app.close()
     }
@@ -291,7 +340,7 @@ describe('slow uploads', () => {
       const slow = ['a', 'a', 'b', 'b', 'c', 'c', 'd', 'd'].map((address) =>
         trickle(port, `10.9.0.${address.charCodeAt(0)}`),
       )
-      await vi.waitFor(() => expect(app.app.sqlite.prepare('SELECT COUNT(*) FROM upload_slots').pluck().get()).toBe(8))
+      await vi.waitFor(async () => expect(await countOf(app, 'upload_slots')).toBe(8))
       const form = new FormData()
       form.append('file', new Blob([fixtures.png]), 'a.png')
       const normal = await fetch(`http://127.0.0.1:${port}/index/login/upload_img`, {
@@ -306,11 +355,66 @@ describe('slow uploads', () => {
       expect(ended.filter((r) => r.msg === slowText).length).toBeGreaterThanOrEqual(4)
       for (const r of ended) expect([slowText, '上传的人太多，请稍后再试']).toContain(r.msg)
       expect(ended.map((r) => r.status)).toEqual(ended.map(() => 0))
-      await vi.waitFor(() => expect(app.app.sqlite.prepare('SELECT COUNT(*) FROM upload_slots').pluck().get()).toBe(0))
+      await vi.waitFor(async () => expect(await countOf(app, 'upload_slots')).toBe(0))
       // expected refusals: warnings, no error and no stack
       expect(app.logs.filter((l) => /"level":50|stack/.test(l))).toEqual([])
     } finally {
       await app.app.close()
     }
   }, 20_000)
+})
+
+describe('two instances on one database', () => {
+  async function pair() {
+    const dir = mkdtempSync(join(tmpdir(), 'lanzhou-pair-'))
+    const shared = sharedDatabase(dir)
+    const first = await makeApp(shared)
+    // beside the embedded file the instances share the machine, and so the upload folder
+    const second = await makeApp({ ...shared, seed: false, ...(onPostgres ? {} : { uploadDir: first.app.uploadDir }) })
+    const close = async () => {
+      await second.app.close()
+      await first.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+    return { first, second, close }
+  }
+
+  it.runIf(onPostgres)('serves a picture received by one instance from the other', async () => {
+    const { first, second, close } = await pair()
+    try {
+      const res = await upload(first, fixtures.webp)
+      const served = await second.app.inject({ method: 'GET', url: `/uploads/${res.data}` })
+      expect(served.statusCode).toBe(200)
+      expect(served.headers['content-type']).toBe('image/webp')
+      expect(served.rawPayload.equals(fixtures.webp)).toBe(true)
+    } finally {
+      await close()
+    }
+  })
+
+  it('two clean-ups at once remove each orphan once and nothing else', async () => {
+    const { first, second, close } = await pair()
+    try {
+      const names = []
+      for (const bytes of [fixtures.png, fixtures.jpg, fixtures.gif, fixtures.webp, fixtures.png, fixtures.jpg])
+        names.push((await upload(first, bytes)).data as string)
+      const [avatar, inPost, ...orphans] = names as [string, string, ...string[]]
+      const token = await first.login()
+      expect((await second.post('user/portrait', { token, portrait: avatar })).status).toBe(1)
+      await query(
+        first,
+        sql`UPDATE forum_entries SET pictures = ${JSON.stringify([inPost])}
+          WHERE id = (SELECT MIN(id) FROM forum_entries)`,
+      )
+      const later = first.clock() + 25 * 3600_000
+      const [a, b] = await Promise.all(
+        [first, second].map((app) => sweepUploads(app.app.db, app.app.uploadDir, later, 24 * 3600_000)),
+      )
+      expect([...a!, ...b!].sort()).toEqual([...orphans].sort())
+      for (const name of orphans) expect(await kept(first, name)).toBe(false)
+      for (const name of [avatar, inPost]) expect(await kept(first, name)).toBe(true)
+    } finally {
+      await close()
+    }
+  })
 })

@@ -1,9 +1,9 @@
 // Pictures for the tests: the smallest files that carry each format's magic.
 import type { FastifyInstance } from 'fastify'
-import { writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { recordUpload } from '../repos/uploads.ts'
+import { incomingDir, storeUpload } from '../services/uploads.ts'
 
 export const fixtures = {
   png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24)]),
@@ -12,11 +12,16 @@ export const fixtures = {
   webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(16)]),
 }
 
-/** Stores a picture as an upload would, and answers its name. */
+/** Stores a picture as an upload would (on disk, or in the database on PostgreSQL), and answers its name. */
 export async function writeUpload(app: FastifyInstance): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.png`
-  writeFileSync(join(app.uploadDir, name), fixtures.png)
-  recordUpload(app.sqlite, { name, mime: 'image/png', size: fixtures.png.length, userId: null }, app.clock())
+  const incoming = incomingDir(app.uploadDir)
+  mkdirSync(incoming, { recursive: true })
+  const temp = join(incoming, name)
+  writeFileSync(temp, fixtures.png)
+  const upload = { name, mime: 'image/png', size: fixtures.png.length, userId: null }
+  await storeUpload(app.db, app.uploadDir, temp, upload, app.clock())
+  rmSync(temp, { force: true })
   return name
 }
 
