@@ -1,11 +1,12 @@
 // `npm test`: type-check, lint, unit/screen/server tests, then the browser
 // journeys against the built client. Ends with one line: "N passed, N failed".
-// Type-check, lint, the unit run and the client build run side by side (each
-// one's output printed whole once it ends, so the logs do not interleave);
-// the browser journeys follow.
+// Type-check, lint, the unit run (server tests on SQLite), the server tests
+// once more on PostgreSQL (TEST_DATABASE_URL) and the client build run side by
+// side (each one's output printed whole once it ends, so the logs do not
+// interleave); the browser journeys follow.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const reports = mkdtempSync(join(tmpdir(), 'lz-test-'))
@@ -13,9 +14,12 @@ let passed = 0
 let failed = 0
 
 /** Runs a command with its output held until it ends; true when it exits 0. */
-function run(title: string, command: string, args: string[]): Promise<boolean> {
+function run(title: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<boolean> {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '1' } })
+    const child = spawn(command, args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, FORCE_COLOR: '1', ...env },
+    })
     const output: Buffer[] = []
     child.stdout.on('data', (chunk: Buffer) => output.push(chunk))
     child.stderr.on('data', (chunk: Buffer) => output.push(chunk))
@@ -33,16 +37,21 @@ async function check(title: string, command: string, args: string[]): Promise<vo
   else failed += 1
 }
 
-async function vitest(title: string, projects: string[]): Promise<void> {
-  const report = join(reports, `${title}.json`)
-  const ok = await run(title, 'npx', [
-    'vitest',
-    'run',
-    ...projects.flatMap((p) => ['--project', p]),
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${report}`,
-  ])
+async function vitest(title: string, projects: string[], env: NodeJS.ProcessEnv = {}): Promise<void> {
+  const report = join(reports, `${title.replace(/\W+/g, '-')}.json`)
+  const ok = await run(
+    title,
+    'npx',
+    [
+      'vitest',
+      'run',
+      ...projects.flatMap((p) => ['--project', p]),
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+    ],
+    env,
+  )
   if (!existsSync(report)) {
     failed += 1
     return
@@ -54,14 +63,33 @@ async function vitest(title: string, projects: string[]): Promise<void> {
   if (!ok && counts.numFailedTests === 0) failed += 1
 }
 
-// the journeys start once the unit run is over: both at once starve each other of CPU
+/** The server tests on PostgreSQL, or one line saying why they did not run. */
+async function onPostgres(): Promise<void> {
+  const url = process.env.TEST_DATABASE_URL
+  if (url) return vitest('server on PostgreSQL', ['server'], { DATABASE_URL: url })
+  const required = process.env.REQUIRE_POSTGRES === '1'
+  console.log(
+    `\n=== server on PostgreSQL: ${required ? 'FAILED, REQUIRE_POSTGRES=1 and' : 'skipped,'} no TEST_DATABASE_URL ` +
+      '(a throw-away cluster: scripts/pg-scratch.sh start /tmp/lz-pg 55432 prints one to export)',
+  )
+  if (required) failed += 1
+}
+
+// The unit run is the embedded file's: a DATABASE_URL in the caller's shell does not move it.
+const onSqlite = { DATABASE_URL: undefined }
+// A small machine runs the two server runs one after the other: side by side they starve each other.
+const sideBySide = availableParallelism() >= 8
+const units = sideBySide
+  ? Promise.all([vitest('unit', ['client', 'server'], onSqlite), onPostgres()])
+  : vitest('unit', ['client', 'server'], onSqlite).then(onPostgres)
+// the journeys start once the unit runs are over: both at once starve each other of CPU
 const [, , , built] = await Promise.all([
   check('type-check', 'npx', ['vue-tsc', '--build']),
   check('lint', 'npm', ['run', '--silent', 'lint']),
-  vitest('unit', ['client', 'server']),
+  units,
   run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']),
 ])
-if (built) await vitest('browser', ['e2e'])
+if (built) await vitest('browser', ['e2e'], onSqlite)
 else failed += 1
 
 console.log(`\n${passed} passed, ${failed} failed`)
