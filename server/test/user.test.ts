@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { carCommands } from '../admin/cars.ts'
-import { migrate, openDb } from '../legacyDb.ts'
+import { sql } from '../db.ts'
 import { insertCar } from '../repos/cars.ts'
 import { finishParking, startParking } from '../services/parking.ts'
 import { createSession } from '../repos/sessions.ts'
@@ -15,6 +15,9 @@ import {
   appleProof,
   makeApp,
   postForm,
+  query,
+  queryOne,
+  sharedDatabase,
   signIn,
   wechatLogin,
   wechatProof,
@@ -42,8 +45,7 @@ function code(mobile: string): string {
   return t.sms.latest(mobile)!.code
 }
 
-const user = (id = demo.id) =>
-  t.app.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown> | undefined
+const user = async (id = demo.id) => queryOne(t, sql<Record<string, unknown>>`SELECT * FROM users WHERE id = ${id}`)
 
 describe('account summary and profile', () => {
   it('answers the fields the screens read, never a hash or a bound id in full', async () => {
@@ -74,7 +76,7 @@ describe('account summary and profile', () => {
       t.post(`user/${action}`, { token: demo.token, [idField]: 'bind-me', [proofField]: proof })
     expect(await bind('')).toEqual({ status: 0, msg: '授权验证失败，请重新授权' })
     expect(await bind(await make(t, 'not-me'))).toEqual({ status: 0, msg: '授权验证失败，请重新授权' })
-    expect(user()![idField === 'openid' ? 'openid' : 'apple_id']).toBeNull()
+    expect((await user())![idField === 'openid' ? 'openid' : 'apple_id']).toBeNull()
     expect(await bind(await make(t, 'bind-me'))).toEqual({ status: 1, msg: '绑定成功' })
   })
 
@@ -89,7 +91,7 @@ describe('account summary and profile', () => {
     })
     const name = uploaded()
     expect((await t.post('user/portrait', { token: demo.token, portrait: name })).status).toBe(1)
-    expect(user()).toMatchObject({ nickname: '新名字', avatar: name })
+    expect(await user()).toMatchObject({ nickname: '新名字', avatar: name })
     expect((await t.post('user/index', { token: demo.token })).data.portrait).toBe(`/uploads/${name}`)
   })
 
@@ -139,7 +141,7 @@ describe('payment password and password-free payment', () => {
     )
     expect((await t.post('user/uppaypwd', { ...form, mobile: '13900139000' })).msg).toBe('请使用账号绑定的手机号')
     expect(await t.post('user/uppaypwd', form)).toEqual({ status: 1, msg: '支付密码设置成功' })
-    expect(String(user()!.paypwd_hash)).toMatch(/^scrypt\$/)
+    expect(String((await user())!.paypwd_hash)).toMatch(/^scrypt\$/)
     expect((await t.post('user/verifypaypwd', { token: demo.token, password: '123456' })).status).toBe(0)
     expect((await t.post('user/verifypaypwd', { token: demo.token, password: '012345' })).status).toBe(1)
   })
@@ -168,7 +170,7 @@ describe('phone number', () => {
       code: code('13711112222'),
     })
     expect(res).toEqual({ status: 1, msg: '手机号修改成功' })
-    expect(user()!.mobile).toBe('13711112222')
+    expect((await user())!.mobile).toBe('13711112222')
   })
 
   it.each([
@@ -176,7 +178,7 @@ describe('phone number', () => {
     ['a number of another account', { oldmobile: '13800138000', mobile: '13900139000' }, '该手机号已注册'],
   ])('refuses %s', async (_name, fields, msg) => {
     expect(await t.post('user/upmobile', { token: demo.token, code: '123456', ...fields })).toEqual({ status: 0, msg })
-    expect(user()!.mobile).toBe('13800138000')
+    expect((await user())!.mobile).toBe('13800138000')
   })
 
   it('binds a number to an account that has none', async () => {
@@ -230,25 +232,26 @@ describe('vehicles', () => {
   })
   it('two connections adding plates to the same accounts at once stay within two vehicles each', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lanzhou-cars-'))
+    const shared = sharedDatabase(dir)
+    const setup = await makeApp({ ...shared, seed: false })
     try {
-      const file = join(dir, 'cars.sqlite')
-      const db = openDb(file)
-      migrate(db)
+      const file = shared.dbFile
+      const place = { url: shared.databaseUrl, schema: shared.databaseSchema, file }
       const now = Date.now()
       // many accounts with one vehicle each, so that the two connections meet at the last place of some
-      const userIds = Array.from({ length: 3000 }, (_, i) => {
-        const id = createUser(db, { nickname: `车主${i}` }, now)
-        insertCar(db, id, `京A${String(id).padStart(5, '0')}`, 'licence.png', now)
-        return id
-      })
-      db.close()
+      const userIds: number[] = []
+      for (let i = 0; i < 3000; i++) {
+        const id = await createUser(setup.app.db, { nickname: `车主${i}` }, now)
+        insertCar(setup.app.sqlite, id, `京A${String(id).padStart(5, '0')}`, 'licence.png', now)
+        userIds.push(id)
+      }
       const start = new SharedArrayBuffer(4)
       // the worker loads our TypeScript through tsx, as the server's processes do
       const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(
         new URL('./carAdder.ts', import.meta.url).href,
       )}) })`
       const workers = ['沪B', '粤C'].map(
-        (prefix) => new Worker(boot, { eval: true, workerData: { file, userIds, prefix, start, now } }),
+        (prefix) => new Worker(boot, { eval: true, workerData: { file, place, userIds, prefix, start, now } }),
       )
       const answers = workers.map(
         (w) => new Promise<number>((resolve, reject) => w.once('message', resolve).once('error', reject)),
@@ -258,14 +261,16 @@ describe('vehicles', () => {
       Atomics.store(new Int32Array(start), 0, 1)
       Atomics.notify(new Int32Array(start), 0)
       const taken = (await Promise.all(answers)).reduce((a, b) => a + b, 0)
-      const check = openDb(file)
-      const most = check.prepare('SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM cars GROUP BY user_id)').pluck().get()
-      const total = check.prepare('SELECT COUNT(*) FROM cars').pluck().get()
-      check.close()
-      expect(most).toBe(2)
+      const most = await queryOne(
+        setup,
+        sql<{ n: number }>`SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM cars GROUP BY user_id) per_user`,
+      )
+      const total = await queryOne(setup, sql<{ n: number }>`SELECT COUNT(*) AS n FROM cars`)
+      expect(most?.n).toBe(2)
       expect(taken).toBe(userIds.length)
-      expect(total).toBe(userIds.length * 2)
+      expect(total?.n).toBe(userIds.length * 2)
     } finally {
+      await setup.app.close()
       rmSync(dir, { recursive: true, force: true })
     }
   }, 30_000)
@@ -293,8 +298,8 @@ describe('vehicles', () => {
 
 describe('plate ownership', () => {
   const makeDriver = async () => {
-    const id = createUser(t.app.sqlite, { nickname: '第三位车主' }, t.clock())
-    return createSession(t.app.sqlite, id, t.clock(), 1)
+    const id = await createUser(t.app.db, { nickname: '第三位车主' }, t.clock())
+    return createSession(t.app.db, id, t.clock(), 1)
   }
   const run = (name: string, ...args: string[]) =>
     carCommands.find((c) => c.name === name)!.run({ db: t.app.sqlite, now: t.clock(), settings: t.app.settings }, args)
@@ -318,7 +323,7 @@ describe('plate ownership', () => {
     expect(run('approve-car', String(owner))).toContain('已审核通过')
     expect(stayOwner()).toBe(demo.id)
     expect(() => run('approve-car', String(early))).toThrow(`车牌 京D88888 已属于账号 ${demo.id}`)
-    expect(t.app.sqlite.prepare('SELECT audit FROM cars WHERE id = ?').pluck().get(early)).toBe(5)
+    expect(await queryOne(t, sql`SELECT audit FROM cars WHERE id = ${early}`)).toEqual({ audit: 5 })
     // once owned, a new claim is refused at once
     const third = await makeDriver()
     expect((await t.post('user/addcar', { token: third, carnum: '京D.88888', fileList: uploaded() })).msg).toBe(
@@ -365,11 +370,11 @@ describe('real-name certification', () => {
 describe('account cancellation', () => {
   it('is refused while money or unpaid stays remain', async () => {
     expect((await t.post('user/usercancel', { token: demo.token })).msg).toMatch(/^账户还有余额/)
-    t.app.sqlite.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(demo.id)
+    await query(t, sql`UPDATE users SET balance_cents = 0 WHERE id = ${demo.id}`)
     expect((await t.post('user/usercancel', { token: demo.token })).msg).toBe(
       '您还有未完成或未支付的停车订单，请处理后再注销',
     )
-    expect(user()).toBeDefined()
+    expect(await user()).not.toBeNull()
   })
 
   it('is refused while a recharge may still be paid, whose money would have no account', async () => {
@@ -384,7 +389,6 @@ describe('account cancellation', () => {
   })
 
   it('removes the personal data of the account and frees its phone number', async () => {
-    const db = t.app.sqlite
     const wx = await wechatLogin(t, 'wx-gone', '要走的人')
     const id = wx.data.id as number
     await t.post('login/get_code', { mobile: '13733334444' })
@@ -393,15 +397,14 @@ describe('account cancellation', () => {
     await t.post('user/upidcard', { token: wx.data.token, name: '李四', idcard: '11010519491231002X' })
     expect(await t.post('user/usercancel', { token: wx.data.token })).toEqual({ status: 1, msg: '注销成功' })
     expect((await t.post('user/index', { token: wx.data.token })).status).toBe(-1)
-    for (const table of [
-      'users WHERE id',
-      'cars WHERE user_id',
-      'sessions WHERE user_id',
-      'identity_checks WHERE user_id',
-    ]) {
-      expect(db.prepare(`SELECT COUNT(*) FROM ${table} = ?`).pluck().get(id)).toBe(0)
-    }
-    expect(db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ?').pluck().get('13733334444')).toBe(0)
+    const left = await Promise.all([
+      query(t, sql`SELECT id FROM users WHERE id = ${id}`),
+      query(t, sql`SELECT id FROM cars WHERE user_id = ${id}`),
+      query(t, sql`SELECT id FROM sessions WHERE user_id = ${id}`),
+      query(t, sql`SELECT id FROM identity_checks WHERE user_id = ${id}`),
+      query(t, sql`SELECT id FROM sms_codes WHERE mobile = ${'13733334444'}`),
+    ])
+    expect(left).toEqual([[], [], [], [], []])
     expect((await t.post('login/get_code', { mobile: '13733334444' })).status).toBe(1)
     expect((await wechatLogin(t, 'wx-gone')).data.isnew).toBe(1)
   })
