@@ -61,9 +61,9 @@ export const actions: Record<string, ActionDef> = {
   }),
 
   banben: tokenAction({
-    handler({ sqlite }) {
+    async handler({ db }) {
       // the same record as the download page's, set by the operator's `set-version`
-      const record = versionRecord(sqlite)
+      const record = await versionRecord(db)
       return record ? ok(record) : fail('暂无版本信息')
     },
   }),
@@ -79,8 +79,8 @@ export const actions: Record<string, ActionDef> = {
 
   portrait: tokenAction({
     fields: { portrait: 'text' },
-    async handler({ f, db, sqlite, user }) {
-      const path = ownUpload(sqlite, user.id, f.portrait)
+    async handler({ f, db, user }) {
+      const path = await ownUpload(db, user.id, f.portrait)
       if (!path) return fail('头像图片不存在，请重新上传')
       await setAvatar(db, user.id, path)
       return ok(undefined, '头像修改成功')
@@ -172,27 +172,27 @@ export const actions: Record<string, ActionDef> = {
   }),
 
   carlist: tokenAction({
-    handler({ sqlite, user }) {
-      return ok(listCars(sqlite, user.id).map((c) => ({ id: c.id, carnum: c.plate, audit: c.audit })))
+    async handler({ db, user }) {
+      return ok((await listCars(db, user.id)).map((c) => ({ id: c.id, carnum: c.plate, audit: c.audit })))
     },
   }),
 
   addcar: tokenAction({
     fields: { carnum: 'text', fileList: 'text', oldcarnum: 'text?' },
-    handler({ f, sqlite, user, now }) {
+    async handler({ f, db, user, now }) {
       const plate = f.carnum.replace('.', '').trim().toUpperCase()
       if (!isValidPlate(plate)) return fail('请填写正确的车牌号')
-      const licence = ownUpload(sqlite, user.id, f.fileList.split(',')[0] ?? '')
+      const licence = await ownUpload(db, user.id, f.fileList.split(',')[0] ?? '')
       if (!licence) return fail('请上传行驶证')
-      const added = registerCar(sqlite, { userId: user.id, plate, licence, now })
+      const added = await registerCar(db, { userId: user.id, plate, licence, now })
       return added.ok ? ok(undefined, '添加成功，请等待审核') : fail(added.msg)
     },
   }),
 
   deletecar: tokenAction({
     fields: { id: 'id' },
-    handler({ f, sqlite, user }) {
-      return deleteOwnCar(sqlite, user.id, f.id) ? ok(undefined, '删除成功') : fail('车辆不存在')
+    async handler({ f, db, user }) {
+      return (await deleteOwnCar(db, user.id, f.id)) ? ok(undefined, '删除成功') : fail('车辆不存在')
     },
   }),
 
@@ -271,14 +271,14 @@ export const actions: Record<string, ActionDef> = {
 
   recharge: tokenAction({
     fields: { num: 'money', type: 'int', attempt: 'text?' },
-    handler({ f, sqlite, user, app, now }) {
+    async handler({ f, db, user, app, now }) {
       const channel = channelOfType[f.type]
       if (!channel) return fail('请选择支付方式')
       if (f.num < 1 || f.num > app.settings.rechargeMaxCents)
         return fail(`充值金额需在0.01-${centsToYuan(app.settings.rechargeMaxCents)}元之间`)
       const target = `recharge:${f.num}:${f.type}`
-      return oncePerAttempt(sqlite, { userId: user.id, attempt: f.attempt, target, now }, () => {
-        const payment = startRecharge(sqlite, { userId: user.id, cents: f.num, channel, now })
+      return oncePerAttempt(db, { userId: user.id, attempt: f.attempt, target, now }, async (tx) => {
+        const payment = await startRecharge(tx, { userId: user.id, cents: f.num, channel, now })
         return ok({ sign: paySign(payment, app.settings, now) }, '下单成功')
       })
     },
@@ -286,8 +286,8 @@ export const actions: Record<string, ActionDef> = {
 
   rechargelist: tokenAction({
     fields: { page: 'int?' },
-    handler({ f, sqlite, user }) {
-      const rows = listFlows(sqlite, user.id, pageOf(f.page), PAGE_SIZE)
+    async handler({ f, db, user }) {
+      const rows = await listFlows(db, user.id, pageOf(f.page), PAGE_SIZE)
       if (rows.length === 0) return fail('暂无更多记录')
       return ok(
         rows.map((r) => ({

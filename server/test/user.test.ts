@@ -34,10 +34,10 @@ beforeEach(async () => {
 })
 
 /** A picture as the upload would have stored it; nobody has used it yet. */
-function uploaded(): string {
+async function uploaded(): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.png`
   writeFileSync(join(t.app.uploadDir, name), Buffer.from('89504e470d0a1a0a', 'hex'))
-  recordUpload(t.app.sqlite, { name, mime: 'image/png', size: 8, userId: null }, t.clock())
+  await recordUpload(t.app.db, { name, mime: 'image/png', size: 8, userId: null }, t.clock())
   return name
 }
 
@@ -89,7 +89,7 @@ describe('account summary and profile', () => {
       status: 0,
       msg: '头像图片不存在，请重新上传',
     })
-    const name = uploaded()
+    const name = await uploaded()
     expect((await t.post('user/portrait', { token: demo.token, portrait: name })).status).toBe(1)
     expect(await user()).toMatchObject({ nickname: '新名字', avatar: name })
     expect((await t.post('user/index', { token: demo.token })).data.portrait).toBe(`/uploads/${name}`)
@@ -197,7 +197,7 @@ describe('phone number', () => {
 
 describe('vehicles', () => {
   it('adds a plate with its licence picture for review, lists and deletes it', async () => {
-    const licence = uploaded()
+    const licence = await uploaded()
     const res = await t.post('user/addcar', {
       token: demo.token,
       carnum: '京B.6666D',
@@ -227,7 +227,12 @@ describe('vehicles', () => {
     ['the same plate twice', { carnum: '京A.12345' }, '该车辆已添加'],
     ['a plate of another account', { carnum: '沪B.67890' }, '该车牌已被其他账号绑定'],
   ])('refuses %s', async (_name, fields, msg) => {
-    const res = await t.post('user/addcar', { token: demo.token, carnum: '京C.54321', fileList: uploaded(), ...fields })
+    const res = await t.post('user/addcar', {
+      token: demo.token,
+      carnum: '京C.54321',
+      fileList: await uploaded(),
+      ...fields,
+    })
     expect(res).toEqual({ status: 0, msg })
   })
   it('two connections adding plates to the same accounts at once stay within two vehicles each', async () => {
@@ -235,14 +240,13 @@ describe('vehicles', () => {
     const shared = sharedDatabase(dir)
     const setup = await makeApp({ ...shared, seed: false })
     try {
-      const file = shared.dbFile
-      const place = { url: shared.databaseUrl, schema: shared.databaseSchema, file }
+      const place = { url: shared.databaseUrl, schema: shared.databaseSchema, file: shared.dbFile }
       const now = Date.now()
       // many accounts with one vehicle each, so that the two connections meet at the last place of some
       const userIds: number[] = []
       for (let i = 0; i < 3000; i++) {
         const id = await createUser(setup.app.db, { nickname: `车主${i}` }, now)
-        insertCar(setup.app.sqlite, id, `京A${String(id).padStart(5, '0')}`, 'licence.png', now)
+        await insertCar(setup.app.db, id, `京A${String(id).padStart(5, '0')}`, 'licence.png', now)
         userIds.push(id)
       }
       const start = new SharedArrayBuffer(4)
@@ -251,7 +255,7 @@ describe('vehicles', () => {
         new URL('./carAdder.ts', import.meta.url).href,
       )}) })`
       const workers = ['沪B', '粤C'].map(
-        (prefix) => new Worker(boot, { eval: true, workerData: { file, place, userIds, prefix, start, now } }),
+        (prefix) => new Worker(boot, { eval: true, workerData: { ...place, userIds, prefix, start, now } }),
       )
       const answers = workers.map(
         (w) => new Promise<number>((resolve, reject) => w.once('message', resolve).once('error', reject)),
@@ -277,22 +281,20 @@ describe('vehicles', () => {
 
   it('the review commands approve or fail a pending car by its number or plate', async () => {
     const run = (name: string, ...args: string[]) =>
-      carCommands
-        .find((c) => c.name === name)!
-        .run({ db: t.app.sqlite, now: t.clock(), settings: t.app.settings }, args)
-    await t.post('user/addcar', { token: demo.token, carnum: '京B.6666D', fileList: uploaded() })
+      carCommands.find((c) => c.name === name)!.run({ db: t.app.db, now: t.clock(), settings: t.app.settings }, args)
+    await t.post('user/addcar', { token: demo.token, carnum: '京B.6666D', fileList: await uploaded() })
     const audits = async () =>
       (await t.post('user/carlist', { token: demo.token })).data.map((c: { audit: number }) => c.audit)
     const [, pending] = (await t.post('user/carlist', { token: demo.token })).data
-    expect(run('pending-cars')).toMatch(new RegExp(`^车辆 ${pending.id}：京B6666D，账号 ${demo.id}，`))
-    expect(run('approve-car', '京B.6666D')).toBe(`车辆 ${pending.id}（京B6666D，账号 ${demo.id}）已审核通过`)
+    expect(await run('pending-cars')).toMatch(new RegExp(`^车辆 ${pending.id}：京B6666D，账号 ${demo.id}，`))
+    expect(await run('approve-car', '京B.6666D')).toBe(`车辆 ${pending.id}（京B6666D，账号 ${demo.id}）已审核通过`)
     expect(await audits()).toEqual([1, 1])
-    expect(run('pending-cars')).toBe('没有待审核的车辆')
-    expect(() => run('approve-car', '京B6666D')).toThrow('没有待审核的车辆 京B6666D')
-    run('fail-car', String(pending.id))
+    expect(await run('pending-cars')).toBe('没有待审核的车辆')
+    await expect(run('approve-car', '京B6666D')).rejects.toThrow('没有待审核的车辆 京B6666D')
+    await run('fail-car', String(pending.id))
     expect(await audits()).toEqual([1, 10])
-    expect(() => run('fail-car', '9999')).toThrow('车辆 9999 不存在')
-    expect(() => run('approve-car')).toThrow('请给出车辆编号或车牌号')
+    await expect(run('fail-car', '9999')).rejects.toThrow('车辆 9999 不存在')
+    await expect(run('approve-car')).rejects.toThrow('请给出车辆编号或车牌号')
   })
 })
 
@@ -302,31 +304,33 @@ describe('plate ownership', () => {
     return createSession(t.app.db, id, t.clock(), 1)
   }
   const run = (name: string, ...args: string[]) =>
-    carCommands.find((c) => c.name === name)!.run({ db: t.app.sqlite, now: t.clock(), settings: t.app.settings }, args)
+    carCommands.find((c) => c.name === name)!.run({ db: t.app.db, now: t.clock(), settings: t.app.settings }, args)
   const claim = async (d: Driver) => {
-    expect((await t.post('user/addcar', { token: d.token, carnum: '京D.88888', fileList: uploaded() })).status).toBe(1)
+    expect(
+      (await t.post('user/addcar', { token: d.token, carnum: '京D.88888', fileList: await uploaded() })).status,
+    ).toBe(1)
     const cars = (await t.post('user/carlist', { token: d.token })).data as { id: number; carnum: string }[]
     return cars.find((c) => c.carnum === '京D88888')!.id
   }
-  const stayOwner = () => {
-    const started = startParking(t.app.sqlite, '京D88888', t.clock())
+  const stayOwner = async () => {
+    const started = await startParking(t.app.db, '京D88888', t.clock())
     if (!started.ok) throw new Error(started.msg)
-    finishParking(t.app.sqlite, '京D88888', t.clock() + 60_000)
+    await finishParking(t.app.db, '京D88888', t.clock() + 60_000)
     return started.value.user_id
   }
 
   it('a pending claim gets no stays and blocks nobody; a second approval of the plate is refused', async () => {
     const other = await signIn(t, '13900139000')
     const early = await claim(other)
-    expect(stayOwner()).toBeNull()
+    expect(await stayOwner()).toBeNull()
     const owner = await claim(demo)
-    expect(run('approve-car', String(owner))).toContain('已审核通过')
-    expect(stayOwner()).toBe(demo.id)
-    expect(() => run('approve-car', String(early))).toThrow(`车牌 京D88888 已属于账号 ${demo.id}`)
+    expect(await run('approve-car', String(owner))).toContain('已审核通过')
+    expect(await stayOwner()).toBe(demo.id)
+    await expect(run('approve-car', String(early))).rejects.toThrow(`车牌 京D88888 已属于账号 ${demo.id}`)
     expect(await queryOne(t, sql`SELECT audit FROM cars WHERE id = ${early}`)).toEqual({ audit: 5 })
     // once owned, a new claim is refused at once
     const third = await makeDriver()
-    expect((await t.post('user/addcar', { token: third, carnum: '京D.88888', fileList: uploaded() })).msg).toBe(
+    expect((await t.post('user/addcar', { token: third, carnum: '京D.88888', fileList: await uploaded() })).msg).toBe(
       '该车牌已被其他账号绑定',
     )
   })
@@ -393,7 +397,7 @@ describe('account cancellation', () => {
     const id = wx.data.id as number
     await t.post('login/get_code', { mobile: '13733334444' })
     await t.post('user/addmobile', { token: wx.data.token, mobile: '13733334444', code: code('13733334444') })
-    await t.post('user/addcar', { token: wx.data.token, carnum: '粤B.12345', fileList: uploaded() })
+    await t.post('user/addcar', { token: wx.data.token, carnum: '粤B.12345', fileList: await uploaded() })
     await t.post('user/upidcard', { token: wx.data.token, name: '李四', idcard: '11010519491231002X' })
     expect(await t.post('user/usercancel', { token: wx.data.token })).toEqual({ status: 1, msg: '注销成功' })
     expect((await t.post('user/index', { token: wx.data.token })).status).toBe(-1)
