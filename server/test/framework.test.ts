@@ -64,7 +64,8 @@ describe('envelope for bad requests', () => {
     const sent = fields(token)
     expect(await app.post(path, sent)).toEqual({ status: 0, msg: '服务器繁忙，请稍后再试' })
     const log = app.logs.join('')
-    expect(log).toContain(onPostgres ? `relation "${table}" does not exist` : `no such table: ${table}`)
+    // the log is JSON: the quotes of PostgreSQL's text are escaped in it
+    expect(log).toContain(onPostgres ? `relation \\"${table}\\" does not exist` : `no such table: ${table}`)
     expect(log).toContain(`/index/${path}`)
     for (const secret of ['demo1234', token]) expect(log).not.toContain(secret)
     await app.app.close()
