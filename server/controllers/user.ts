@@ -308,6 +308,10 @@ async function changeMobile(app: FastifyInstance, db: Db, userId: number, mobile
   if (await findUserByMobile(db, mobile)) return fail('该手机号已注册')
   const wrong = await checkCode(app, mobile, 'new', code, now)
   if (wrong) return fail(wrong)
-  await setMobile(db, userId, mobile)
-  return ok(undefined, '手机号修改成功')
+  // asked again with the write: the number may have become an account's meanwhile
+  const done = await refusableTx(db, async (tx) => {
+    if (await findUserByMobile(tx, mobile)) return refuse('该手机号已注册')
+    await setMobile(tx, userId, mobile)
+  })
+  return done.ok ? ok(undefined, '手机号修改成功') : fail(done.msg)
 }
