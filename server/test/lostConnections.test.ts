@@ -47,7 +47,7 @@ async function proxyTo(host: string, port: number): Promise<Proxy> {
   return {
     port: own,
     cut: stop,
-    restore: async () => void (await listen(own)),
+    restore: async () => void (server.listening || (await listen(own))),
     close: () => (server.listening ? stop() : Promise.resolve()),
   }
 }
@@ -88,7 +88,8 @@ describe.runIf(onPostgres)('a database out of reach (PostgreSQL only: the embedd
         payload: 'mobile=13800138000&password=demo1234&type=1&token=x',
       })
       expect(res.statusCode, path).toBe(200)
-      expect(res.json(), path).toMatchObject({ msg: '服务器繁忙，请稍后再试' })
+      // each controller's own envelope (msg, or hint for the notices)
+      expect(Object.values(res.json() as object), path).toContain('服务器繁忙，请稍后再试')
       expect(res.body).not.toMatch(/ECONNREFUSED|Error|at .*\.ts/)
     }
     // one line a request, without a stack
@@ -105,11 +106,12 @@ describe.runIf(onPostgres)('a database out of reach (PostgreSQL only: the embedd
     const failed = writeTx(t.app.db, async (tx) => {
       await sql`SELECT 1`.execute(tx.kysely)
       await proxy!.cut()
-      // the held connection hears of the loss between two statements
-      await vi.waitFor(() => expect(t.logs.join('')).toContain('database connection lost'), { timeout: 5_000 })
+      // by the time a new connection is refused, the held one has heard of its loss between two statements
+      await expect(sql`SELECT 1`.execute(t.app.db.kysely)).rejects.toThrow()
       await sql`SELECT 1`.execute(tx.kysely)
     })
-    await expect(failed).rejects.toThrow()
+    // the loss came as the connection's error event, with no query to take it
+    await expect(failed).rejects.toThrow(/not queryable/)
     await proxy!.restore()
     expect(await query(t, sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`)).toEqual([{ n: expect.any(Number) }])
   })
