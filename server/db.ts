@@ -206,7 +206,8 @@ async function openPostgres(url: string, place: DbPlace): Promise<OpenedDb> {
   try {
     const client = await pool.connect()
     try {
-      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`)
+      // apps sharing a schema may create it at the same moment: IF NOT EXISTS does not cover that
+      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`).catch(alreadyThere)
     } finally {
       client.release()
     }
@@ -216,6 +217,12 @@ async function openPostgres(url: string, place: DbPlace): Promise<OpenedDb> {
   }
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   return { db: { engine: 'postgres', kysely, depth: 0 }, sqlite: null, close: () => kysely.destroy() }
+}
+
+// the catalogue's unique index (23505) or the schema itself (42P06) refusing a second creation
+function alreadyThere(err: unknown): void {
+  const code = (err as { code?: unknown }).code
+  if (code !== '23505' && code !== '42P06') throw err
 }
 
 /** Drops a test's own schema and everything in it. */

@@ -67,12 +67,19 @@ function codeOf(err: unknown): string {
   return first ? codeOf(first) : ''
 }
 
-function isDatabaseError(err: unknown, code: string): boolean {
-  if (code in networkReasons || code in serverReasons) return true
-  // PostgreSQL's five-character codes; better-sqlite3's SQLITE_*
-  if (/^[0-9A-Z]{5}$/.test(code) || code.startsWith('SQLITE_')) return true
+/** Whether a query failed because the database could not be reached or dropped the connection. */
+export function isConnectionLoss(err: unknown): boolean {
+  const code = codeOf(err)
+  // 08: connection exceptions; 57P01-57P03: the server shutting down or starting
+  if (code in networkReasons || code.startsWith('08') || /^57P0[1-3]$/.test(code)) return true
   const message = err instanceof Error ? err.message : ''
-  return /^Connection terminated|timeout exceeded when trying to connect/i.test(message)
+  return /^Connection terminated|timeout exceeded when trying to connect|not queryable/i.test(message)
+}
+
+function isDatabaseError(err: unknown, code: string): boolean {
+  if (code in serverReasons || isConnectionLoss(err)) return true
+  // PostgreSQL's five-character codes; better-sqlite3's SQLITE_*
+  return /^[0-9A-Z]{5}$/.test(code) || code.startsWith('SQLITE_')
 }
 
 /**

@@ -2,6 +2,7 @@
 // 200 under the API paths), never with a crash or a stack trace, and logged
 // without bodies.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify'
+import { isConnectionLoss } from './dbPlace.ts'
 import { fail } from './lib/envelope.ts'
 import { refusal, type ActionDef } from './lib/actions.ts'
 import { clientErrorHandler } from './lib/clientErrors.ts'
@@ -59,7 +60,10 @@ export function registerErrorHandlers(app: FastifyInstance, actionPaths: Readonl
     const status = err.statusCode ?? 500
     // the path without its query; bodies (passwords, codes, tokens) stay out of the log
     const path = req.url.split('?')[0]
-    if (status >= 500) req.log.error({ err, method: req.method, path }, err.message)
+    // a database out of reach fails every request alike: one line each, not a stack each
+    if (status >= 500 && isConnectionLoss(err))
+      req.log.error({ method: req.method, path }, `database unreachable: ${err.message}`)
+    else if (status >= 500) req.log.error({ err, method: req.method, path }, err.message)
     else req.log.warn({ method: req.method, path, code: err.code }, `refused: ${err.message}`)
     const body = refusal(req.routeOptions.config.action, messageFor(err))
     return reply.code(isApi(req.url) ? 200 : status).send(body)

@@ -53,6 +53,10 @@ async function onDatabase<T>(step: () => Promise<T>): Promise<T> {
   }
 }
 
+// A promise nobody awaited failing (a lost database under a timer's work, say)
+// is logged; the server keeps serving the requests it can.
+process.on('unhandledRejection', (err) => console.error('unhandled rejection:', err))
+
 // A fresh clone has no data folder yet (uploads live there on either engine).
 mkdirSync(dataDir, { recursive: true })
 

@@ -9,7 +9,7 @@ import { rows, sql } from '../db.ts'
 import { verifySecret } from '../lib/secrets.ts'
 import { loadSettings } from '../settings.ts'
 import { finished, processDatabase, productionKeys, runTs, startServer, type ProcessDatabase } from './processes.ts'
-import { makeApp, onPostgres, postForm } from './helpers.ts'
+import { makeApp, postForm } from './helpers.ts'
 
 const keys = { wechatMerchantKey: 'prod-wechat-key-0123456789', alipayMerchantKey: 'prod-alipay-key-0123456789' }
 
@@ -149,14 +149,12 @@ const roads: [string, Road, boolean][] = [
     true,
   ],
 ]
-// the benchmarks grow the embedded file only
-if (!onPostgres) {
-  roads.push([
-    'the benchmark data',
-    (_env, dataDir) => growData(dataDir, loadSettings({}), { orders: 3, carParks: 3 }),
-    false,
-  ])
-}
+roads.push([
+  'the benchmark data',
+  (env, dataDir) =>
+    growData({ dataDir, databaseUrl: env.DATABASE_URL || undefined }, loadSettings({}), { orders: 3, carParks: 3 }),
+  false,
+])
 
 describe('every road that seeds an empty data folder', () => {
   it.each(roads)(
