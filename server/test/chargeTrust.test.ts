@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { billLines, stayFlag } from '../lib/chargeTrust.ts'
 import { explainFee, parkingFee, type TariffRule } from '../lib/tariff.ts'
 import type { OrderListRow } from '../repos/orders.ts'
-import { makeApp, query, queryOne, signIn, type Driver, type TestApp } from './helpers.ts'
+import { makeApp, query, queryOne, signIn, twoInstances, type Driver, type TestApp } from './helpers.ts'
 import { run, sql } from '../db.ts'
 
 const HOUR = 3600_000
@@ -218,5 +218,35 @@ describe('fee dispute', () => {
   it("refuses a dispute of another driver's order", async () => {
     const other = await signIn(t, '13900139000')
     expect(await dispute(demo.token, await firstOrder(other.id))).toEqual({ status: 0, msg: '订单不存在' })
+  })
+})
+
+describe('the notice of a flagged stay', () => {
+  it('is written once, however often and on whichever instance the stay is shown', async () => {
+    const { a, b, close } = await twoInstances()
+    try {
+      const driver = await signIn(a)
+      // the seeded stay of thirty hours
+      const long = await queryOne(
+        a,
+        sql<{ id: number; plate: string }>`SELECT id, plate FROM orders
+          WHERE user_id = ${driver.id} AND end_at - start_at >= ${30 * HOUR} ORDER BY id LIMIT 1`,
+      )
+      const shown = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          (i % 2 ? b : a).post('order/detail', { token: driver.token, orderid: long!.id }),
+        ),
+      )
+      for (const reply of shown) expect(reply.data.flag).toMatch(/超过24小时/)
+      const notices = await query(
+        b,
+        sql<{
+          content: string
+        }>`SELECT content FROM notices WHERE user_id = ${driver.id} AND content LIKE '停车订单提醒%'`,
+      )
+      expect(notices).toEqual([{ content: expect.stringContaining(`车牌${long!.plate}，停车时长超过24小时`) }])
+    } finally {
+      await close()
+    }
   })
 })
