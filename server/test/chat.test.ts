@@ -213,7 +213,7 @@ describe('two instances on one database', () => {
     expect(await query(a, sql`SELECT id FROM chat_pending`)).toEqual([])
   })
 
-  it('each due answer is written once when both instances’ timers deliver at the same moment', async () => {
+  it('each due answer is written once when both instances deliver at the same moment', async () => {
     const [a, b] = await twoInstances()
     const clock = manualClock(a.clock())
     const since = clock()
@@ -221,12 +221,14 @@ describe('two instances on one database', () => {
     onTestFinished(async () => {
       await Promise.all(desks.map((d) => d.stop()))
     })
-    const drivers = [1, 2]
+    // the two drivers and the two forum members of the demo data
+    const drivers = [1, 2, 3, 4]
     // every conversation is queued on both instances at once
     await Promise.all(drivers.flatMap((user) => desks.map((d) => d.queue(user, 1, `第${user}位车主`))))
     expect(await query(a, sql`SELECT id FROM chat_pending`)).toHaveLength(drivers.length)
-    // both timers were armed for the same moment: nobody reads, they alone deliver
+    // both timers were armed for this moment; reads on both deliver meanwhile too
     clock.advance(50)
+    await Promise.all(desks.flatMap((d) => [d.deliver(), d.deliver(), d.deliver()]))
     await vi.waitUntil(async () => (await query(a, sql`SELECT id FROM chat_pending`)).length === 0)
     await Promise.all(desks.map((d) => d.stop()))
     const answers = await deskMessages(b, since)
