@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { makeApp, manualClock, query, queryOne, useApp, type Json, type TestApp } from './helpers.ts'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { makeApp, manualClock, query, queryOne, sharedDatabase, useApp, type Json, type TestApp } from './helpers.ts'
 import { twoInstances } from './instances.ts'
 import { DEFAULT_ANSWER, DeskReplies, answerFor } from '../services/deskReplies.ts'
 import { sql } from '../db.ts'
@@ -233,5 +236,23 @@ describe('two instances on one database', () => {
     await Promise.all(desks.map((d) => d.stop()))
     const answers = await deskMessages(b, since)
     expect(answers.map((m) => m.user_id)).toEqual(drivers)
+  })
+
+  it('an answer queued by an instance that then stopped is delivered by the other’s timer', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanzhou-shared-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const place = { ...sharedDatabase(dir), settings: { chatReplyDelayMs: 50 } }
+    const first = await makeApp(place)
+    const since = first.clock()
+    const token = await first.login()
+    await first.post('custome/index', { token, shopid: 1, content: '怎么开发票？', is_img: 2 })
+    await first.app.close()
+    const second = await makeApp({ ...place, seed: false })
+    onTestFinished(() => second.app.close())
+    second.clock.advance(50)
+    // nobody reads: the timer the start armed writes it
+    await second.app.ready()
+    await vi.waitUntil(async () => (await deskMessages(second, since)).length > 0)
+    expect(await deskMessages(second, since)).toEqual([{ user_id: 1, content: answerFor('怎么开发票？') }])
   })
 })
