@@ -52,8 +52,13 @@ export class DeskReplies {
 
   /** Wakes up for the answers already waiting (queued by an instance that stopped, say). */
   async wake(): Promise<void> {
-    const next = await nextDue(this.db)
-    if (next !== null) this.arm(next)
+    try {
+      const next = await nextDue(this.db)
+      if (next !== null) this.arm(next)
+    } catch (error) {
+      this.onError(error)
+      this.arm(this.clock() + RETRY_MS)
+    }
   }
 
   /** Ends the timer for good; answers once a delivery under way has finished (the database may close then). */

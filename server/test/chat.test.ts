@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { makeApp, manualClock, query, queryOne, useApp, type Json, type TestApp } from './helpers.ts'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { makeApp, manualClock, query, queryOne, sharedDatabase, useApp, type Json, type TestApp } from './helpers.ts'
 import { twoInstances } from './instances.ts'
 import { DEFAULT_ANSWER, DeskReplies, answerFor } from '../services/deskReplies.ts'
 import { sql } from '../db.ts'
@@ -213,7 +216,7 @@ describe('two instances on one database', () => {
     expect(await query(a, sql`SELECT id FROM chat_pending`)).toEqual([])
   })
 
-  it('each due answer is written once when both instances’ timers deliver at the same moment', async () => {
+  it('each due answer is written once when both instances deliver at the same moment', async () => {
     const [a, b] = await twoInstances()
     const clock = manualClock(a.clock())
     const since = clock()
@@ -221,15 +224,35 @@ describe('two instances on one database', () => {
     onTestFinished(async () => {
       await Promise.all(desks.map((d) => d.stop()))
     })
-    const drivers = [1, 2]
+    // the two drivers and the two forum members of the demo data
+    const drivers = [1, 2, 3, 4]
     // every conversation is queued on both instances at once
     await Promise.all(drivers.flatMap((user) => desks.map((d) => d.queue(user, 1, `第${user}位车主`))))
     expect(await query(a, sql`SELECT id FROM chat_pending`)).toHaveLength(drivers.length)
-    // both timers were armed for the same moment: nobody reads, they alone deliver
+    // both timers were armed for this moment; reads on both deliver meanwhile too
     clock.advance(50)
+    await Promise.all(desks.flatMap((d) => [d.deliver(), d.deliver(), d.deliver()]))
     await vi.waitUntil(async () => (await query(a, sql`SELECT id FROM chat_pending`)).length === 0)
     await Promise.all(desks.map((d) => d.stop()))
     const answers = await deskMessages(b, since)
     expect(answers.map((m) => m.user_id)).toEqual(drivers)
+  })
+
+  it('an answer queued by an instance that then stopped is delivered by the other’s timer', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanzhou-shared-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const place = { ...sharedDatabase(dir), settings: { chatReplyDelayMs: 50 } }
+    const first = await makeApp(place)
+    const since = first.clock()
+    const token = await first.login()
+    await first.post('custome/index', { token, shopid: 1, content: '怎么开发票？', is_img: 2 })
+    await first.app.close()
+    const second = await makeApp({ ...place, seed: false })
+    onTestFinished(() => second.app.close())
+    second.clock.advance(50)
+    // nobody reads: the timer the start armed writes it
+    await second.app.ready()
+    await vi.waitUntil(async () => (await deskMessages(second, since)).length > 0)
+    expect(await deskMessages(second, since)).toEqual([{ user_id: 1, content: answerFor('怎么开发票？') }])
   })
 })

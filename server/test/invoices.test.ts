@@ -3,6 +3,7 @@ import { query, queryOne, signIn, useApp, type Json } from './helpers.ts'
 import { contentCommands } from '../admin/content.ts'
 import { twoInstances } from './instances.ts'
 import { sql } from '../db.ts'
+import { createInvoice, invoiceableOrders, listTitles } from '../repos/invoices.ts'
 
 const t = useApp()
 const B = '13900139000'
@@ -176,16 +177,27 @@ describe('two instances on one database', () => {
     )
     expect(answers.filter((r) => r.status === 1)).toHaveLength(1)
     expect(answers.filter((r) => r.status !== 1)).toEqual(Array(5).fill({ status: 0, msg: '订单信息有误，请重新选择' }))
+    const made = answers.find((r) => r.status === 1)!.data.id
     const links = await query(
       a,
       sql<{ order_id: number; invoice_id: number }>`SELECT order_id, invoice_id FROM invoice_orders
-        WHERE order_id IN (${sql.join(open.map((o) => o.id as number))}) ORDER BY order_id`,
+        WHERE invoice_id >= ${made} ORDER BY order_id`,
     )
-    const made = answers.find((r) => r.status === 1)!.data.id
-    expect(links).toEqual(
-      open.map((o) => ({ order_id: o.id, invoice_id: made })).sort((x, y) => x.order_id - y.order_id),
-    )
+    const ids = open.map((o) => o.id as number).sort((x, y) => x - y)
+    expect(links).toEqual(ids.map((id) => ({ order_id: id, invoice_id: made })))
     const invoices = await query(a, sql<{ id: number }>`SELECT id FROM invoices WHERE user_id = ${driver} ORDER BY id`)
     expect(invoices.map((i) => i.id).filter((id) => id >= made)).toEqual([made])
+  })
+
+  it('the two instances’ checks and writes never interleave', async () => {
+    const [a, b] = await twoInstances()
+    const { id: driver } = await signIn(a)
+    const [order] = await invoiceableOrders(a.app.db, driver)
+    const title = (await listTitles(a.app.db, driver))[0]!
+    const request = { title, email: 'a@b.cn', note: '', orderIds: [order!.id], amountCents: order!.paid_cents }
+    const made = await Promise.all(
+      [a, b, a, b].map((instance) => createInvoice(instance.app.db, driver, request, instance.clock())),
+    )
+    expect(made.filter((id) => id !== null)).toHaveLength(1)
   })
 })
