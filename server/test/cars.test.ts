@@ -3,15 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from '../db.ts'
-import { makeApp, query, sharedDatabase } from './helpers.ts'
+import { query, twoInstances } from './helpers.ts'
 import { writeUpload } from './uploads.ts'
 
 describe('vehicles on two instances', () => {
   it('a driver adding plates through both at once ends with two vehicles, every other add refused', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lanzhou-cars-'))
-    const shared = sharedDatabase(dir)
-    const first = await makeApp(shared)
-    const second = await makeApp({ ...shared, seed: false, uploadDir: first.app.uploadDir })
+    const folder = mkdtempSync(join(tmpdir(), 'lanzhou-cars-'))
+    // one upload folder: the licences are stored through the first and named to either
+    const { a: first, b: second, close } = await twoInstances({ uploadDir: folder })
     try {
       // the demo driver holds one vehicle: one place is left
       const token = await first.login()
@@ -32,9 +31,8 @@ describe('vehicles on two instances', () => {
       )
       expect(cars[0]?.n).toBe(2)
     } finally {
-      await second.app.close()
-      await first.app.close()
-      rmSync(dir, { recursive: true, force: true })
+      await close()
+      rmSync(folder, { recursive: true, force: true })
     }
   })
 })

@@ -5,7 +5,17 @@ import { tmpdir } from 'node:os'
 import { PassThrough } from 'node:stream'
 import { join } from 'node:path'
 import { sql } from '../db.ts'
-import { makeApp, onPostgres, query, queryOne, sharedDatabase, useApp, type Json, type TestApp } from './helpers.ts'
+import {
+  makeApp,
+  onPostgres,
+  query,
+  queryOne,
+  sharedDatabase,
+  twoInstances,
+  useApp,
+  type Json,
+  type TestApp,
+} from './helpers.ts'
 import { fixtures, multipart } from './uploads.ts'
 import { isUpload, storedUpload } from '../repos/uploads.ts'
 import { sweepUploads } from '../services/uploads.ts'
@@ -366,17 +376,14 @@ describe('slow uploads', () => {
 
 describe('two instances on one database', () => {
   async function pair() {
-    const dir = mkdtempSync(join(tmpdir(), 'lanzhou-pair-'))
-    const shared = sharedDatabase(dir)
-    const first = await makeApp(shared)
+    const folder = mkdtempSync(join(tmpdir(), 'lanzhou-pair-'))
     // beside the embedded file the instances share the machine, and so the upload folder
-    const second = await makeApp({ ...shared, seed: false, ...(onPostgres ? {} : { uploadDir: first.app.uploadDir }) })
+    const two = await twoInstances(onPostgres ? {} : { uploadDir: folder })
     const close = async () => {
-      await second.app.close()
-      await first.app.close()
-      rmSync(dir, { recursive: true, force: true })
+      await two.close()
+      rmSync(folder, { recursive: true, force: true })
     }
-    return { first, second, close }
+    return { first: two.a, second: two.b, close }
   }
 
   it.runIf(onPostgres)('serves a picture received by one instance from the other', async () => {
