@@ -137,7 +137,7 @@ describe('title editor: iOS lift', () => {
 
   it('a tap on the account field 300 px above the bottom lifts the form 180 px after 150 ms, back 200 ms after blur', async () => {
     const m = await open('', undefined, IOS)
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers()
     tapAt('请输入银行账号', window.innerHeight - 300)
     await vi.advanceTimersByTimeAsync(149)
     expect(offset()).toBe('translateY(0px)')
@@ -153,7 +153,7 @@ describe('title editor: iOS lift', () => {
 
   it('a blur cancels a pending lift, and the title field never lifts the form', async () => {
     const m = await open('', undefined, IOS)
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers()
     tapAt('请输入银行账号', window.innerHeight - 300)
     input('请输入银行账号').dispatchEvent(new FocusEvent('focusout', { bubbles: true }))
     await vi.advanceTimersByTimeAsync(400)
@@ -166,7 +166,7 @@ describe('title editor: iOS lift', () => {
 
   it('on Android the form never moves', async () => {
     await open()
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers()
     tapAt('请输入银行账号', window.innerHeight - 300)
     await vi.advanceTimersByTimeAsync(150)
     expect(offset()).toBe('translateY(0px)')
