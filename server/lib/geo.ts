@@ -2,7 +2,7 @@
 // a few hundred metres at most and nearly the same for nearby points, so a
 // great-circle distance on the raw values orders places correctly.
 
-const EARTH_RADIUS_M = 6371008.8
+export const EARTH_RADIUS_M = 6371008.8
 const rad = (deg: number) => (deg * Math.PI) / 180
 
 export interface Point {
@@ -36,17 +36,6 @@ export function parseCoordinate(text: string, limit: 180 | 90): number | null {
   if (!/^-?\d{1,3}(\.\d+)?$/.test(text.trim())) return null
   const n = Number(text)
   return Math.abs(n) <= limit ? n : null
-}
-
-/**
- * The same great-circle distance in SQL, from the columns `lat`/`lng` of
- * `table` to the parameters `@lat`/`@lng`.
- */
-export function distanceSql(table: string): string {
-  const dLat = `radians(${table}.lat - @lat)`
-  const dLng = `radians(${table}.lng - @lng)`
-  return `(2 * ${EARTH_RADIUS_M} * asin(min(1, sqrt(pow(sin(${dLat} / 2), 2) +
-    cos(radians(@lat)) * cos(radians(${table}.lat)) * pow(sin(${dLng} / 2), 2)))))`
 }
 
 /**

@@ -1,5 +1,6 @@
-import { prepared, type SqliteDb } from '../legacyDb.ts'
-import { boundingBox, distanceSql, nextRadius, type Point } from '../lib/geo.ts'
+import { rows, row, sql, value, type Db } from '../db.ts'
+import { EARTH_RADIUS_M, boundingBox, nextRadius, type Point } from '../lib/geo.ts'
+import type { RawBuilder } from 'kysely'
 
 export interface CarParkRow {
   id: number
@@ -35,47 +36,79 @@ export const MAP_LIMIT = 50
 const WORTH_MEASURING = Math.round((MAP_LIMIT * 4) / Math.PI)
 /** Metres: where car parks are dense, a few hundred of them. */
 const FIRST_RADIUS = 100
+/**
+ * PostgreSQL's globe is a little larger than ours (earth() metres against
+ * EARTH_RADIUS_M), so its box around a point is widened to hold every place
+ * within the radius as we measure it.
+ */
+const EARTH_BOX_SCALE = (6378168 / EARTH_RADIUS_M) * 1.0001
 
 type Near<T> = T & { distance: number }
 
-const boxOf = (p: Point, r: number) => {
-  const b = boundingBox(p, r)
-  return { ...p, r, minLat: b.minLat, maxLat: b.maxLat, minLng: b.minLng, maxLng: b.maxLng }
+/** A search circle and the box around it (SQLite's R*Tree is searched by the box). */
+interface Circle extends Point {
+  r: number
+  minLat: number
+  maxLat: number
+  minLng: number
+  maxLng: number
 }
 
-const inBox = 'b.min_lng <= @maxLng AND b.max_lng >= @minLng AND b.min_lat <= @maxLat AND b.max_lat >= @minLat'
+const circleOf = (p: Point, r: number): Circle => ({ ...p, r, ...boundingBox(p, r) })
+
+/**
+ * The great-circle distance of `distanceMeters` from `t.lat`/`t.lng` to the
+ * circle's centre, in SQL: both engines compute it with the same operations
+ * in the same order, so distances and their order agree with each other.
+ */
+function distanceTo(db: Db, c: Circle): RawBuilder<number> {
+  const least = db.engine === 'sqlite' ? sql`min` : sql`LEAST`
+  return sql<number>`(2 * ${sql.lit(EARTH_RADIUS_M)} * asin(${least}(1, sqrt(pow(sin(radians(t.lat - ${c.lat}) / 2), 2) +
+    cos(radians(${c.lat})) * cos(radians(t.lat)) * pow(sin(radians(t.lng - ${c.lng}) / 2), 2)))))`
+}
+
+/** Whole metres, halves up, as SQLite's round() does. */
+const wholeMetres = (db: Db, d: RawBuilder<number>) =>
+  db.engine === 'sqlite' ? sql`round(${d})` : sql`floor(${d} + 0.5)`
 
 /** How the nearest places of one table are found. */
-interface NearbyQuery<T> {
-  /** How many places the box holds: cheap, read from the box index alone. */
-  count: string
-  /** The nearest within the radius: `columns` of each, then its distance in whole metres. */
-  nearest: string
+interface NearbyTable<T> {
+  table: 'car_parks' | 'places'
   columns: readonly (keyof T & string)[]
+  /** SQLite: the rows `b` of the table's R*Tree `<table>_box` in the circle's box. */
+  inBox(c: Circle): RawBuilder<unknown>
+  /** PostgreSQL: the rows `t` in the circle's box, by the GiST index of their points on the globe. */
+  onGlobe(c: Circle): RawBuilder<unknown>
+}
+
+/** How many places the box holds: cheap, read from the box index alone. */
+function countIn<T>(db: Db, q: NearbyTable<T>, c: Circle): Promise<number | null> {
+  return value(
+    db,
+    db.engine === 'sqlite'
+      ? sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(`${q.table}_box`)} b WHERE ${q.inBox(c)}`
+      : sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(q.table)} t WHERE ${q.onGlobe(c)}`,
+  )
 }
 
 // Only the rows kept are read, and only the columns asked for; the sort holds
 // ids and distances. The nearest of the box cut at the radius are the nearest
 // within it, and measured once per candidate (a condition on the distance in
 // the inner query would measure every candidate twice).
-function nearbyQuery<T>(table: string, where: string, columns: readonly (keyof T & string)[]): NearbyQuery<T> {
-  return {
-    columns,
-    count: `SELECT COUNT(*) FROM ${table}_box b WHERE ${where}`,
-    nearest: `
-      SELECT ${columns.map((c) => `t.${c}`).join(', ')}, round(n.distance) FROM (
-        SELECT b.id, ${distanceSql('t')} AS distance FROM ${table}_box b JOIN ${table} t ON t.id = b.id
-         WHERE ${where} ORDER BY distance, b.id LIMIT @limit
-      ) n JOIN ${table} t ON t.id = n.id WHERE n.distance <= @r ORDER BY n.distance, n.id`,
-  }
-}
-
-/** The driver builds row objects slowly; made from its plain arrays here they cost about half. */
-function rowOf<T>(columns: readonly string[], values: unknown[]): Near<T> {
-  const row: Record<string, unknown> = {}
-  for (const [i, column] of columns.entries()) row[column] = values[i]
-  row.distance = values[columns.length]
-  return row as Near<T>
+function nearestIn<T>(db: Db, q: NearbyTable<T>, c: Circle): Promise<Near<T>[]> {
+  const table = sql.table(q.table)
+  const candidates =
+    db.engine === 'sqlite'
+      ? sql`${sql.table(`${q.table}_box`)} b JOIN ${table} t ON t.id = b.id WHERE ${q.inBox(c)}`
+      : sql`${table} t WHERE ${q.onGlobe(c)}`
+  const columns = sql.join(q.columns.map((column) => sql.ref(`t.${column}`)))
+  return rows(
+    db,
+    sql<Near<T>>`SELECT ${columns}, ${wholeMetres(db, sql`n.distance`)} AS distance FROM (
+        SELECT t.id, ${distanceTo(db, c)} AS distance FROM ${candidates}
+         ORDER BY distance, t.id LIMIT ${MAP_LIMIT}
+      ) n JOIN ${table} t ON t.id = n.id WHERE n.distance <= ${c.r} ORDER BY n.distance, n.id`,
+  )
 }
 
 /**
@@ -86,68 +119,64 @@ function rowOf<T>(columns: readonly string[], values: unknown[]): Near<T> {
  * answer inside a smaller radius is the answer, since every place nearer than
  * that radius lies in its box.
  */
-function nearestIn<T>(db: SqliteDb, q: NearbyQuery<T>, p: Point, radius: number, extra: Record<string, number> = {}) {
-  const count = prepared(db, q.count).pluck()
-  const nearest = prepared(db, q.nearest).raw()
+async function nearest<T>(db: Db, q: NearbyTable<T>, p: Point, radius: number): Promise<Near<T>[]> {
   for (let r = Math.min(FIRST_RADIUS, radius); ;) {
-    const params = { ...boxOf(p, r), ...extra, limit: MAP_LIMIT }
-    const found = r < radius ? (count.get(params) as number) : WORTH_MEASURING
+    const c = circleOf(p, r)
+    const found = r < radius ? ((await countIn(db, q, c)) ?? 0) : WORTH_MEASURING
     if (found >= WORTH_MEASURING) {
-      const rows = nearest.all(params) as unknown[][]
-      if (rows.length === MAP_LIMIT || r >= radius) return rows.map((values) => rowOf<T>(q.columns, values))
+      const list = await nearestIn(db, q, c)
+      if (list.length === MAP_LIMIT || r >= radius) return list
     }
     r = nextRadius(r, found, WORTH_MEASURING, radius)
   }
 }
 
+/** A point's place on the globe in PostgreSQL's box of the circle. */
+const onGlobe = (c: Circle) =>
+  sql`earth_box(ll_to_earth(${c.lat}, ${c.lng}), ${c.r * EARTH_BOX_SCALE}) @> ll_to_earth(t.lat, t.lng)`
+
+const inBox = (c: Circle) =>
+  sql`b.min_lng <= ${c.maxLng} AND b.max_lng >= ${c.minLng} AND b.min_lat <= ${c.maxLat} AND b.max_lat >= ${c.minLat}`
+
 /** What a map shows of a car park. */
 export type MapCarPark = Omit<CarParkRow, 'total_spaces' | 'free_spaces'>
 
-const carParks = nearbyQuery<MapCarPark>('car_parks', inBox, [
-  'id',
-  'name',
-  'address',
-  'city',
-  'lng',
-  'lat',
-  'kind',
-  'price_cents',
-  'appoint',
-])
-
-export function nearbyCarParks(db: SqliteDb, p: Point, radius: number): Near<MapCarPark>[] {
-  return nearestIn(db, carParks, p, radius)
+const carParks: NearbyTable<MapCarPark> = {
+  table: 'car_parks',
+  columns: ['id', 'name', 'address', 'city', 'lng', 'lat', 'kind', 'price_cents', 'appoint'],
+  inBox,
+  onGlobe,
 }
 
-const ofKind = 'b.min_cat <= @category AND b.max_cat >= @category'
-const places = nearbyQuery<PlaceRow>('places', `${ofKind} AND ${inBox}`, [
-  'id',
-  'category',
-  'name',
-  'address',
-  'city',
-  'lng',
-  'lat',
-  'phone',
-])
-
-export function nearbyPlaces(db: SqliteDb, category: number, p: Point, radius: number): Near<PlaceRow>[] {
-  return nearestIn<PlaceRow>(db, places, p, radius, { category })
+export function nearbyCarParks(db: Db, p: Point, radius: number): Promise<Near<MapCarPark>[]> {
+  return nearest(db, carParks, p, radius)
 }
 
-export function findCarPark(db: SqliteDb, id: number): CarParkRow | null {
-  return (prepared(db, 'SELECT * FROM car_parks WHERE id = ?').get(id) as CarParkRow | undefined) ?? null
+// The kind is a key of each box index, so one kind's search never reads another's.
+const placesOf = (category: number): NearbyTable<PlaceRow> => ({
+  table: 'places',
+  columns: ['id', 'category', 'name', 'address', 'city', 'lng', 'lat', 'phone'],
+  inBox: (c) => sql`b.min_cat <= ${category} AND b.max_cat >= ${category} AND ${inBox(c)}`,
+  onGlobe: (c) => sql`t.category = ${category} AND ${onGlobe(c)}`,
+})
+
+export function nearbyPlaces(db: Db, category: number, p: Point, radius: number): Promise<Near<PlaceRow>[]> {
+  return nearest(db, placesOf(category), p, radius)
+}
+
+export function findCarPark(db: Db, id: number): Promise<CarParkRow | null> {
+  return row(db, sql<CarParkRow>`SELECT * FROM car_parks WHERE id = ${id}`)
 }
 
 /**
  * Space counts of a car park: the gate's free count, less the stays that are
  * open in our own orders at a car park of that name.
  */
-export function spaceCounts(db: SqliteDb, park: CarParkRow): { total: number; free: number } {
-  const { n } = prepared(db, 'SELECT COUNT(*) AS n FROM orders WHERE park_name = ? AND end_at IS NULL').get(
-    park.name,
-  ) as {
-    n: number
-  }
-  return { total: park.total_spaces, free: Math.max(0, Math.min(park.total_spaces, park.free_spaces - n)) }
+export async function spaceCounts(db: Db, park: CarParkRow): Promise<{ total: number; free: number }> {
+  const open =
+    (await value(
+      db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE park_name = ${park.name} AND end_at IS NULL`,
+    )) ?? 0
+  return { total: park.total_spaces, free: Math.max(0, Math.min(park.total_spaces, park.free_spaces - open)) }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { useApp, type Json } from './helpers.ts'
+import { query, useApp, type Json } from './helpers.ts'
+import { sql } from '../db.ts'
 import { distanceMeters } from '../lib/geo.ts'
 import { beijing, hangzhou } from '../seed/content.ts'
 
@@ -72,9 +73,10 @@ describe('live space counts', () => {
     const before = await t.current.post('order/parkinfo', { token, parkingid: park.id })
     // 38 free at the gate, one demo stay is open there
     expect(before).toMatchObject({ status: 1, data: { starnum: 120, empty: 37 } })
-    t.current.app.sqlite
-      .prepare('UPDATE orders SET end_at = start_at + 1 WHERE park_name = ? AND end_at IS NULL')
-      .run(park.name)
+    await query(
+      t.current,
+      sql`UPDATE orders SET end_at = start_at + 1 WHERE park_name = ${park.name} AND end_at IS NULL`,
+    )
     expect((await t.current.post('order/parkinfo', { token, parkingid: park.id })).data.empty).toBe(38)
     expect(await t.current.post('order/parkinfo', { token, parkingid: 9999 })).toEqual({
       status: 0,

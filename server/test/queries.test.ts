@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
+import { dropSchema, migrate as migrateDb, openDatabase, run, sql, type Db } from '../db.ts'
 import { migrate, openDb, type SqliteDb } from '../legacyDb.ts'
 import { distanceMeters, type Point } from '../lib/geo.ts'
 import { MAP_LIMIT, nearbyCarParks, nearbyPlaces } from '../repos/places.ts'
 import { openOrderSql, orderListSql } from '../repos/orders.ts'
-import { useApp, type Json } from './helpers.ts'
+import { onPostgres, query, queryOne, useApp, type Json } from './helpers.ts'
 
 function freshDb(): SqliteDb {
   const db = openDb(':memory:')
@@ -60,14 +62,22 @@ describe('paged actions', () => {
 
   it('orders that started at the same moment are each listed once across pages', async () => {
     const token = await t.current.login()
-    const db = t.current.app.sqlite
-    const user = db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").pluck().get() as number
-    const insert = db.prepare(
-      `INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, rules, photo, start_at, end_at,
-         fee_cents, status, created_at) VALUES (?, ?, 'DEV0001', 'P', '', '', '[]', '', 1000, 2000, 100, 1, 1000)`,
-    )
-    for (let i = 0; i < 25; i++) insert.run(user, `京C${String(i).padStart(5, '0')}`)
-    const total = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(user) as number
+    const { id: user } = (await queryOne(
+      t.current,
+      sql<{ id: number }>`SELECT id FROM users WHERE mobile = '13800138000'`,
+    ))!
+    for (let i = 0; i < 25; i++) {
+      await query(
+        t.current,
+        sql`INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, rules, photo, start_at,
+            end_at, fee_cents, status, created_at)
+          VALUES (${user}, ${`京C${String(i).padStart(5, '0')}`}, 'DEV0001', 'P', '', '', '[]', '', 1000, 2000, 100, 1, 1000)`,
+      )
+    }
+    const { n: total } = (await queryOne(
+      t.current,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE user_id = ${user}`,
+    ))!
     const seen: number[] = []
     for (let page = 1; ; page++) {
       const reply = await t.current.post('order/orderlist', { token, page })
@@ -87,15 +97,67 @@ function random(seed: number) {
   }
 }
 
+/** A migrated database of its own, on the engine the tests run on, without seeds. */
+async function bareDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+  const schema = `bare_${randomBytes(6).toString('hex')}`
+  const opened = await openDatabase(onPostgres ? { url: process.env.DATABASE_URL, schema } : { file: ':memory:' })
+  await migrateDb(opened)
+  return {
+    db: opened.db,
+    async close() {
+      if (onPostgres) await dropSchema(opened.db, schema)
+      await opened.close()
+    },
+  }
+}
+
+interface Spot extends Point {
+  id: number
+  category: number
+}
+
+/** Writes the spots with their own ids, a few hundred rows a statement. */
+async function addSpots(db: Db, table: 'car_parks' | 'places', spots: Spot[]): Promise<void> {
+  for (let i = 0; i < spots.length; i += 500) {
+    const values = spots
+      .slice(i, i + 500)
+      .map((s) =>
+        table === 'car_parks'
+          ? sql`(${s.id}, 'P', '', '北京市', ${s.lng}, ${s.lat}, 1)`
+          : sql`(${s.id}, ${s.category}, 'S', '', '北京市', ${s.lng}, ${s.lat})`,
+      )
+    await run(
+      db,
+      table === 'car_parks'
+        ? sql`INSERT INTO car_parks (id, name, address, city, lng, lat, kind) VALUES ${sql.join(values)}`
+        : sql`INSERT INTO places (id, category, name, address, city, lng, lat) VALUES ${sql.join(values)}`,
+    )
+  }
+}
+
+/** `count` spots around `centre`, up to `spread` degrees away on each axis. */
+function spotsAround(centre: Point, count: number, spread: number, seed: number): Spot[] {
+  const next = random(seed)
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    category: Math.floor(next() * 9),
+    lng: centre.lng + (next() - 0.5) * spread * 2,
+    lat: centre.lat + (next() - 0.5) * spread * 2,
+  }))
+}
+
 /** Every row measured, sorted, cut: what the search must answer. */
-function bruteForce<T extends Point & { id: number }>(rows: T[], p: Point, radius: number) {
-  return rows
-    .map((r) => ({ id: r.id, distance: distanceMeters(p, r) }))
-    .filter((r) => r.distance <= radius)
+function bruteForce(spots: Spot[], p: Point, radius: number) {
+  return spots
+    .map((s) => ({ ...s, distance: distanceMeters(p, s) }))
+    .filter((s) => s.distance <= radius)
     .sort((a, b) => a.distance - b.distance || a.id - b.id)
     .slice(0, MAP_LIMIT)
-    .map((r) => ({ id: r.id, distance: Math.round(r.distance) }))
+    .map((s) => ({ id: s.id, lng: s.lng, lat: s.lat, distance: Math.round(s.distance) }))
 }
+
+const found = (list: (Point & { id: number; distance: number })[]) =>
+  list.map(({ id, lng, lat, distance }) => ({ id, lng, lat, distance }))
 
 describe('nearby searches', () => {
   const centre = { lng: 116.403981, lat: 39.927994 }
@@ -105,49 +167,53 @@ describe('nearby searches', () => {
     ['dense', 4000, 0.01, 1],
     ['mixed', 3000, 0.08, 2],
     ['sparse', 40, 0.1, 3],
-  ])('car parks, %s set: the same nearest ones as measuring every row', (_, count, spread, seed) => {
-    const db = freshDb()
-    const next = random(seed)
-    const insert = db.prepare(
-      `INSERT INTO car_parks (name, address, city, lng, lat, kind) VALUES ('P', '', '北京市', ?, ?, 1) RETURNING id`,
-    )
-    const rows = Array.from({ length: count }, () => {
-      const lng = centre.lng + (next() - 0.5) * spread * 2
-      const lat = centre.lat + (next() - 0.5) * spread * 2
-      return { id: (insert.get(lng, lat) as { id: number }).id, lng, lat }
-    })
-    for (const p of [centre, { lng: centre.lng + spread / 2, lat: centre.lat - spread / 3 }]) {
-      const found = nearbyCarParks(db, p, 5000).map((r) => ({ id: r.id, distance: r.distance }))
-      expect(found).toEqual(bruteForce(rows, p, 5000))
+  ])('car parks, %s set: the same nearest ones as measuring every row', async (_, count, spread, seed) => {
+    const bare = await bareDatabase()
+    try {
+      const spots = spotsAround(centre, count, spread, seed)
+      await addSpots(bare.db, 'car_parks', spots)
+      for (const p of [centre, { lng: centre.lng + spread / 2, lat: centre.lat - spread / 3 }]) {
+        expect(found(await nearbyCarParks(bare.db, p, 5000))).toEqual(bruteForce(spots, p, 5000))
+      }
+    } finally {
+      await bare.close()
     }
   })
 
-  it('places: only the asked kind, the same nearest ones as measuring every row, after moves and deletes', () => {
-    const db = freshDb()
-    const next = random(7)
-    const insert = db.prepare(
-      `INSERT INTO places (category, name, address, city, lng, lat) VALUES (?, 'S', '', '北京市', ?, ?) RETURNING id`,
-    )
-    let rows = Array.from({ length: 3000 }, () => {
-      const category = Math.floor(next() * 9)
-      const lng = centre.lng + (next() - 0.5) * 0.1
-      const lat = centre.lat + (next() - 0.5) * 0.1
-      return { id: (insert.get(category, lng, lat) as { id: number }).id, category, lng, lat }
-    })
-    // the box index follows the table
-    db.prepare('UPDATE places SET lng = ?, lat = ? WHERE id = ?').run(centre.lng, centre.lat, rows[10]!.id)
-    rows[10] = { ...rows[10]!, lng: centre.lng, lat: centre.lat }
-    db.prepare('DELETE FROM places WHERE id = ?').run(rows[20]!.id)
-    rows = rows.filter((_, i) => i !== 20)
-    for (const category of [0, 3, 8]) {
-      const found = nearbyPlaces(db, category, centre, 3000).map((r) => ({ id: r.id, distance: r.distance }))
-      expect(found).toEqual(
-        bruteForce(
-          rows.filter((r) => r.category === category),
-          centre,
-          3000,
-        ),
-      )
+  it('places: only the asked kind, the same nearest ones as measuring every row, after moves and deletes', async () => {
+    const bare = await bareDatabase()
+    try {
+      let spots = spotsAround(centre, 3000, 0.05, 7)
+      await addSpots(bare.db, 'places', spots)
+      // the box index follows the table
+      const moved = spots[10]!
+      await run(bare.db, sql`UPDATE places SET lng = ${centre.lng}, lat = ${centre.lat} WHERE id = ${moved.id}`)
+      spots[10] = { ...moved, lng: centre.lng, lat: centre.lat }
+      await run(bare.db, sql`DELETE FROM places WHERE id = ${spots[20]!.id}`)
+      spots = spots.filter((_, i) => i !== 20)
+      for (const category of [0, 3, 8]) {
+        const mine = spots.filter((s) => s.category === category)
+        const list = await nearbyPlaces(bare.db, category, centre, 3000)
+        expect(list.every((p) => p.category === category)).toBe(true)
+        expect(found(list)).toEqual(bruteForce(mine, centre, 3000))
+      }
+    } finally {
+      await bare.close()
+    }
+  })
+
+  it('a point where nothing is near answers nothing, and a place on the circle is within it', async () => {
+    const bare = await bareDatabase()
+    try {
+      // due east on the equator, where the step lies along one axis of PostgreSQL's box:
+      // at 1000.2 m and 1001 m as we measure
+      const east = (m: number) => ({ lng: 90 + (m / 6371008.8) * (180 / Math.PI), lat: 0 })
+      const spots = [1000.2, 1001].map((m, i) => ({ id: i + 1, category: 0, ...east(m) }))
+      await addSpots(bare.db, 'car_parks', spots)
+      expect((await nearbyCarParks(bare.db, { lng: 90, lat: 0 }, 1000.5)).map((p) => p.id)).toEqual([1])
+      expect(await nearbyCarParks(bare.db, { lng: 100, lat: 30 }, 5000)).toEqual([])
+    } finally {
+      await bare.close()
     }
   })
 })
