@@ -1,6 +1,7 @@
 // What the sandbox sign-in provider keeps: the access tokens its WeChat
 // exchange issued and the key its Apple identity tokens are signed with.
 import { row, run, sql, writeTx, type Db } from '../db.ts'
+import { purgeSandboxTokens } from './housekeeping.ts'
 
 export interface SandboxKeyRow {
   kid: string
@@ -43,7 +44,7 @@ export function addWechatToken(
   now: number,
 ): Promise<void> {
   return writeTx(db, async (tx) => {
-    await purgeWechatTokens(tx, now)
+    await purgeSandboxTokens(tx, now)
     await run(
       tx,
       sql`INSERT INTO sandbox_wechat_tokens (token_hash, appid, openid, unionid, nickname, expires_at)
@@ -58,8 +59,4 @@ export function findWechatToken(db: Db, hash: string, now: number): Promise<Wech
     sql<WechatTokenRow>`SELECT openid, unionid, nickname FROM sandbox_wechat_tokens
       WHERE token_hash = ${hash} AND expires_at > ${now}`,
   )
-}
-
-export async function purgeWechatTokens(db: Db, now: number): Promise<void> {
-  await run(db, sql`DELETE FROM sandbox_wechat_tokens WHERE expires_at <= ${now}`)
 }

@@ -65,8 +65,3 @@ export async function consumeCode(
 export async function deleteCodes(db: Db, mobile: string): Promise<void> {
   await run(db, sql`DELETE FROM sms_codes WHERE mobile = ${mobile}`)
 }
-
-/** Codes that expired before `before` (kept a while to answer late guesses as expired). */
-export async function purgeOldCodes(db: Db, before: number): Promise<void> {
-  await run(db, sql`DELETE FROM sms_codes WHERE expires_at < ${before}`)
-}
