@@ -52,10 +52,14 @@ const networkReasons: Record<string, string> = {
 // PostgreSQL's own refusals at sign-in
 const serverReasons: Record<string, string> = {
   '28P01': '用户名或密码错误',
-  '28000': '不允许该用户连接',
   '3D000': '数据库不存在，请先创建它',
   '53300': '连接数已满',
   '57P03': '数据库正在启动或关闭',
+}
+// refusals whose own words (which role, which object) say what to fix
+const detailedReasons: Record<string, string> = {
+  '28000': '不允许该用户连接',
+  '42501': '该用户权限不足',
 }
 
 function codeOf(err: unknown): string {
@@ -77,9 +81,8 @@ export function isConnectionLoss(err: unknown): boolean {
 }
 
 function isDatabaseError(err: unknown, code: string): boolean {
-  if (code in serverReasons || isConnectionLoss(err)) return true
   // PostgreSQL's five-character codes; better-sqlite3's SQLITE_*
-  return /^[0-9A-Z]{5}$/.test(code) || code.startsWith('SQLITE_')
+  return isConnectionLoss(err) || /^[0-9A-Z]{5}$/.test(code) || code.startsWith('SQLITE_')
 }
 
 /**
@@ -92,7 +95,7 @@ export function dbFailureLine(err: unknown, place: DatabaseChoice): string | nul
   const reason =
     networkReasons[code] ??
     serverReasons[code] ??
-    (code === '42501' ? `该用户权限不足（${firstLine(err, place)}）` : null) ??
+    (detailedReasons[code] ? `${detailedReasons[code]}（${firstLine(err, place)}）` : null) ??
     (/timeout/i.test(err instanceof Error ? err.message : '') ? '连接超时' : firstLine(err, place))
   return `无法使用数据库 ${place.label}：${reason}`
 }
