@@ -18,6 +18,7 @@ import {
 } from './helpers.ts'
 import { fixtures, multipart } from './uploads.ts'
 import { isUpload, storedUpload } from '../repos/uploads.ts'
+import { housekeeping } from '../services/housekeeping.ts'
 import { sweepUploads } from '../services/uploads.ts'
 
 const t = useApp()
@@ -420,6 +421,18 @@ describe('two instances on one database', () => {
       expect([...a!, ...b!].sort()).toEqual([...orphans].sort())
       for (const name of orphans) expect(await kept(first, name)).toBe(false)
       for (const name of [avatar, inPost]) expect(await kept(first, name)).toBe(true)
+    } finally {
+      await close()
+    }
+  })
+
+  it('two hourly clean-ups at once both finish, and the stray picture is gone', async () => {
+    const { first, second, close } = await pair()
+    try {
+      const stray = (await upload(first, fixtures.png)).data as string
+      for (const app of [first, second]) app.clock.advance(25 * 3600_000)
+      await Promise.all([housekeeping(first.app), housekeeping(second.app)])
+      expect(await kept(first, stray)).toBe(false)
     } finally {
       await close()
     }
