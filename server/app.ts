@@ -94,7 +94,18 @@ function serverOptions(
       connectionsCheckingInterval: checkingIntervalMs,
     },
     routerOptions: { ignoreTrailingSlash: true },
+    // behind a load balancer every connection is the balancer's: only its header names the client
+    trustProxy: trustedProxies(settings.trustProxy),
   }
+}
+
+/** The TRUST_PROXY list for Fastify; none: the header of whoever connects is never believed. */
+function trustedProxies(list: string): string[] | false {
+  const addresses = list
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
+  return addresses.length ? addresses : false
 }
 
 /** What every route reads from the app: the database, the settings, the clock, the SMS sinks, the upload folder. */
@@ -110,7 +121,8 @@ function decorate(app: FastifyInstance, opts: AppOptions, settings: ServerSettin
   const uploadDir = resolve(opts.uploadDir)
   mkdirSync(uploadDir, { recursive: true })
   app.decorate('uploadDir', uploadDir)
-  app.decorate('clientAddress', opts.clientAddress ?? ((req: FastifyRequest) => req.socket.remoteAddress ?? ''))
+  // the connection's address, or the client's one a trusted balancer names (TRUST_PROXY)
+  app.decorate('clientAddress', opts.clientAddress ?? ((req: FastifyRequest) => req.ip))
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {

@@ -8,7 +8,8 @@ function isLoopback(address: string | undefined): boolean {
 
 export function registerDevSms(app: FastifyInstance): void {
   app.get('/dev/sms', async (req) => {
-    if (!isLoopback(req.socket.remoteAddress)) return fail('接口不存在')
+    // req.ip: behind a trusted balancer on this machine, the client's own address
+    if (!isLoopback(req.ip)) return fail('接口不存在')
     const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
     return { status: 1, msg: 'ok', data: app.smsOutbox?.list(mobile) ?? [] }
   })

@@ -11,6 +11,12 @@ export interface ServerSettings {
   workers: number
   /** Most PostgreSQL connections one server process holds (with DATABASE_URL). */
   dbPoolSize: number
+  /**
+   * The load balancers in front (addresses or CIDR ranges, comma-separated)
+   * whose X-Forwarded-For names the client; empty: the connection's own
+   * address is the client's, and the header is not believed.
+   */
+  trustProxy: string
   /** Hours a session token stays valid after login. */
   tokenTtlHours: number
   /** Wrong login passwords allowed from one client address before the account is locked there for a while. */
@@ -106,6 +112,7 @@ export const defaultSettings: ServerSettings = {
   logger: false,
   workers: 1,
   dbPoolSize: 10,
+  trustProxy: '',
   tokenTtlHours: 24 * 30,
   loginMaxTries: 5,
   loginLockMinutes: 15,
@@ -172,6 +179,7 @@ const envNames: { [K in keyof ServerSettings]?: string } = {
   logger: 'LOG_REQUESTS',
   workers: 'WORKERS',
   dbPoolSize: 'DB_POOL_SIZE',
+  trustProxy: 'TRUST_PROXY',
   tokenTtlHours: 'TOKEN_TTL_HOURS',
   loginMaxTries: 'LOGIN_MAX_TRIES',
   loginLockMinutes: 'LOGIN_LOCK_MINUTES',

@@ -31,7 +31,8 @@ describe.runIf(onPostgres && postgresInstalled)(
     let dir: string
 
     beforeAll(async () => {
-      cluster = await scratchCluster()
+      // a crash of the database keeps what it committed: what the app acknowledged must be there
+      cluster = await scratchCluster({ durable: true })
       dir = mkdtempSync(join(tmpdir(), 'lanzhou-loss-'))
       server = await startServer({ DATABASE_URL: cluster.url, DATA_DIR: dir, NODE_ENV: 'development' })
       check = await openDatabase({ url: cluster.url, poolSize: 1 })
@@ -79,32 +80,47 @@ describe.runIf(onPostgres && postgresInstalled)(
       const paid = (replies: Reply[]) => replies.at(-1)?.json?.msg === '支付成功' && replies.length === 2
 
       const acknowledged = new Set<number>()
+      // every reply from the moment the database starts going, and those after it is gone
+      const sinceKill: Reply[] = []
       const whileDown: Reply[] = []
-      let down = false
+      let phase: 'up' | 'going' | 'down' = 'up'
+      const note = (reply: Reply) => {
+        if (phase !== 'up') sinceKill.push(reply)
+        if (phase === 'down') whileDown.push(reply)
+      }
       let killed: Promise<void> | null = null
       let next = 0
+      // readers keep queries in flight on other connections the whole time
+      let reading = true
+      const readers = Array.from({ length: 4 }, async () => {
+        while (reading) note(await postTo(server.url, 'order/orderlist', { token, page: 1 }))
+      })
       // payments one after the other; the database goes once ten have gone through
-      while (next < orders.length) {
+      while (next < orders.length && whileDown.length < 20) {
         const id = orders[next++]!
         if (acknowledged.size === 10 && !killed) {
+          phase = 'going'
           // killed while the next payment is on its way
-          killed = cluster.kill().then(() => void (down = true))
+          killed = cluster.kill().then(() => void (phase = 'down'))
         }
         const replies = await pay(id)
+        replies.forEach(note)
         if (paid(replies)) acknowledged.add(id)
-        if (down) whileDown.push(...replies)
-        if (whileDown.length >= 6) break
       }
+      reading = false
+      await Promise.all(readers)
       expect(killed, 'the database was never stopped').not.toBeNull()
       await killed
 
-      // every reply meanwhile is the envelope: HTTP 200, JSON, a refusal with a message and no trace
-      expect(whileDown.length).toBeGreaterThanOrEqual(6)
-      for (const reply of whileDown) {
+      // every reply is the envelope (HTTP 200, JSON, no trace): what the database finished in time
+      // succeeded, everything after it went is a refusal with a message
+      for (const reply of sinceKill) {
         expect(reply.http, reply.text).toBe(200)
-        expect(reply.json, reply.text).toMatchObject({ status: 0, msg: expect.any(String) })
+        expect(reply.json, reply.text).toMatchObject({ status: expect.any(Number), msg: expect.any(String) })
         expect(reply.text).not.toMatch(/Error|ECONNREFUSED|at .*\.ts/)
       }
+      expect(whileDown.length).toBeGreaterThanOrEqual(20)
+      for (const reply of whileDown) expect(reply.json, reply.text).toMatchObject({ status: 0 })
       expect(server.child.exitCode).toBeNull()
 
       await cluster.start()

@@ -5,10 +5,29 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { migrationsFor, row, rows, sql, type Db } from '../db.ts'
-import { onPostgres } from './helpers.ts'
+import { migrate, migrationsFor, openDatabase, row, rows, sql, value, type Db } from '../db.ts'
+import { runSeeds } from '../seed/index.ts'
+import { loadSettings } from '../settings.ts'
+import { fastSettings, onPostgres } from './helpers.ts'
 import { freshPostgresDatabase, postTo, tokenOf } from './operations.ts'
 import { startServer, type ServerProcess } from './processes.ts'
+
+// what the seeds write: a second seeding would double them
+const seededTables = [
+  'users',
+  'cars',
+  'devices',
+  'orders',
+  'wallet_flows',
+  'car_parks',
+  'places',
+  'articles',
+  'slides',
+  'service_desks',
+  'notices',
+  'forum_entries',
+  'app_versions',
+]
 
 describe.runIf(onPostgres)('two server processes on one PostgreSQL database (runs with DATABASE_URL only)', () => {
   let database: Awaited<ReturnType<typeof freshPostgresDatabase>>
@@ -38,16 +57,23 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL database (run
   it('migrate and seed the fresh database once between them', async () => {
     const applied = await rows(db, sql<{ name: string }>`SELECT name FROM schema_migrations ORDER BY version`)
     expect(applied.map((m) => m.name)).toEqual(migrationsFor('postgres').map((m) => m.file))
-    const drivers = await rows(db, sql<{ mobile: string }>`SELECT mobile FROM users ORDER BY id`)
-    expect(drivers.map((d) => d.mobile)).toEqual(['13800138000', '13900139000'])
-    const orders = await row(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders`)
-    // the same stays in either: a second seeding would have doubled them
-    const [listA, listB] = await Promise.all(
-      [a, b].map(async (p) => (await postTo(p.url, 'order/orderlist', { token: await tokenOf(p.url), page: 1 })).json),
-    )
-    expect(listA).toMatchObject({ status: 1 })
-    expect(listB?.data).toEqual(listA?.data)
-    expect(orders?.n).toBeGreaterThan(0)
+    // as many rows as one seeding writes, seeded alone into an embedded database
+    const alone = await openDatabase({ file: ':memory:' })
+    await migrate(alone)
+    await runSeeds(alone.db, Date.now(), { ...loadSettings(), ...fastSettings }, { production: false })
+    const counts = async (on: Db) =>
+      Object.fromEntries(
+        await Promise.all(
+          seededTables.map(async (table) => [
+            table,
+            await value(on, sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`),
+          ]),
+        ),
+      )
+    const once = await counts(alone.db)
+    await alone.close()
+    expect(once.users).toBeGreaterThan(0)
+    expect(await counts(db)).toEqual(once)
   })
 
   it("serve one driver's session and writes whichever answers", async () => {

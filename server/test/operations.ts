@@ -39,12 +39,17 @@ export interface ScratchCluster {
   remove(): Promise<void>
 }
 
-/** A PostgreSQL cluster of the caller's own: its own folder, a free port. */
-export async function scratchCluster(): Promise<ScratchCluster> {
+/**
+ * A PostgreSQL cluster of the caller's own: its own folder, a free port.
+ * `durable`: every commit it acknowledged survives its crash (the tests' usual
+ * clusters lose the last few hundred milliseconds of them).
+ */
+export async function scratchCluster(opts: { durable?: boolean } = {}): Promise<ScratchCluster> {
   const dir = mkdtempSync(join(tmpdir(), 'lz-pg-'))
   const port = await freePort()
   const script = join(root, 'scripts', 'pg-scratch.sh')
-  const start = async () => void (await run('bash', [script, 'start', dir, String(port)]))
+  const args = ['start', dir, String(port), ...(opts.durable ? ['durable'] : [])]
+  const start = async () => void (await run('bash', [script, ...args]))
   const kill = async () => void (await run('bash', [script, 'stop', dir]))
   await start()
   return {
