@@ -1,15 +1,19 @@
 // One press of the back key closes exactly one layer: the map's navigation
 // chooser, and a Vant dialog under Escape or the device bar's 返回键.
 import { describe, expect, it } from 'vitest'
+import gcoord from 'gcoord'
 import type { Frame, Page } from 'playwright-core'
-import { apiToken, DEMO, goRoute, onRoute, openApp, phone, routeOf, useJourney } from './helpers'
-import { beijing } from '../server/seed/content'
+import { apiToken, DEMO, goRoute, onRoute, openApp, phone, routeOf, tapMarker, useJourney } from './helpers'
+import { at, beijing } from '../server/seed/content'
 
 const journey = useJourney()
 
 async function driver(): Promise<{ page: Page; frame: Frame }> {
   const token = await apiToken(journey.server, DEMO.mobile, DEMO.password)
-  const [longitude, latitude] = [beijing.lng, beijing.lat]
+  // Chromium's fix (WGS-84) beside the 东四 fuel station, 1500 m east of the centre in the
+  // seed's BD-09: from the centre itself the station is drawn below the map's bottom edge
+  const near = at(beijing, 1500, 0)
+  const [longitude, latitude] = gcoord.transform([near.lng, near.lat], gcoord.BD09, gcoord.WGS84) as [number, number]
   const page = await phone(journey.browser, {
     token,
     context: { geolocation: { longitude, latitude }, permissions: ['geolocation'], reducedMotion: 'reduce' },
@@ -34,7 +38,7 @@ describe('back key over layers', () => {
     await goRoute(frame, '/map/gasoline')
     await replied
     await reported(page, '#/map/gasoline')
-    await frame.locator('img.leaflet-marker-icon[title="东四加油站"]').click()
+    await tapMarker(frame, '东四加油站')
     await frame.click('.map-screen__action:has-text("导航")')
     const chooser = frame.locator('.map-screen__chooser')
     await chooser.waitFor()

@@ -154,6 +154,23 @@ export function onRoute(frame: Frame, path: string): Promise<unknown> {
   return frame.waitForFunction((p) => location.hash.replace(/^#/, '').split('?')[0] === p, path, { timeout: 15_000 })
 }
 
+/**
+ * Taps a place's marker as a finger does: only one drawn inside the map can be
+ * tapped. (A click on one outside scrolls the map's box to reach it, which the
+ * map undoes at once: it worked only when the click came first.)
+ */
+export async function tapMarker(frame: Frame, title: string): Promise<void> {
+  const marker = frame.locator(`img.leaflet-marker-icon[title="${title}"]`)
+  await marker.waitFor()
+  const inside = await marker.evaluate((m) => {
+    const box = m.getBoundingClientRect()
+    const map = m.closest('.leaflet-container')!.getBoundingClientRect()
+    return box.left >= map.left && box.right <= map.right && box.top >= map.top && box.bottom <= map.bottom
+  })
+  if (!inside) throw new Error(`the marker of ${title} is drawn outside the map`)
+  await marker.click()
+}
+
 /** Opens the app signed out and waits until the login screen has settled. */
 export async function loginScreen(page: Page, baseUrl: string): Promise<Frame> {
   // the home screen sends a signed-out driver here; its token-less order request

@@ -5,7 +5,18 @@
 import { describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import type { Frame, Page, Response } from 'playwright-core'
-import { apiToken, clientFrame, DEMO, goRoute, onRoute, openApp, phone, routeOf, useJourney } from './helpers'
+import {
+  apiToken,
+  clientFrame,
+  DEMO,
+  goRoute,
+  onRoute,
+  openApp,
+  phone,
+  routeOf,
+  tapMarker,
+  useJourney,
+} from './helpers'
 import { beijing } from '../server/seed/content'
 
 const journey = useJourney()
@@ -43,7 +54,6 @@ async function driver(geolocation = true, { clock = false } = {}): Promise<{ pag
 const replyTo = (page: Page, action: string) =>
   page.waitForResponse((r: Response) => r.url().endsWith(`index/index/${action}`))
 const markers = (frame: Frame) => frame.locator('img.leaflet-marker-icon[title]')
-const marker = (frame: Frame, title: string) => frame.locator(`img.leaflet-marker-icon[title="${title}"]`)
 const sheet = (page: Page) => page.locator('#lz-sheet')
 
 describe('parking map', () => {
@@ -64,7 +74,7 @@ describe('parking map', () => {
     expect(await frame.locator('button[aria-label="公共停车场"]').isDisabled()).toBe(true)
 
     await frame.click('button[aria-label="路内停车场"]')
-    await marker(frame, '岚舟智慧停车场（东四店）').click()
+    await tapMarker(frame, '岚舟智慧停车场（东四店）')
     const panel = frame.locator('.map-screen__panel')
     await expect.poll(() => panel.textContent()).toContain('总车位: 120')
     expect(await panel.textContent()).toMatch(/空车位: \d+/)
@@ -77,7 +87,7 @@ describe('parking map', () => {
     await goRoute(frame, '/map/anchor')
     const parks = ((await (await replied).json()) as { data: Park[] }).data
     const park = parks.find((p) => p.name === '岚舟智慧停车场（东四店）')!
-    await marker(frame, park.name).click()
+    await tapMarker(frame, park.name)
     await frame.click('.map-screen__action:has-text("导航")')
     const expected =
       `bdapp://map/direction?origin=name:我的位置|latlng:${fixLat},${fixLng}` +
@@ -186,7 +196,7 @@ describe('nearby places', () => {
     const replied = replyTo(page, 'gasoline')
     await goRoute(frame, '/map/gasoline')
     await replied
-    await marker(frame, '东四加油站').click()
+    await tapMarker(frame, '东四加油站')
     await frame.click('.map-screen__action:has-text("呼叫")')
     await expect.poll(() => sheet(page).textContent()).toContain('tel:01000000001')
     await page.click('#lz-sheet button:has-text("未安装")')

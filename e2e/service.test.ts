@@ -61,8 +61,10 @@ async function openChat(frame: Frame, path: string): Promise<void> {
   const history = frame.page().waitForResponse((r) => r.url().endsWith('/index/custome/recoud'))
   await frame.getByRole('button', { name: '立即沟通' }).click()
   await onRoute(frame, path)
-  await history
-  await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+  const { data } = (await (await history).json()) as { data?: { shop?: unknown[] } }
+  // the reply is in before the page has read it: wait until every message of it has its row
+  const count = data?.shop?.length ?? 0
+  await expect.poll(() => frame.locator('.chat__item').count()).toBeGreaterThanOrEqual(count)
 }
 
 describe('online chat', () => {
@@ -175,14 +177,20 @@ describe('online chat', () => {
     // two polls of 2 s each on the page's clock
     await page.clock.runFor(4100)
     await expect.poll(() => polls() - start, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+    // a request the page sends now: once the server heard it, it heard any poll sent before
+    const heardAllSent = async () => {
+      const marks = heard('/index/index/set')
+      await frame.evaluate(() => fetch('/index/index/set', { method: 'POST' }))
+      await expect.poll(() => heard('/index/index/set')).toBeGreaterThan(marks)
+    }
     await frame.evaluate(() => history.back())
     await onRoute(frame, '/service/certen')
+    await frame.locator('.chat-screen').waitFor({ state: 'detached' })
+    // a poll sent just before leaving may still be on its way
+    await heardAllSent()
     const atLeave = polls()
     await page.clock.runFor(5000)
-    // a request the page sends after those 5 s: once the server heard it, it heard any poll sent before
-    const marks = heard('/index/index/set')
-    await frame.evaluate(() => fetch('/index/index/set', { method: 'POST' }))
-    await expect.poll(() => heard('/index/index/set')).toBeGreaterThan(marks)
+    await heardAllSent()
     expect(polls()).toBe(atLeave)
   })
 })

@@ -1,17 +1,17 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { orderApi } from '@/api'
+import { SESSION_GONE_DELAY } from '@/api/request'
 import { mountApp } from '@/test/mount'
 import { landsOn } from '@/test/screen'
 import { createFakeTransport } from '@/test/transport'
 import { signIn } from './session'
-
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** A signed-in driver on `path` whose order request comes back "session gone". */
 async function sessionGoneOn(path: string) {
   const net = createFakeTransport()
   net.reply('index/order/orderlist', { status: -1, msg: '登录失效，请重新登录' })
   const m = await mountApp(path, { transport: net, store: { token: 'old-token' } })
+  vi.useFakeTimers()
   void orderApi.orderlist({ page: 1 })
   await m.settle()
   return m
@@ -20,6 +20,10 @@ async function sessionGoneOn(path: string) {
 describe('the delayed way to login after a session-gone reply', () => {
   it('is taken when the driver is still where the reply found them', async () => {
     const m = await sessionGoneOn('/user/aboutus')
+    await vi.advanceTimersByTimeAsync(SESSION_GONE_DELAY - 1)
+    await m.settle()
+    expect(m.router.currentRoute.value.path).toBe('/user/aboutus')
+    await vi.advanceTimersByTimeAsync(1)
     await landsOn(m, '/user/login')
   })
 
@@ -29,11 +33,13 @@ describe('the delayed way to login after a session-gone reply', () => {
       const net = createFakeTransport()
       net.hold('index/order/orderlist')
       const m = await mountApp('/user/aboutus', { transport: net, store: { token: 'old-token' } })
+      vi.useFakeTimers()
       void orderApi.orderlist({ page: 1 })
       await m.router.push(path)
       // the reply comes once the driver is there: its delayed step must leave them there
       net.settle('index/order/orderlist', { status: -1, msg: '登录失效，请重新登录' })
-      await wait(600)
+      await m.settle()
+      await vi.advanceTimersByTimeAsync(SESSION_GONE_DELAY)
       await m.settle()
       expect(m.router.currentRoute.value.path).toBe(path)
     },
@@ -43,7 +49,7 @@ describe('the delayed way to login after a session-gone reply', () => {
     const m = await sessionGoneOn('/user/aboutus')
     signIn({ token: 'new-token', id: 3 })
     await m.router.push('/news/newslist')
-    await wait(600)
+    await vi.advanceTimersByTimeAsync(SESSION_GONE_DELAY)
     await m.settle()
     expect(m.router.currentRoute.value.path).toBe('/news/newslist')
   })

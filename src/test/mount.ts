@@ -1,6 +1,7 @@
 // Mounts the real root with the real route table on a memory history, a fake
 // host and a fake transport: screen tests assert texts shown and requests sent.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
 import App from '@/app/App.vue'
 import { createAppRouter } from '@/app/router'
@@ -23,17 +24,50 @@ export interface Mounted {
   router: Router
   host: FakeHost
   net: FakeTransport
-  /** Lets replies, timers already due and lazy chunks settle. */
+  /** Lets replies, timers already due on the real clock and lazy screens settle. */
   settle(): Promise<void>
   text(): string
 }
 
+// Taken before any test fakes the clock: settling turns the real event loop,
+// never the fake clock a test drives itself.
+const realTimeout = globalThis.setTimeout
+const turn = (ms: number) => new Promise((resolve) => realTimeout(resolve, ms))
+
+/** Screen chunks asked for and not yet arrived. */
+let loading = 0
+
+/** Counts the first load of every lazy screen, so that settling can wait for it. */
+function watchChunks(router: Router): void {
+  for (const record of router.getRoutes()) {
+    const components = record.components ?? {}
+    for (const [name, component] of Object.entries(components)) {
+      // a lazy screen is a bare loader; the router puts the loaded component in its place
+      if (typeof component !== 'function' || '__vccOpts' in component || 'props' in component) continue
+      const load = component as () => Promise<unknown>
+      components[name] = () => {
+        loading += 1
+        return load().finally(() => (loading -= 1))
+      }
+    }
+  }
+}
+
 export async function settle(): Promise<void> {
-  // Lazy screens and chrome arrive through dynamic imports: give them a few turns.
   for (let i = 0; i < 8; i++) {
     await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, i < 4 ? 0 : 5))
+    await turn(i < 4 ? 0 : 5)
   }
+  if (loading === 0) return
+  // a first visit loads its screen's chunk, slow on a busy machine: the screen
+  // is drawn (and sends its requests) only once it is in
+  await vi.waitFor(
+    () => {
+      if (loading > 0) throw new Error('a screen chunk is still loading')
+    },
+    { timeout: 10_000, interval: 5 },
+  )
+  await settle()
 }
 
 export async function mountApp(path: string, options: MountOptions = {}): Promise<Mounted> {
@@ -45,6 +79,7 @@ export async function mountApp(path: string, options: MountOptions = {}): Promis
     else localStore.set(key, value)
   }
   const router = createAppRouter(createMemoryHistory())
+  watchChunks(router)
   // `from` is only where the history leads back to: the app is drawn once the
   // screen under test is reached, so the earlier screen's requests (and what
   // it does with their answers) cannot race it.

@@ -86,7 +86,7 @@ describe('payment result: the receipt of the order just paid', () => {
   })
 
   it('never confirmed within the setting: it says so and never 支付成功', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers()
     const net = createFakeTransport()
     net.reply(DETAIL, { status: 1, data: orderDetail() })
     const m = await mountApp('/order/complete?id=5', { transport: net })

@@ -525,7 +525,7 @@ describe('order detail: a payment whose outcome is not known', () => {
   })
 
   it('the password check counts in the time limit: a check with no answer settles by the same attempt', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers()
     const m = await open({}, '100.00', (net) => {
       net.reply(AVOID, { status: 1, data: 0 })
       net.hold(VERIFY)

@@ -85,7 +85,7 @@ describe('login screen: password and SMS roads', () => {
     m.net.reply(CODE, { status: 1, msg: '验证码已发送' })
     await tap(m, tabTitled('短信登录'))
     await type(m, '请输入手机号码', '13800138000')
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers()
     await tap(m, button('获取验证码'))
     await vi.advanceTimersByTimeAsync(59_000)
     expect(button('1s后重新获取')?.disabled).toBe(true)

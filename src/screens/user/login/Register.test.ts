@@ -146,7 +146,7 @@ describe('registration: code request', () => {
     const m = await open()
     m.net.reply(GETCODE, { status: 1, msg: '验证码已发送' })
     await type(m, '请输入手机号', '13900001111')
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers()
     await tap(m, button('获取验证码'))
     expect(m.net.to(GETCODE)[0]!.fields).toEqual({ mobile: '13900001111' })
     expect(toastText()).toBe('验证码已发送')
@@ -161,7 +161,7 @@ describe('registration: code request', () => {
     const m = await open()
     m.net.reply(GETCODE, { status: 1, msg: 'ok' })
     await type(m, '请输入手机号', '13900001111')
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers()
     await tap(m, button('获取验证码'))
     await vi.advanceTimersByTimeAsync(3000) // the toast has gone
     expect(vi.getTimerCount()).toBe(1)
@@ -218,7 +218,7 @@ describe('registration: iOS keyboard shift', () => {
 
   it('a tap 200 px above the bottom moves the form up by 280 px after 150 ms, and back 200 ms after blur', async () => {
     const m = await open({}, createFakeHost(IOS))
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers()
     tapAt('确认密码', window.innerHeight - 200)
     await vi.advanceTimersByTimeAsync(150)
     expect(offset()).toBe('translateY(-280px)')
@@ -233,7 +233,7 @@ describe('registration: iOS keyboard shift', () => {
     ['a button', () => document.querySelector<HTMLElement>('button')],
   ])('focusing %s after a low tap moves nothing', async (_name, target) => {
     const m = await open({}, createFakeHost(IOS))
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers()
     const field = input('确认密码').closest('.van-field')!
     field.dispatchEvent(new MouseEvent('pointerdown', { clientY: window.innerHeight - 200, bubbles: true }))
     target()!.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
@@ -244,7 +244,7 @@ describe('registration: iOS keyboard shift', () => {
 
   it('on Android the form never moves', async () => {
     await open()
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers()
     tapAt('确认密码', window.innerHeight - 200)
     await vi.advanceTimersByTimeAsync(150)
     expect(offset()).toBe('translateY(0px)')

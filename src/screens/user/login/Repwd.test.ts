@@ -83,7 +83,7 @@ describe('password reset', () => {
     const m = await open()
     m.net.reply(CODE, { status: 1, msg: '验证码已发送' })
     await type(m, '请输入手机号码', '13800138000')
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers()
     await tap(m, button('获取验证码'))
     await vi.advanceTimersByTimeAsync(59_000)
     expect(button('1s后重新获取')?.disabled).toBe(true)

@@ -129,7 +129,7 @@ describe('vehicle registration form', () => {
     await tap(m, submitButton())
     await tap(m, submitButton())
     expect(m.net.to(ADD)).toHaveLength(1)
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers()
     m.net.settle(ADD, { status: 0, msg: '该车辆已添加' })
     await vi.advanceTimersByTimeAsync(0)
     expect(toastText()).toBe('该车辆已添加')
