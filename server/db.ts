@@ -3,6 +3,7 @@
 // the `sql` tag, whose values are always parameters, never text in the SQL.
 import Database from 'better-sqlite3'
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   SqliteDialect,
@@ -60,6 +61,23 @@ export async function insertId(db: Db, query: RawBuilder<{ id: number }>): Promi
 /** Runs a write and answers how many rows it changed. */
 export async function run(db: Db, query: RawBuilder<unknown>): Promise<number> {
   return Number((await query.execute(db.kysely)).numAffectedRows ?? 0n)
+}
+
+// Marks a statement whose rows the embedded file answers as arrays (see `tuples`).
+const AS_ARRAYS = '/* as arrays */ '
+
+/**
+ * The rows of a query as arrays of its columns in order (their names must
+ * differ). For long lists on hot paths: the embedded file's driver builds an
+ * array for a row in about half the time it takes for an object. A query
+ * compiled ahead (a shape kept across runs) is taken as well.
+ */
+export async function tuples<T extends unknown[]>(db: Db, query: RawBuilder<unknown> | CompiledQuery): Promise<T[]> {
+  const compiled = 'compile' in query ? query.compile(db.kysely) : query
+  if (db.engine === 'postgres') {
+    return (await db.kysely.executeQuery(compiled)).rows.map((r) => Object.values(r as object) as T)
+  }
+  return (await db.kysely.executeQuery<T>(CompiledQuery.raw(AS_ARRAYS + compiled.sql, [...compiled.parameters]))).rows
 }
 
 // ---------------------------------------------------------------- opening
@@ -175,7 +193,10 @@ function reusingStatements(file: Database.Database) {
     close: () => file.close(),
     prepare(text: string) {
       let stmt = compiled.get(text)
-      if (!stmt) compiled.set(text, (stmt = file.prepare(text)))
+      if (!stmt) {
+        compiled.set(text, (stmt = file.prepare(text)))
+        if (text.startsWith(AS_ARRAYS)) stmt.raw(true)
+      }
       return stmt
     },
   }

@@ -1,6 +1,6 @@
-import { rows, row, sql, value, type Db } from '../db.ts'
+import { row, sql, tuples, value, type Db } from '../db.ts'
 import { EARTH_RADIUS_M, boundingBox, nextRadius, type Point } from '../lib/geo.ts'
-import type { RawBuilder } from 'kysely'
+import { CompiledQuery, type RawBuilder } from 'kysely'
 
 export interface CarParkRow {
   id: number
@@ -45,23 +45,67 @@ const EARTH_BOX_SCALE = (6378168 / EARTH_RADIUS_M) * 1.0001
 
 type Near<T> = T & { distance: number }
 
-/** A search circle and the box around it (SQLite's R*Tree is searched by the box). */
-interface Circle extends Point {
+/** What one step of a search binds: a circle, the box around it, the kind of place. */
+interface Search extends Point {
   r: number
   minLat: number
   maxLat: number
   minLng: number
   maxLng: number
+  /** PostgreSQL's box: the radius on its globe */
+  globeR: number
+  category: number
 }
 
-const circleOf = (p: Point, r: number): Circle => ({ ...p, r, ...boundingBox(p, r) })
+const searchOf = (p: Point, r: number, category: number): Search => ({
+  ...p,
+  r,
+  ...boundingBox(p, r),
+  globeR: r * EARTH_BOX_SCALE,
+  category,
+})
+
+// A search runs the same few statements many times a second, so each is
+// compiled once per engine from its shape, written below with a slot where each
+// value goes; a run binds the values alone.
+type Slots = { readonly [K in keyof Search]: Slot }
+class Slot {
+  constructor(readonly name: keyof Search) {}
+}
+const slots = Object.fromEntries(
+  (['lat', 'lng', 'r', 'minLat', 'maxLat', 'minLng', 'maxLng', 'globeR', 'category'] as const).map((n) => [
+    n,
+    new Slot(n),
+  ]),
+) as Slots
+
+interface Shape {
+  sql: string
+  slots: (keyof Search)[]
+}
+
+const shapes = new Map<string, Shape>()
+
+function bound(db: Db, key: string, build: () => RawBuilder<unknown>, s: Search): CompiledQuery {
+  const id = `${db.engine} ${key}`
+  let shape = shapes.get(id)
+  if (!shape) {
+    const compiled = build().compile(db.kysely)
+    shape = { sql: compiled.sql, slots: compiled.parameters.map((p) => (p as Slot).name) }
+    shapes.set(id, shape)
+  }
+  return CompiledQuery.raw(
+    shape.sql,
+    shape.slots.map((name) => s[name]),
+  )
+}
 
 /**
  * The great-circle distance of `distanceMeters` from `t.lat`/`t.lng` to the
  * circle's centre, in SQL: both engines compute it with the same operations
  * in the same order, so distances and their order agree with each other.
  */
-function distanceTo(db: Db, c: Circle): RawBuilder<number> {
+function distanceTo(db: Db, c: Slots): RawBuilder<number> {
   const least = db.engine === 'sqlite' ? sql`min` : sql`LEAST`
   return sql<number>`(2 * ${sql.lit(EARTH_RADIUS_M)} * asin(${least}(1, sqrt(pow(sin(radians(t.lat - ${c.lat}) / 2), 2) +
     cos(radians(${c.lat})) * cos(radians(t.lat)) * pow(sin(radians(t.lng - ${c.lng}) / 2), 2)))))`
@@ -76,18 +120,21 @@ interface NearbyTable<T> {
   table: 'car_parks' | 'places'
   columns: readonly (keyof T & string)[]
   /** SQLite: the rows `b` of the table's R*Tree `<table>_box` in the circle's box. */
-  inBox(c: Circle): RawBuilder<unknown>
+  inBox(c: Slots): RawBuilder<unknown>
   /** PostgreSQL: the rows `t` in the circle's box, by the GiST index of their points on the globe. */
-  onGlobe(c: Circle): RawBuilder<unknown>
+  onGlobe(c: Slots): RawBuilder<unknown>
 }
 
 /** How many places the box holds: cheap, read from the box index alone. */
-function countIn<T>(db: Db, q: NearbyTable<T>, c: Circle): Promise<number | null> {
-  return value(
+function countQuery<T>(db: Db, q: NearbyTable<T>, s: Search): CompiledQuery {
+  return bound(
     db,
-    db.engine === 'sqlite'
-      ? sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(`${q.table}_box`)} b WHERE ${q.inBox(c)}`
-      : sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(q.table)} t WHERE ${q.onGlobe(c)}`,
+    `count ${q.table}`,
+    () =>
+      db.engine === 'sqlite'
+        ? sql`SELECT COUNT(*) AS n FROM ${sql.table(`${q.table}_box`)} b WHERE ${q.inBox(slots)}`
+        : sql`SELECT COUNT(*) AS n FROM ${sql.table(q.table)} t WHERE ${q.onGlobe(slots)}`,
+    s,
   )
 }
 
@@ -95,20 +142,32 @@ function countIn<T>(db: Db, q: NearbyTable<T>, c: Circle): Promise<number | null
 // ids and distances. The nearest of the box cut at the radius are the nearest
 // within it, and measured once per candidate (a condition on the distance in
 // the inner query would measure every candidate twice).
-function nearestIn<T>(db: Db, q: NearbyTable<T>, c: Circle): Promise<Near<T>[]> {
-  const table = sql.table(q.table)
-  const candidates =
-    db.engine === 'sqlite'
-      ? sql`${sql.table(`${q.table}_box`)} b JOIN ${table} t ON t.id = b.id WHERE ${q.inBox(c)}`
-      : sql`${table} t WHERE ${q.onGlobe(c)}`
-  const columns = sql.join(q.columns.map((column) => sql.ref(`t.${column}`)))
-  return rows(
+function nearestQuery<T>(db: Db, q: NearbyTable<T>, s: Search): CompiledQuery {
+  return bound(
     db,
-    sql<Near<T>>`SELECT ${columns}, ${wholeMetres(db, sql`n.distance`)} AS distance FROM (
-        SELECT t.id, ${distanceTo(db, c)} AS distance FROM ${candidates}
-         ORDER BY distance, t.id LIMIT ${MAP_LIMIT}
-      ) n JOIN ${table} t ON t.id = n.id WHERE n.distance <= ${c.r} ORDER BY n.distance, n.id`,
+    `nearest ${q.table}`,
+    () => {
+      const table = sql.table(q.table)
+      const candidates =
+        db.engine === 'sqlite'
+          ? sql`${sql.table(`${q.table}_box`)} b JOIN ${table} t ON t.id = b.id WHERE ${q.inBox(slots)}`
+          : sql`${table} t WHERE ${q.onGlobe(slots)}`
+      const columns = sql.join(q.columns.map((column) => sql.ref(`t.${column}`)))
+      return sql`SELECT ${columns}, ${wholeMetres(db, sql`n.distance`)} AS distance FROM (
+          SELECT t.id, ${distanceTo(db, slots)} AS distance FROM ${candidates}
+           ORDER BY distance, t.id LIMIT ${sql.lit(MAP_LIMIT)}
+        ) n JOIN ${table} t ON t.id = n.id WHERE n.distance <= ${slots.r} ORDER BY n.distance, n.id`
+    },
+    s,
   )
+}
+
+/** A row of the list from its values (built here from arrays, rows cost about half). */
+function rowOf<T>(columns: readonly string[], values: unknown[]): Near<T> {
+  const found: Record<string, unknown> = {}
+  for (const [i, column] of columns.entries()) found[column] = values[i]
+  found.distance = values[columns.length]
+  return found as Near<T>
 }
 
 /**
@@ -119,23 +178,22 @@ function nearestIn<T>(db: Db, q: NearbyTable<T>, c: Circle): Promise<Near<T>[]> 
  * answer inside a smaller radius is the answer, since every place nearer than
  * that radius lies in its box.
  */
-async function nearest<T>(db: Db, q: NearbyTable<T>, p: Point, radius: number): Promise<Near<T>[]> {
+async function nearest<T>(db: Db, q: NearbyTable<T>, p: Point, radius: number, category = 0): Promise<Near<T>[]> {
   for (let r = Math.min(FIRST_RADIUS, radius); ;) {
-    const c = circleOf(p, r)
-    const found = r < radius ? ((await countIn(db, q, c)) ?? 0) : WORTH_MEASURING
+    const s = searchOf(p, r, category)
+    const found = r < radius ? Number((await tuples<[number]>(db, countQuery(db, q, s)))[0]?.[0] ?? 0) : WORTH_MEASURING
     if (found >= WORTH_MEASURING) {
-      const list = await nearestIn(db, q, c)
-      if (list.length === MAP_LIMIT || r >= radius) return list
+      const list = await tuples(db, nearestQuery(db, q, s))
+      if (list.length === MAP_LIMIT || r >= radius) return list.map((values) => rowOf<T>(q.columns, values))
     }
     r = nextRadius(r, found, WORTH_MEASURING, radius)
   }
 }
 
 /** A point's place on the globe in PostgreSQL's box of the circle. */
-const onGlobe = (c: Circle) =>
-  sql`earth_box(ll_to_earth(${c.lat}, ${c.lng}), ${c.r * EARTH_BOX_SCALE}) @> ll_to_earth(t.lat, t.lng)`
+const onGlobe = (c: Slots) => sql`earth_box(ll_to_earth(${c.lat}, ${c.lng}), ${c.globeR}) @> ll_to_earth(t.lat, t.lng)`
 
-const inBox = (c: Circle) =>
+const inBox = (c: Slots) =>
   sql`b.min_lng <= ${c.maxLng} AND b.max_lng >= ${c.minLng} AND b.min_lat <= ${c.maxLat} AND b.max_lat >= ${c.minLat}`
 
 /** What a map shows of a car park. */
@@ -153,15 +211,15 @@ export function nearbyCarParks(db: Db, p: Point, radius: number): Promise<Near<M
 }
 
 // The kind is a key of each box index, so one kind's search never reads another's.
-const placesOf = (category: number): NearbyTable<PlaceRow> => ({
+const places: NearbyTable<PlaceRow> = {
   table: 'places',
   columns: ['id', 'category', 'name', 'address', 'city', 'lng', 'lat', 'phone'],
-  inBox: (c) => sql`b.min_cat <= ${category} AND b.max_cat >= ${category} AND ${inBox(c)}`,
-  onGlobe: (c) => sql`t.category = ${category} AND ${onGlobe(c)}`,
-})
+  inBox: (c) => sql`b.min_cat <= ${c.category} AND b.max_cat >= ${c.category} AND ${inBox(c)}`,
+  onGlobe: (c) => sql`t.category = ${c.category} AND ${onGlobe(c)}`,
+}
 
 export function nearbyPlaces(db: Db, category: number, p: Point, radius: number): Promise<Near<PlaceRow>[]> {
-  return nearest(db, placesOf(category), p, radius)
+  return nearest(db, places, p, radius, category)
 }
 
 export function findCarPark(db: Db, id: number): Promise<CarParkRow | null> {
