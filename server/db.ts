@@ -195,7 +195,7 @@ function reusingStatements(file: Database.Database) {
       let stmt = compiled.get(text)
       if (!stmt) {
         compiled.set(text, (stmt = file.prepare(text)))
-        if (text.startsWith(AS_ARRAYS)) stmt.raw(true)
+        if (stmt.reader && text.startsWith(AS_ARRAYS)) stmt.raw(true)
       }
       return stmt
     },

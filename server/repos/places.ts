@@ -222,6 +222,20 @@ export function nearbyPlaces(db: Db, category: number, p: Point, radius: number)
   return nearest(db, places, p, radius, category)
 }
 
+/** The statements one step of a search runs, a count and a measure (their plans are checked in the tests). */
+export function searchStatements(
+  db: Db,
+  table: 'car_parks' | 'places',
+  p: Point,
+  r: number,
+  category = 0,
+): CompiledQuery[] {
+  const s = searchOf(p, r, category)
+  return table === 'car_parks'
+    ? [countQuery(db, carParks, s), nearestQuery(db, carParks, s)]
+    : [countQuery(db, places, s), nearestQuery(db, places, s)]
+}
+
 export function findCarPark(db: Db, id: number): Promise<CarParkRow | null> {
   return row(db, sql<CarParkRow>`SELECT * FROM car_parks WHERE id = ${id}`)
 }

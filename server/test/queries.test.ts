@@ -1,42 +1,80 @@
 import { randomBytes } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
-import { dropSchema, migrate as migrateDb, openDatabase, run, sql, type Db } from '../db.ts'
-import { migrate, openDb, type SqliteDb } from '../legacyDb.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CompiledQuery, type RawBuilder } from 'kysely'
+import { dropSchema, migrate, openDatabase, rows, run, sql, type Db } from '../db.ts'
 import { distanceMeters, type Point } from '../lib/geo.ts'
-import { MAP_LIMIT, nearbyCarParks, nearbyPlaces } from '../repos/places.ts'
-import { openOrderSql, orderListSql } from '../repos/orders.ts'
+import { MAP_LIMIT, nearbyCarParks, nearbyPlaces, searchStatements } from '../repos/places.ts'
+import { openOrderQuery, orderListQuery } from '../repos/orders.ts'
 import { onPostgres, query, queryOne, useApp, type Json } from './helpers.ts'
 
-function freshDb(): SqliteDb {
-  const db = openDb(':memory:')
-  migrate(db)
-  return db
+/** A migrated database of its own, on the engine the tests run on, without seeds. */
+async function bareDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+  const schema = `bare_${randomBytes(6).toString('hex')}`
+  const opened = await openDatabase(onPostgres ? { url: process.env.DATABASE_URL, schema } : { file: ':memory:' })
+  await migrate(opened)
+  return {
+    db: opened.db,
+    async close() {
+      if (onPostgres) await dropSchema(opened.db, schema)
+      await opened.close()
+    },
+  }
 }
 
-function plan(db: SqliteDb, text: string, args: unknown[]): string[] {
-  return (db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...args) as { detail: string }[]).map((r) => r.detail)
+/** The engine's plan of a statement, its steps joined by " | ". */
+async function plan(db: Db, q: CompiledQuery | RawBuilder<unknown>): Promise<string> {
+  const { sql: text, parameters } = 'compile' in q ? q.compile(db.kysely) : q
+  const explain = db.engine === 'sqlite' ? `EXPLAIN QUERY PLAN ${text}` : `EXPLAIN ${text}`
+  const steps = await db.kysely.executeQuery<Record<string, string>>(CompiledQuery.raw(explain, [...parameters]))
+  return steps.rows.map((r) => r.detail ?? r['QUERY PLAN']).join(' | ')
+}
+
+/** PostgreSQL plans by the statistics its autovacuum keeps; the tests' tables are read once so. */
+async function analyze(db: Db, table: string): Promise<void> {
+  if (db.engine === 'postgres') await run(db, sql`ANALYZE ${sql.table(table)}`)
 }
 
 describe('a driver with a long history', () => {
-  // A driver with many orders, most of them closed; no ANALYZE, as in a running database.
-  const db = freshDb()
-  db.exec(`INSERT INTO users (id, mobile, created_at) VALUES (1, '13800138000', 0), (2, '13900139000', 0)`)
-  const insert = db.prepare(
-    `INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, rules, photo, start_at, end_at,
-       fee_cents, status, created_at) VALUES (?, ?, 'D', 'P', '', '', '[]', '', ?, ?, 100, 1, ?)`,
-  )
-  db.transaction(() => {
-    for (let i = 0; i < 3000; i++) insert.run(1 + (i % 2), `京A${i}`, i, i + 10, i)
-    insert.run(1, '京B00001', 5000, null, 5000)
-  })()
+  // A driver with many orders, most of them closed; no ANALYZE on SQLite, as in a running database.
+  let bare: Awaited<ReturnType<typeof bareDatabase>>
+  const userIds = async (db: Db) =>
+    (await rows(db, sql<{ id: number }>`SELECT id FROM users ORDER BY id`)).map((u) => u.id)
+  beforeAll(async () => {
+    bare = await bareDatabase()
+    await run(bare.db, sql`INSERT INTO users (mobile, created_at) VALUES ('13800138000', 0), ('13900139000', 0)`)
+    const users = await userIds(bare.db)
+    const values = Array.from(
+      { length: 3000 },
+      (_, i) => sql`(${users[i % 2]!}, ${`京A${i}`}, 'D', 'P', '', '', '[]', '', ${i}, ${i + 10}, 100, 1, ${i})`,
+    )
+    values.push(sql`(${users[0]!}, '京B00001', 'D', 'P', '', '', '[]', '', 5000, NULL, 100, 1, 5000)`)
+    for (let i = 0; i < values.length; i += 500) {
+      await run(
+        bare.db,
+        sql`INSERT INTO orders (user_id, plate, device_code, park_name, park_type, place_name, rules, photo, start_at,
+            end_at, fee_cents, status, created_at) VALUES ${sql.join(values.slice(i, i + 500))}`,
+      )
+    }
+    await analyze(bare.db, 'orders')
+  })
+  afterAll(() => bare.close())
 
-  it.each([
-    ['the list page', orderListSql, [1, 10, 20], 'orders_user_list'],
-    ['the order in progress', openOrderSql, [1], 'orders_user_open'],
-  ])('%s is read from its index in its order, without a sort', (_, text, args, index) => {
-    const steps = plan(db, text, args)
-    expect(steps.join(' | ')).toContain(`USING ${index === 'orders_user_list' ? 'COVERING ' : ''}INDEX ${index}`)
-    expect(steps.join(' | ')).not.toMatch(/TEMP B-TREE|SCAN/)
+  it.skipIf(onPostgres).each([
+    ['the list page', () => orderListQuery(1, 2, 10), 'USING COVERING INDEX orders_user_list'],
+    ['the order in progress', () => openOrderQuery(1), 'USING INDEX orders_user_open'],
+  ])('%s is read from its index in its order, without a sort', async (_, q, step) => {
+    const steps = await plan(bare.db, q())
+    expect(steps).toContain(step)
+    expect(steps).not.toMatch(/TEMP B-TREE|SCAN/)
+  })
+
+  it.runIf(onPostgres).each([
+    ['the list page', () => orderListQuery(1, 2, 10), 'Index Only Scan using orders_user_list'],
+    ['the order in progress', () => openOrderQuery(1), 'Index Scan using orders_user_open'],
+  ])('%s is read from its index in its order, without a sort (PostgreSQL)', async (_, q, step) => {
+    const steps = await plan(bare.db, q())
+    expect(steps).toContain(step)
+    expect(steps).not.toMatch(/Sort|Seq Scan/)
   })
 })
 
@@ -94,20 +132,6 @@ function random(seed: number) {
   return () => {
     seed = (seed * 1103515245 + 12345) % 2147483648
     return seed / 2147483648
-  }
-}
-
-/** A migrated database of its own, on the engine the tests run on, without seeds. */
-async function bareDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
-  const schema = `bare_${randomBytes(6).toString('hex')}`
-  const opened = await openDatabase(onPostgres ? { url: process.env.DATABASE_URL, schema } : { file: ':memory:' })
-  await migrateDb(opened)
-  return {
-    db: opened.db,
-    async close() {
-      if (onPostgres) await dropSchema(opened.db, schema)
-      await opened.close()
-    },
   }
 }
 
@@ -215,5 +239,42 @@ describe('nearby searches', () => {
     } finally {
       await bare.close()
     }
+  })
+
+  describe('read from the box index alone', () => {
+    let bare: Awaited<ReturnType<typeof bareDatabase>>
+    beforeAll(async () => {
+      bare = await bareDatabase()
+      await addSpots(bare.db, 'car_parks', spotsAround(centre, 4000, 0.05, 11))
+      await addSpots(bare.db, 'places', spotsAround(centre, 4000, 0.05, 12))
+      await analyze(bare.db, 'car_parks')
+      await analyze(bare.db, 'places')
+    })
+    afterAll(() => bare.close())
+
+    // every dimension of the box bounded (the kind's too, for places), the table read only by id
+    it.skipIf(onPostgres).each([
+      ['car_parks', '2:B0D1B2D3'],
+      ['places', '2:B0D1B2D3B4D5'],
+    ] as const)('%s: the count and the measure search the R*Tree and look rows up by id', async (table, bounds) => {
+      for (const q of searchStatements(bare.db, table, centre, 300, 3)) {
+        const steps = await plan(bare.db, q)
+        expect(steps).toContain(`SCAN b VIRTUAL TABLE INDEX ${bounds}`)
+        expect(steps).not.toMatch(/SCAN t\b/)
+      }
+    })
+
+    it.runIf(onPostgres).each([
+      ['car_parks', 'car_parks_earth'],
+      ['places', 'places_earth'],
+    ] as const)('%s: the count and the measure search the GiST index of points on the globe', async (table, index) => {
+      for (const q of searchStatements(bare.db, table, centre, 300, 3)) {
+        const steps = await plan(bare.db, q)
+        expect(steps).toMatch(new RegExp(`(Index Scan using|Bitmap Index Scan on) ${index}\\b`))
+        expect(steps).not.toContain('Seq Scan')
+        // the kind is a key of the index, not a filter after it
+        if (table === 'places') expect(steps).toMatch(/Index Cond: \(\(category = /)
+      }
+    })
   })
 })
