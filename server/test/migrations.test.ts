@@ -111,4 +111,27 @@ describe('the migrations of both engines', () => {
       await admin.end()
     }
   })
+
+  it.skipIf(!url)('on PostgreSQL, a row written with its own id moves the next id past it', async () => {
+    const schema = `ids_${randomBytes(6).toString('hex')}`
+    const server = await openDatabase({ url, schema })
+    try {
+      await migrate(server)
+      // the seeds write the first desk with its id; tests write drivers so
+      await sql`INSERT INTO service_desks (id, name) VALUES (1, 'desk')`.execute(server.db.kysely)
+      await sql`INSERT INTO users (id, nickname, created_at) VALUES (7, 'a', 0), (3, 'b', 0)`.execute(server.db.kysely)
+      const desk = await rows(
+        server.db,
+        sql<{ id: number }>`INSERT INTO service_desks (name) VALUES ('next') RETURNING id`,
+      )
+      const user = await rows(
+        server.db,
+        sql<{ id: number }>`INSERT INTO users (nickname, created_at) VALUES ('c', 0) RETURNING id`,
+      )
+      expect([desk[0]!.id, user[0]!.id]).toEqual([2, 8])
+    } finally {
+      await dropSchema(server.db, schema)
+      await server.close()
+    }
+  })
 })
