@@ -22,7 +22,7 @@ import { startHousekeeping } from './services/housekeeping.ts'
 import { registerGazetteer } from './gazetteer/routes.ts'
 import { registerTiles } from './tiles.ts'
 import { registerDevSms } from './devSms.ts'
-import { earlyRefusals, isApi, registerErrorHandlers } from './errors.ts'
+import { earlyRefusals, isApi, refuseNulCharacters, registerErrorHandlers } from './errors.ts'
 import { registerStatic } from './static.ts'
 
 export interface AppOptions {
@@ -154,6 +154,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const actionPaths = new Map<string, ActionDef>()
   registerErrorHandlers(app, actionPaths)
+  refuseNulCharacters(app)
 
   securityHeaders(app, isApi)
   startHousekeeping(app)

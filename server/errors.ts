@@ -69,3 +69,23 @@ export function registerErrorHandlers(app: FastifyInstance, actionPaths: Readonl
     return reply.code(isApi(req.url) ? 200 : status).send(body)
   })
 }
+
+/** Whether a parsed body or query holds a NUL character anywhere in its text. */
+function carriesNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (depth > 4 || value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return false
+  return Object.values(value).some((v) => carriesNul(v, depth + 1))
+}
+
+/**
+ * Text with a NUL character is nothing a driver typed: it is refused before any
+ * handler, alike on both engines (PostgreSQL could not even store it).
+ */
+export function refuseNulCharacters(app: FastifyInstance): void {
+  app.addHook('preValidation', async (req, reply) => {
+    if (!carriesNul(req.body) && !carriesNul(req.query)) return
+    const path = req.url.split('?')[0] ?? ''
+    req.log.warn({ method: req.method, path }, 'refused: a NUL character in the request')
+    return reply.code(isApi(path) ? 200 : 400).send(refusal(req.routeOptions.config.action, '请求内容有误'))
+  })
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { makeApp, signIn, useApp, type Json } from './helpers.ts'
+import { sql } from '../db.ts'
+import { makeApp, queryOne, signIn, useApp, type Json } from './helpers.ts'
 import { controllerModules } from '../controllers/index.ts'
 
 const t = useApp()
@@ -198,6 +199,14 @@ describe('bad input on every path', () => {
       expect(lines[0]).not.toMatch(/stack/)
     },
   )
+
+  it('refuses text with a NUL character before it reaches the database, on either engine', async () => {
+    const { token, id } = await signIn(t.current)
+    const before = await queryOne(t.current, sql<{ nickname: string }>`SELECT nickname FROM users WHERE id = ${id}`)
+    const reply = await t.current.post('user/changename', { token, nickname: '车主\u0000' })
+    expect(reply).toMatchObject({ status: 0, msg: '请求内容有误' })
+    expect(await queryOne(t.current, sql`SELECT nickname FROM users WHERE id = ${id}`)).toEqual(before)
+  })
 
   // the routes beside the actions: payment notifications, the sandbox providers and the gazetteer
   it.each([
