@@ -164,9 +164,13 @@ export async function markOrderPaid(
   return changed === 1
 }
 
-/** Records that the stay's flag was told to its driver; false when it had been already. */
+/** Records that an unpaid stay's flag was told to its driver; false when it was already, or the stay is paid. */
 export async function markFlagNoticed(db: Db, orderId: number): Promise<boolean> {
-  return (await run(db, sql`UPDATE orders SET flag_noticed = 1 WHERE id = ${orderId} AND flag_noticed = 0`)) === 1
+  const changed = await run(
+    db,
+    sql`UPDATE orders SET flag_noticed = 1 WHERE id = ${orderId} AND flag_noticed = 0 AND status = 0`,
+  )
+  return changed === 1
 }
 
 /** What the driver paid password-free since the start of today (China time), in cents. */
