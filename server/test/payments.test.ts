@@ -208,7 +208,7 @@ describe('WeChat and Alipay through the sandbox provider', () => {
     expect((await orderRow(t, order.id)).status).toBe(0)
   })
 
-  it('a notification with a bad signature or a wrong amount is refused and changes nothing', async () => {
+  it('a notification with a bad signature, of the other provider or of another amount is refused and changes nothing', async () => {
     const order = await unpaidOrder(t, demo.id)
     const res = await t.post('order/pay', { token: demo.token, id: order.id, type: 1 })
     const payment = (await findPaymentByPrepay(t.app.db, res.data.sign.prepayid))!
@@ -222,6 +222,11 @@ describe('WeChat and Alipay through the sandbox provider', () => {
     )
     expect((await postForm(t, '/notify/wechat', selfSigned)).code).toBe('FAIL')
     expect((await postForm(t, '/notify/alipay', good)).code).toBe('FAIL')
+    // signed rightly, but by the other provider, or for another amount
+    const otherProvider = notification({ ...payment, channel: 'alipay' }, t.app.settings, t.clock())
+    expect(await postForm(t, '/notify/alipay', otherProvider)).toEqual({ code: 'FAIL', msg: '支付订单不存在' })
+    const otherAmount = notification({ ...payment, amount_cents: 1 }, t.app.settings, t.clock())
+    expect(await postForm(t, '/notify/wechat', otherAmount)).toEqual({ code: 'FAIL', msg: '支付金额不符' })
     expect((await orderRow(t, order.id)).status).toBe(0)
     expect((await findPaymentByPrepay(t.app.db, res.data.sign.prepayid))!.status).toBe('pending')
   })
