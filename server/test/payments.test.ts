@@ -406,6 +406,30 @@ describe('two instances on one database', () => {
     expect(await balanceOf(a, driver.id)).toBe(100000 - 18000)
   })
 
+  it('a balance payment and the notification of one order racing on both: paid once, no money lost', async () => {
+    await run(a.app.db, sql`UPDATE users SET avoid = 1 WHERE id = ${driver.id}`)
+    const order = await unpaidOrder(a, driver.id)
+    const started = await a.post('order/pay', { token: driver.token, id: order.id, type: 1 })
+    const payment = (await findPaymentByPrepay(a.app.db, started.data.sign.prepayid))!
+    const before = await balanceOf(a, driver.id)
+    const [paid, notified] = await Promise.all([
+      a.post('order/pay', { token: driver.token, id: order.id, type: 3 }),
+      postForm(b, '/notify/wechat', notification(payment, b.app.settings, b.clock())),
+    ])
+    expect(notified).toMatchObject({ code: 'SUCCESS', result: 'paid' })
+    // whichever came first, the other's money never left the balance or is back on it
+    const row = await orderRow(b, order.id)
+    if (paid.status === 1) {
+      expect(row).toMatchObject({ status: 1, pay_type: 3 })
+      expect(await query(b, sql`SELECT id FROM wallet_flows WHERE payment_id = ${payment.id}`)).toHaveLength(1)
+    } else {
+      expect(paid).toEqual({ status: 0, msg: '该订单已支付' })
+      expect(row).toMatchObject({ status: 1, pay_type: 1 })
+    }
+    expect(await balanceOf(b, driver.id)).toBe(before)
+    expect(await balanceOf(b, driver.id)).toBe(await flowSumOf(b, driver.id))
+  })
+
   it.each([
     [
       'WeChat order payment',
