@@ -6,6 +6,7 @@ import {
   query,
   queryOne,
   signIn,
+  twoInstances,
   unpaidOrder,
   type Driver,
   type Json,
@@ -16,6 +17,7 @@ import { contentCommands } from '../admin/content.ts'
 import { addNotice } from '../repos/notices.ts'
 import { writeUpload } from './uploads.ts'
 import { insertOrder } from '../repos/orders.ts'
+import { startParking } from '../services/parking.ts'
 import { formatTime } from '../lib/time.ts'
 import { run, sql } from '../db.ts'
 
@@ -189,6 +191,27 @@ describe('admin parking commands', () => {
     await expect(admin('finish-parking', '沪B67890')).rejects.toThrow('没有进行中的停车')
     const unpaid = await t.post('order/orderlist', { token: other.token, page: 1 })
     expect(unpaid.data[0]).toMatchObject({ plateNum: '沪B67890', payMoney: '15.00', typename: '待支付' })
+  })
+})
+
+describe('cars arriving at once on two instances', () => {
+  it('each gets a free bay of its own; a plate already parked is refused', async () => {
+    const { a, b, close } = await twoInstances()
+    try {
+      const plates = ['京N00001', '京N00002', '京N00003', '京N00004']
+      const started = await Promise.all(
+        plates.map((plate, i) => startParking((i % 2 ? b : a).app.db, plate, a.clock())),
+      )
+      expect(started.map((s) => s.ok)).toEqual(plates.map(() => true))
+      const devices = started.map((s) => (s.ok ? s.value.device_code : ''))
+      expect(new Set(devices).size).toBe(plates.length)
+      // the same car reported by both: one stay
+      const again = await Promise.all([a, b].map((x) => startParking(x.app.db, '京N00005', a.clock())))
+      expect(again.filter((s) => s.ok)).toHaveLength(1)
+      expect(await query(a, sql`SELECT id FROM orders WHERE plate = '京N00005'`)).toHaveLength(1)
+    } finally {
+      await close()
+    }
   })
 })
 

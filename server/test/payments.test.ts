@@ -208,7 +208,7 @@ describe('WeChat and Alipay through the sandbox provider', () => {
     expect((await orderRow(t, order.id)).status).toBe(0)
   })
 
-  it('a notification with a bad signature or a wrong amount is refused and changes nothing', async () => {
+  it('a notification with a bad signature, of the other provider or of another amount is refused and changes nothing', async () => {
     const order = await unpaidOrder(t, demo.id)
     const res = await t.post('order/pay', { token: demo.token, id: order.id, type: 1 })
     const payment = (await findPaymentByPrepay(t.app.db, res.data.sign.prepayid))!
@@ -222,6 +222,11 @@ describe('WeChat and Alipay through the sandbox provider', () => {
     )
     expect((await postForm(t, '/notify/wechat', selfSigned)).code).toBe('FAIL')
     expect((await postForm(t, '/notify/alipay', good)).code).toBe('FAIL')
+    // signed rightly, but by the other provider, or for another amount
+    const otherProvider = notification({ ...payment, channel: 'alipay' }, t.app.settings, t.clock())
+    expect(await postForm(t, '/notify/alipay', otherProvider)).toEqual({ code: 'FAIL', msg: '支付订单不存在' })
+    const otherAmount = notification({ ...payment, amount_cents: 1 }, t.app.settings, t.clock())
+    expect(await postForm(t, '/notify/wechat', otherAmount)).toEqual({ code: 'FAIL', msg: '支付金额不符' })
     expect((await orderRow(t, order.id)).status).toBe(0)
     expect((await findPaymentByPrepay(t.app.db, res.data.sign.prepayid))!.status).toBe('pending')
   })
@@ -399,6 +404,30 @@ describe('two instances on one database', () => {
     )
     expect(paid).toEqual({ n: 6, cents: 18000 })
     expect(await balanceOf(a, driver.id)).toBe(100000 - 18000)
+  })
+
+  it('a balance payment and the notification of one order racing on both: paid once, no money lost', async () => {
+    await run(a.app.db, sql`UPDATE users SET avoid = 1 WHERE id = ${driver.id}`)
+    const order = await unpaidOrder(a, driver.id)
+    const started = await a.post('order/pay', { token: driver.token, id: order.id, type: 1 })
+    const payment = (await findPaymentByPrepay(a.app.db, started.data.sign.prepayid))!
+    const before = await balanceOf(a, driver.id)
+    const [paid, notified] = await Promise.all([
+      a.post('order/pay', { token: driver.token, id: order.id, type: 3 }),
+      postForm(b, '/notify/wechat', notification(payment, b.app.settings, b.clock())),
+    ])
+    expect(notified).toMatchObject({ code: 'SUCCESS', result: 'paid' })
+    // whichever came first, the other's money never left the balance or is back on it
+    const row = await orderRow(b, order.id)
+    if (paid.status === 1) {
+      expect(row).toMatchObject({ status: 1, pay_type: 3 })
+      expect(await query(b, sql`SELECT id FROM wallet_flows WHERE payment_id = ${payment.id}`)).toHaveLength(1)
+    } else {
+      expect(paid).toEqual({ status: 0, msg: '该订单已支付' })
+      expect(row).toMatchObject({ status: 1, pay_type: 1 })
+    }
+    expect(await balanceOf(b, driver.id)).toBe(before)
+    expect(await balanceOf(b, driver.id)).toBe(await flowSumOf(b, driver.id))
   })
 
   it.each([
