@@ -1,6 +1,6 @@
 // What the axe runs allow and how they wait for a screen to be still.
 import type { Result } from 'axe-core'
-import type { Frame, Page } from 'playwright-core'
+import type { Frame, Page, Request } from 'playwright-core'
 
 /** The three skin colours; text in one, or white text on one, is the product's own choice. */
 export const SKIN_COLOURS = ['#7074ff', '#ff6f67', '#5b95ff']
@@ -33,30 +33,36 @@ export function allowedViolations(violations: Result[]): Violation[] {
     }))
 }
 
+const inFlight = new WeakMap<Page, Set<Request>>()
+
+/**
+ * The page's requests under way, followed from the first call on. (Counting
+ * only from when a wait began took the end of a request already under way for
+ * one that had not yet ended, and stopped waiting while requests were open.)
+ */
+export function requestsUnderWay(page: Page): Set<Request> {
+  let open = inFlight.get(page)
+  if (!open) {
+    const requests = new Set<Request>()
+    page.on('request', (r) => void requests.add(r))
+    page.on('requestfinished', (r) => void requests.delete(r))
+    page.on('requestfailed', (r) => void requests.delete(r))
+    inFlight.set(page, requests)
+    open = requests
+  }
+  return open
+}
+
 /** No request under way, no animation running in the client frame. */
 export async function settled(page: Page, frame: Frame): Promise<void> {
-  let pending = 0
-  const start = () => pending++
-  const end = () => pending--
-  page.on('request', start)
-  page.on('requestfinished', end)
-  page.on('requestfailed', end)
-  try {
-    await frame.waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      undefined,
-      { timeout: 10_000 },
-    )
-    const deadline = Date.now() + 10_000
-    while (pending > 0 && Date.now() < deadline)
-      await page.waitForEvent('requestfinished', { timeout: 10_000 }).catch(() => undefined)
-    await frame.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  } finally {
-    page.off('request', start)
-    page.off('requestfinished', end)
-    page.off('requestfailed', end)
-  }
+  const open = requestsUnderWay(page)
+  await frame.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 10_000 },
+  )
+  const deadline = Date.now() + 10_000
+  while (open.size > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20))
+  await frame.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
 }

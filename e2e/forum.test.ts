@@ -146,7 +146,8 @@ describe('forum', () => {
 
     const comment = frame.locator('.post-detail__comment', { hasText: '南门确实快' })
     await comment.locator('.post-detail__reply').click()
-    expect(await field.getAttribute('placeholder')).toBe('回复@岚舟用户')
+    // the screen passes its prompt on to the bar after the tap, not during it
+    await expect.poll(() => field.getAttribute('placeholder')).toBe('回复@岚舟用户')
     const send = bar.getByRole('button', { name: '发送' })
     const colour = () => send.evaluate((b) => getComputedStyle(b).backgroundColor)
     expect(await colour()).toBe('rgb(204, 204, 204)')

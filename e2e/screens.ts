@@ -3,7 +3,7 @@
 // the sheet or dialog it has, opened. The axe runs and the text-size walk use it.
 import type { Database } from 'better-sqlite3'
 import type { Frame, Page } from 'playwright-core'
-import { settled } from './axe'
+import { requestsUnderWay, settled } from './axe'
 import { DEMO, goRoute, onRoute } from './helpers'
 
 export const demoId = (db: Database) =>
@@ -143,6 +143,8 @@ export function screenStops(db: () => Database): [string, Stop][] {
 /** Brings a stop's screen up afresh (from home) with its layer open, and waits until it is still. */
 export async function reach(page: Page, frame: Frame, stop: Stop): Promise<void> {
   const to = typeof stop.to === 'string' ? stop.to : stop.to()
+  // the screen's requests are counted from their start
+  requestsUnderWay(page)
   await goRoute(frame, '/home')
   await goRoute(frame, to)
   await onRoute(frame, to.split('?')[0]!)
