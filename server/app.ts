@@ -5,7 +5,6 @@ import { mkdirSync } from 'node:fs'
 import type { Server } from 'node:http'
 import { resolve } from 'node:path'
 import { migrate, openDatabase, type Db } from './db.ts'
-import type { SqliteDb } from './legacyDb.ts'
 import { defaultSettings, productionRefusal, type ServerSettings } from './settings.ts'
 import { registerActions, type ActionDef } from './lib/actions.ts'
 import { fanOut, SmsOutbox, type SmsSink } from './lib/sms.ts'
@@ -51,8 +50,6 @@ export interface AppOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
-    /** The embedded file's own connection, while code moves to `db`. */
-    sqlite: SqliteDb
     settings: ServerSettings
     clock: () => number
     sms: SmsSink
@@ -148,8 +145,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await opened.close()
     throw err
   }
-  const sqlite = opened.sqlite as SqliteDb
-  app.decorate('sqlite', sqlite)
   decorate(app, opts, settings, opened.db, clock)
 
   const actionPaths = new Map<string, ActionDef>()

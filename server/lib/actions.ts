@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db.ts'
-import type { SqliteDb } from '../legacyDb.ts'
 import { fail, sessionGone, signInFirst, type Reply } from './envelope.ts'
 import { parseFields, type ActionFields, type Parsed } from './fields.ts'
 
@@ -22,8 +21,6 @@ export type SessionKind = 'token' | 'open' | 'guarded'
 export interface ActionCtx<F> {
   f: F
   user: SessionUser | null
-  /** The embedded database, while code moves to `db`. */
-  sqlite: SqliteDb
   db: Db
   now: number
   app: FastifyInstance
@@ -144,7 +141,6 @@ export function registerActions(
         return def.handler({
           f,
           user: req.sessionUser,
-          sqlite: app.sqlite,
           db: app.db,
           now: app.clock(),
           app,
