@@ -38,8 +38,8 @@ const WORTH_MEASURING = Math.round((MAP_LIMIT * 4) / Math.PI)
 const FIRST_RADIUS = 100
 /**
  * PostgreSQL's globe is a little larger than ours (earth() metres against
- * EARTH_RADIUS_M), so its box around a point is widened to hold every place
- * within the radius as we measure it.
+ * EARTH_RADIUS_M), so its box around a point is widened by that, and a hair
+ * for rounding, to hold every place within the radius as we measure it.
  */
 const EARTH_BOX_SCALE = (6378168 / EARTH_RADIUS_M) * 1.0001
 
