@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CompiledQuery, type RawBuilder } from 'kysely'
+import { CompiledQuery } from 'kysely'
 import { dropSchema, migrate, openDatabase, rows, run, sql, type Db } from '../db.ts'
 import { distanceMeters, type Point } from '../lib/geo.ts'
 import { MAP_LIMIT, nearbyCarParks, nearbyPlaces, searchStatements } from '../repos/places.ts'
-import { openOrderQuery, orderListQuery } from '../repos/orders.ts'
+import { openOrderSql, orderListSql } from '../repos/orders.ts'
 import { onPostgres, query, queryOne, useApp, type Json } from './helpers.ts'
 
 /** A migrated database of its own, on the engine the tests run on, without seeds. */
@@ -22,11 +22,16 @@ async function bareDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
 }
 
 /** The engine's plan of a statement, its steps joined by " | ". */
-async function plan(db: Db, q: CompiledQuery | RawBuilder<unknown>): Promise<string> {
-  const { sql: text, parameters } = 'compile' in q ? q.compile(db.kysely) : q
-  const explain = db.engine === 'sqlite' ? `EXPLAIN QUERY PLAN ${text}` : `EXPLAIN ${text}`
-  const steps = await db.kysely.executeQuery<Record<string, string>>(CompiledQuery.raw(explain, [...parameters]))
+async function plan(db: Db, q: CompiledQuery): Promise<string> {
+  const explain = db.engine === 'sqlite' ? `EXPLAIN QUERY PLAN ${q.sql}` : `EXPLAIN ${q.sql}`
+  const steps = await db.kysely.executeQuery<Record<string, string>>(CompiledQuery.raw(explain, [...q.parameters]))
   return steps.rows.map((r) => r.detail ?? r['QUERY PLAN']).join(' | ')
+}
+
+/** A statement written with a `?` for each value, numbered as PostgreSQL wants them there. */
+function withValues(db: Db, text: string, ...values: unknown[]): CompiledQuery {
+  let n = 0
+  return CompiledQuery.raw(db.engine === 'sqlite' ? text : text.replace(/\?/g, () => `$${++n}`), values)
 }
 
 /** PostgreSQL plans by the statistics its autovacuum keeps; the tests' tables are read once so. */
@@ -60,22 +65,25 @@ describe('a driver with a long history', () => {
   afterAll(() => bare.close())
 
   it.skipIf(onPostgres).each([
-    ['the list page', () => orderListQuery(1, 2, 10), 'USING COVERING INDEX orders_user_list'],
-    ['the order in progress', () => openOrderQuery(1), 'USING INDEX orders_user_open'],
-  ])('%s is read from its index in its order, without a sort', async (_, q, step) => {
-    const steps = await plan(bare.db, q())
+    ['the list page', [orderListSql, 1, 10, 10], 'USING COVERING INDEX orders_user_list'],
+    ['the order in progress', [openOrderSql, 1], 'USING INDEX orders_user_open'],
+  ] as const)('%s is read from its index in its order, without a sort', async (_, [text, ...values], step) => {
+    const steps = await plan(bare.db, withValues(bare.db, text, ...values))
     expect(steps).toContain(step)
     expect(steps).not.toMatch(/TEMP B-TREE|SCAN/)
   })
 
   it.runIf(onPostgres).each([
-    ['the list page', () => orderListQuery(1, 2, 10), 'Index Only Scan using orders_user_list'],
-    ['the order in progress', () => openOrderQuery(1), 'Index Scan using orders_user_open'],
-  ])('%s is read from its index in its order, without a sort (PostgreSQL)', async (_, q, step) => {
-    const steps = await plan(bare.db, q())
-    expect(steps).toContain(step)
-    expect(steps).not.toMatch(/Sort|Seq Scan/)
-  })
+    ['the list page', [orderListSql, 1, 10, 10], 'Index Only Scan using orders_user_list'],
+    ['the order in progress', [openOrderSql, 1], 'Index Scan using orders_user_open'],
+  ] as const)(
+    '%s is read from its index in its order, without a sort (PostgreSQL)',
+    async (_, [text, ...values], step) => {
+      const steps = await plan(bare.db, withValues(bare.db, text, ...values))
+      expect(steps).toContain(step)
+      expect(steps).not.toMatch(/Sort|Seq Scan/)
+    },
+  )
 })
 
 describe('paged actions', () => {
