@@ -1,12 +1,13 @@
-// The two engines' migrations describe one schema: the same tables, columns,
-// required columns and indexes, whichever engine a database runs on.
+// The two engines' migrations describe one schema: the same tables, columns
+// with their kinds of value, required columns and indexes, whichever engine a
+// database runs on.
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { describe, expect, it } from 'vitest'
 import { dropSchema, migrate, openDatabase, rows, sql, type OpenedDb } from '../db.ts'
 
 interface Shape {
-  /** table → its columns, a `!` after each required one */
+  /** table → its columns as `name kind`, a `!` after each required one */
   tables: Record<string, string[]>
   indexes: string[]
 }
@@ -16,9 +17,26 @@ interface Shape {
 const sqliteOwn = /^(car_parks|places)_box(_node|_rowid|_parent)?$/
 const postgresOwn = new Set(['car_parks_earth', 'places_earth'])
 
-function shapeOf(list: { tbl: string; col: string; required: number }[], indexes: string[]): Shape {
+interface Column {
+  tbl: string
+  col: string
+  kind: string
+  required: number
+}
+
+// The embedded file's integers are 64-bit and its reals doubles: so must theirs be.
+const kindOnPostgres: Record<string, string> = {
+  INTEGER: 'bigint',
+  TEXT: 'text',
+  REAL: 'double precision',
+  BLOB: 'bytea',
+}
+
+function shapeOf(list: Column[], indexes: string[]): Shape {
   const tables: Record<string, string[]> = {}
-  for (const c of list) (tables[c.tbl] ??= []).push(c.required ? `${c.col}!` : c.col)
+  // the runner's own record of what it applied is no migration's
+  for (const c of list.filter((c) => c.tbl !== 'schema_migrations'))
+    (tables[c.tbl] ??= []).push(`${c.col} ${c.kind}${c.required ? '!' : ''}`)
   for (const cols of Object.values(tables)) cols.sort()
   return { tables, indexes: indexes.sort() }
 }
@@ -26,8 +44,9 @@ function shapeOf(list: { tbl: string; col: string; required: number }[], indexes
 async function sqliteShape(opened: OpenedDb): Promise<Shape> {
   const columns = await rows(
     opened.db,
-    sql<{ tbl: string; col: string; required: number }>`
-      SELECT m.name AS tbl, p.name AS col, CASE WHEN p."notnull" = 1 OR p.pk > 0 THEN 1 ELSE 0 END AS required
+    sql<Column>`
+      SELECT m.name AS tbl, p.name AS col, p.type AS kind,
+             CASE WHEN p."notnull" = 1 OR p.pk > 0 THEN 1 ELSE 0 END AS required
         FROM sqlite_master m, pragma_table_info(m.name) p
        WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`,
   )
@@ -37,7 +56,7 @@ async function sqliteShape(opened: OpenedDb): Promise<Shape> {
     sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'`,
   )
   return shapeOf(
-    columns.filter((c) => !sqliteOwn.test(c.tbl)),
+    columns.filter((c) => !sqliteOwn.test(c.tbl)).map((c) => ({ ...c, kind: kindOnPostgres[c.kind] ?? c.kind })),
     indexes.map((i) => i.name),
   )
 }
@@ -45,8 +64,9 @@ async function sqliteShape(opened: OpenedDb): Promise<Shape> {
 async function postgresShape(opened: OpenedDb): Promise<Shape> {
   const columns = await rows(
     opened.db,
-    sql<{ tbl: string; col: string; required: number }>`
-      SELECT table_name AS tbl, column_name AS col, CASE WHEN is_nullable = 'NO' THEN 1 ELSE 0 END AS required
+    sql<Column>`
+      SELECT table_name AS tbl, column_name AS col, data_type AS kind,
+             CASE WHEN is_nullable = 'NO' THEN 1 ELSE 0 END AS required
         FROM information_schema.columns WHERE table_schema = current_schema()`,
   )
   // indexes that back a constraint (primary keys, UNIQUE) are the constraint's own
@@ -68,7 +88,7 @@ async function postgresShape(opened: OpenedDb): Promise<Shape> {
 const url = process.env.DATABASE_URL
 
 describe('the migrations of both engines', () => {
-  it.skipIf(!url)('build the same tables, columns and indexes', async () => {
+  it.skipIf(!url)('build the same tables, columns, kinds of value and indexes', async () => {
     const file = await openDatabase({ file: ':memory:' })
     const schema = `shape_${randomBytes(6).toString('hex')}`
     const server = await openDatabase({ url, schema })
