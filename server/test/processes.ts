@@ -2,8 +2,8 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
-import pg from 'pg'
 import { openDatabase, type OpenedDb } from '../db.ts'
+import { freshPostgresDatabase } from './operations.ts'
 
 const root = join(import.meta.dirname, '..', '..')
 
@@ -92,23 +92,10 @@ export async function processDatabase(dataDir: string): Promise<ProcessDatabase>
       drop: async () => {},
     }
   }
-  const url = new URL(cluster)
-  const name = `${url.pathname.slice(1)}_${randomBytes(4).toString('hex')}`
-  const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: cluster })
-    await client.connect()
-    try {
-      await client.query(text)
-    } finally {
-      await client.end()
-    }
-  }
-  await admin(`CREATE DATABASE ${name}`)
-  url.pathname = `/${name}`
-  const own = url.toString()
+  const fresh = await freshPostgresDatabase(cluster)
   return {
-    env: { DATABASE_URL: own },
-    open: () => openDatabase({ url: own, poolSize: 2 }),
-    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+    env: { DATABASE_URL: fresh.url },
+    open: () => openDatabase({ url: fresh.url, poolSize: 2 }),
+    drop: () => fresh.drop(),
   }
 }
