@@ -55,7 +55,7 @@ export const actions: Record<string, ActionDef> = {
    */
   pay: tokenAction({
     fields: { id: 'id', type: 'int', attempt: 'text?' },
-    async handler({ f, db, user, app, now }) {
+    handler({ f, db, user, app, now }) {
       const target = `pay:${f.id}:${f.type}`
       return oncePerAttempt(db, { userId: user.id, attempt: f.attempt, target, now }, async (tx) => {
         if (f.type === 3) {

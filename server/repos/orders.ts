@@ -62,27 +62,25 @@ export type OrderListRow = Pick<
   | 'status'
 >
 
-// The two statements below are also read as text by the query-plan tests, a `?` for each value.
-function withValues<T>(text: string, ...values: unknown[]) {
-  const parts = text.split('?')
-  return sql<T>(Object.assign(parts, { raw: parts }), ...values)
+/** A page of the list, read from one covering index in its order (id breaks ties, so pages never overlap). */
+export function orderListQuery(userId: number, page: number, size: number) {
+  return sql<OrderListRow>`SELECT id, plate, device_code, park_name, place_name, rules, start_at, end_at, fee_cents,
+      history_cents, status
+    FROM orders WHERE user_id = ${userId} ORDER BY start_at DESC, id DESC LIMIT ${size} OFFSET ${(page - 1) * size}`
 }
 
-/** A page of the list, read from one covering index in its order (id breaks ties, so pages never overlap). */
-export const orderListSql = `SELECT id, plate, device_code, park_name, place_name, rules, start_at, end_at, fee_cents,
-    history_cents, status
-  FROM orders WHERE user_id = ? ORDER BY start_at DESC, id DESC LIMIT ? OFFSET ?`
-
 export function listOrders(db: Db, userId: number, page: number, size: number): Promise<OrderListRow[]> {
-  return rows(db, withValues<OrderListRow>(orderListSql, userId, size, (page - 1) * size))
+  return rows(db, orderListQuery(userId, page, size))
 }
 
 /** The order in progress, from the index of open stays only. */
-export const openOrderSql =
-  'SELECT * FROM orders WHERE user_id = ? AND end_at IS NULL ORDER BY start_at DESC, id DESC LIMIT 1'
+export function openOrderQuery(userId: number) {
+  return sql<OrderRow>`SELECT * FROM orders WHERE user_id = ${userId} AND end_at IS NULL
+    ORDER BY start_at DESC, id DESC LIMIT 1`
+}
 
 export function findOpenOrderOfUser(db: Db, userId: number): Promise<OrderRow | null> {
-  return row(db, withValues<OrderRow>(openOrderSql, userId))
+  return row(db, openOrderQuery(userId))
 }
 
 export function findOpenOrderOnDevice(db: Db, code: string): Promise<OrderRow | null> {

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   balanceOf,
   flowSumOf,
   makeApp,
+  onPostgres,
   orderRow,
   postForm,
   query,
@@ -11,13 +12,14 @@ import {
   twoInstances,
   unpaidOrder,
   type Driver,
+  type Json,
   type TestApp,
 } from './helpers.ts'
 import { verifyFields } from '../lib/paysign.ts'
 import { notification } from '../sandbox/provider.ts'
 import { findPaymentByPrepay, findPaymentByTradeNo, type PaymentRow } from '../repos/payments.ts'
 import { finishParking } from '../services/parking.ts'
-import { run, sql } from '../db.ts'
+import { run, sql, writeTx } from '../db.ts'
 
 let t: TestApp
 let demo: Driver
@@ -154,6 +156,53 @@ describe('balance payment', () => {
     app.clock.advance(30 * 60_000)
     expect((await verify('123456')).status).toBe(1)
     await app.app.close()
+  })
+})
+
+describe('a payment PostgreSQL could not serialize', () => {
+  // Another transaction changes the driver's row while the payment waits for it: PostgreSQL
+  // refuses the payment's write (40001) and the layer runs the payment again. The embedded
+  // file never gets there: its transactions take the write lock before they begin.
+  const cases: [string, () => Promise<{ send: () => Promise<Json>; cents: number }>][] = [
+    [
+      'a balance payment',
+      async () => {
+        await passwordFree(demo.id)
+        const order = await unpaidOrder(t, demo.id)
+        return { send: () => t.post('order/pay', { token: demo.token, id: order.id, type: 3 }), cents: -order.due }
+      },
+    ],
+    [
+      'a recharge notification',
+      async () => {
+        const res = await t.post('user/recharge', { token: demo.token, num: '50', type: 1 })
+        const payment = (await findPaymentByPrepay(t.app.db, res.data.sign.prepayid))!
+        const note = notification(payment, t.app.settings, t.clock())
+        return { send: () => postForm(t, '/notify/wechat', note), cents: 5000 }
+      },
+    ],
+  ]
+  const waitingForLocks = async () =>
+    (await queryOne(
+      t,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM pg_stat_activity
+        WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+    ))!.n
+
+  it.runIf(onPostgres).each(cases)('%s run again moves the money once, with one flow', async (_name, prepare) => {
+    const { send, cents } = await prepare()
+    const before = { balance: await balanceOf(t, demo.id), flows: await query(t, sql`SELECT id FROM wallet_flows`) }
+    let sent: Promise<Json> | undefined
+    await writeTx(t.app.db, async (tx) => {
+      await run(tx, sql`UPDATE users SET integral = integral + 1 WHERE id = ${demo.id}`)
+      sent ??= send()
+      await vi.waitFor(async () => expect(await waitingForLocks()).toBe(1), { timeout: 5_000 })
+    })
+    const reply = await sent!
+    expect(reply.status === 1 || reply.code === 'SUCCESS').toBe(true)
+    expect(await balanceOf(t, demo.id)).toBe(before.balance + cents)
+    expect(await query(t, sql`SELECT id FROM wallet_flows`)).toHaveLength(before.flows.length + 1)
+    expect(await balanceOf(t, demo.id)).toBe(await flowSumOf(t, demo.id))
   })
 })
 
