@@ -2,8 +2,18 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { makeApp, manualClock, query, queryOne, sharedDatabase, useApp, type Json, type TestApp } from './helpers.ts'
-import { twoInstances } from './instances.ts'
+import {
+  makeApp,
+  manualClock,
+  onPostgres,
+  query,
+  queryOne,
+  sharedDatabase,
+  twoInstances,
+  useApp,
+  type Json,
+  type TestApp,
+} from './helpers.ts'
 import { DEFAULT_ANSWER, DeskReplies, answerFor } from '../services/deskReplies.ts'
 import { sql } from '../db.ts'
 import { writeUpload } from './uploads.ts'
@@ -168,7 +178,8 @@ describe('desk answer timer', () => {
     expect(await count()).toBe(0)
   })
 
-  it('closing the app clears the pending timer', async () => {
+  // PostgreSQL's connection pool arms and clears timers of its own, so only here does the count speak of the desk's
+  it.skipIf(onPostgres)('closing the app clears the pending timer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const app = await makeApp()
     const token = await app.login()
@@ -196,7 +207,8 @@ describe('two instances on one database', () => {
     )
 
   it('a burst sent to both gets one answer, delivered once though both read when it falls due', async () => {
-    const [a, b] = await twoInstances()
+    const { a, b, close } = await twoInstances()
+    onTestFinished(close)
     const since = a.clock()
     const token = await a.login()
     const sent = await Promise.all(
@@ -217,7 +229,8 @@ describe('two instances on one database', () => {
   })
 
   it('each due answer is written once when both instances deliver at the same moment', async () => {
-    const [a, b] = await twoInstances()
+    const { a, b, close } = await twoInstances()
+    onTestFinished(close)
     const clock = manualClock(a.clock())
     const since = clock()
     const desks = [new DeskReplies(a.app.db, clock, 50), new DeskReplies(b.app.db, clock, 50)]

@@ -1,9 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { queryOne, useApp, type Json } from './helpers.ts'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { queryOne, twoInstances, useApp, type Json } from './helpers.ts'
 import { sql } from '../db.ts'
 import { contentCommands } from '../admin/content.ts'
 import { writeUpload } from './uploads.ts'
-import { twoInstances } from './instances.ts'
 
 const t = useApp()
 const B = '13900139000'
@@ -215,7 +214,8 @@ describe('forum', () => {
 
 describe('forum on two instances of one database', () => {
   it('likes, unlikes and comments sent to both at once leave the counters right', async () => {
-    const [a, b] = await twoInstances()
+    const { a, b, close } = await twoInstances()
+    onTestFinished(close)
     const tokens = [await a.login(), await a.login(B)]
     const post = ((await a.post('custome/forumlist', { token: tokens[0]!, type: 1 })).data as Json[]).find(
       (p) => p.audit === 1 && p.iszan === 0,

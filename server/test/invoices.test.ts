@@ -1,7 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { query, queryOne, signIn, useApp, type Json } from './helpers.ts'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { query, queryOne, signIn, twoInstances, useApp, type Json } from './helpers.ts'
 import { contentCommands } from '../admin/content.ts'
-import { twoInstances } from './instances.ts'
 import { sql } from '../db.ts'
 import { createInvoice, invoiceableOrders, listTitles } from '../repos/invoices.ts'
 
@@ -165,7 +164,8 @@ describe('invoice titles', () => {
 
 describe('two instances on one database', () => {
   it('the same orders sent to both at once make one invoice; every other request is refused', async () => {
-    const [a, b] = await twoInstances()
+    const { a, b, close } = await twoInstances()
+    onTestFinished(close)
     const { token, id: driver } = await signIn(a)
     const open = (await a.post('custome/invoiceorder', { token })).data as Json[]
     const orderid = open.map((o) => o.id).join(',')
@@ -190,7 +190,8 @@ describe('two instances on one database', () => {
   })
 
   it('the two instances’ checks and writes never interleave', async () => {
-    const [a, b] = await twoInstances()
+    const { a, b, close } = await twoInstances()
+    onTestFinished(close)
     const { id: driver } = await signIn(a)
     const [order] = await invoiceableOrders(a.app.db, driver)
     const title = (await listTitles(a.app.db, driver))[0]!
