@@ -37,8 +37,8 @@ const turn = (ms: number) => new Promise((resolve) => realTimeout(resolve, ms))
 /** Screen chunks asked for and not yet arrived. */
 let loading = 0
 
-/** Counts the first load of every lazy screen, so that settling can wait for it. */
-function watchChunks(router: Router): void {
+/** Counts the first load of every lazy screen of `router`, so that settling can wait for it. */
+export function watchChunks(router: Router): void {
   for (const record of router.getRoutes()) {
     const components = record.components ?? {}
     for (const [name, component] of Object.entries(components)) {

@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { createAppRouter } from '../router'
-import { settle } from '@/test/mount'
+import { settle, watchChunks } from '@/test/mount'
 import Navs from './Navs.vue'
 import Tabbar from './Tabbar.vue'
 
@@ -12,6 +12,7 @@ async function mountOn(path: string, render: () => ReturnType<typeof h>, from = 
   // a signed-in driver, so that the sign-in rows open
   localStorage.setItem('token', 'test-token')
   const router = createAppRouter(createMemoryHistory())
+  watchChunks(router)
   await router.push(from)
   await router.push(path)
   const wrapper = mount(defineComponent({ render }), { attachTo: document.body, global: { plugins: [router] } })
@@ -41,8 +42,8 @@ describe('tab bar', () => {
     const m = await mountOn('/news/messagelist', () => h(Tabbar))
     await m.wrapper.findAll('.van-tabbar-item')[2]!.trigger('click')
     // the forum screen's chunk loads before the route changes
-    await vi.waitFor(() => expect(m.at()).toBe('/forum/index'))
     await settle()
+    expect(m.at()).toBe('/forum/index')
     expect(m.marked()).toEqual(['交流'])
   })
 })
@@ -69,7 +70,7 @@ describe('navigation bar', () => {
     const m = await mountOn('/user/set', () => h(Navs, props))
     await (side === 'left' ? left(m) : right(m))
     await settle()
-    await vi.waitFor(() => expect(m.at()).toBe(lands))
+    expect(m.at()).toBe(lands)
   })
 
   it('shows the right text and the right arrow when asked', async () => {
