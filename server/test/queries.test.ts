@@ -4,7 +4,7 @@ import { CompiledQuery } from 'kysely'
 import { dropSchema, migrate, openDatabase, rows, run, sql, type Db } from '../db.ts'
 import { distanceMeters, type Point } from '../lib/geo.ts'
 import { MAP_LIMIT, nearbyCarParks, nearbyPlaces, searchStatements } from '../repos/places.ts'
-import { openOrderSql, orderListSql } from '../repos/orders.ts'
+import { openOrderQuery, orderListQuery } from '../repos/orders.ts'
 import { onPostgres, query, queryOne, useApp, type Json } from './helpers.ts'
 
 /** A migrated database of its own, on the engine the tests run on, without seeds. */
@@ -26,12 +26,6 @@ async function plan(db: Db, q: CompiledQuery): Promise<string> {
   const explain = db.engine === 'sqlite' ? `EXPLAIN QUERY PLAN ${q.sql}` : `EXPLAIN ${q.sql}`
   const steps = await db.kysely.executeQuery<Record<string, string>>(CompiledQuery.raw(explain, [...q.parameters]))
   return steps.rows.map((r) => r.detail ?? r['QUERY PLAN']).join(' | ')
-}
-
-/** A statement written with a `?` for each value, numbered as PostgreSQL wants them there. */
-function withValues(db: Db, text: string, ...values: unknown[]): CompiledQuery {
-  let n = 0
-  return CompiledQuery.raw(db.engine === 'sqlite' ? text : text.replace(/\?/g, () => `$${++n}`), values)
 }
 
 /** PostgreSQL plans by the statistics its autovacuum keeps; the tests' tables are read once so. */
@@ -64,26 +58,28 @@ describe('a driver with a long history', () => {
   })
   afterAll(() => bare.close())
 
+  const statements = {
+    'the list page': () => orderListQuery(1, 2, 10),
+    'the order in progress': () => openOrderQuery(1),
+  }
+
   it.skipIf(onPostgres).each([
-    ['the list page', [orderListSql, 1, 10, 10], 'USING COVERING INDEX orders_user_list'],
-    ['the order in progress', [openOrderSql, 1], 'USING INDEX orders_user_open'],
-  ] as const)('%s is read from its index in its order, without a sort', async (_, [text, ...values], step) => {
-    const steps = await plan(bare.db, withValues(bare.db, text, ...values))
+    ['the list page', 'USING COVERING INDEX orders_user_list'],
+    ['the order in progress', 'USING INDEX orders_user_open'],
+  ] as const)('%s is read from its index in its order, without a sort', async (name, step) => {
+    const steps = await plan(bare.db, statements[name]().compile(bare.db.kysely))
     expect(steps).toContain(step)
     expect(steps).not.toMatch(/TEMP B-TREE|SCAN/)
   })
 
   it.runIf(onPostgres).each([
-    ['the list page', [orderListSql, 1, 10, 10], 'Index Only Scan using orders_user_list'],
-    ['the order in progress', [openOrderSql, 1], 'Index Scan using orders_user_open'],
-  ] as const)(
-    '%s is read from its index in its order, without a sort (PostgreSQL)',
-    async (_, [text, ...values], step) => {
-      const steps = await plan(bare.db, withValues(bare.db, text, ...values))
-      expect(steps).toContain(step)
-      expect(steps).not.toMatch(/Sort|Seq Scan/)
-    },
-  )
+    ['the list page', 'Index Only Scan using orders_user_list'],
+    ['the order in progress', 'Index Scan using orders_user_open'],
+  ] as const)('%s is read from its index in its order, without a sort (PostgreSQL)', async (name, step) => {
+    const steps = await plan(bare.db, statements[name]().compile(bare.db.kysely))
+    expect(steps).toContain(step)
+    expect(steps).not.toMatch(/Sort|Seq Scan/)
+  })
 })
 
 describe('paged actions', () => {
