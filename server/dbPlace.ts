@@ -81,8 +81,10 @@ export function isConnectionLoss(err: unknown): boolean {
 }
 
 function isDatabaseError(err: unknown, code: string): boolean {
-  // PostgreSQL's five-character codes; better-sqlite3's SQLITE_*
-  return isConnectionLoss(err) || /^[0-9A-Z]{5}$/.test(code) || code.startsWith('SQLITE_')
+  // PostgreSQL's refusals carry a severity beside their five-character code (a
+  // system error such as EPERM has five letters too); better-sqlite3's are SQLITE_*
+  const fromPostgres = /^[0-9A-Z]{5}$/.test(code) && typeof (err as { severity?: unknown }).severity === 'string'
+  return isConnectionLoss(err) || fromPostgres || code.startsWith('SQLITE_')
 }
 
 /**

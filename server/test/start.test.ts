@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../../scripts/build-server.ts'
+import { chooseDatabase, dbFailureLine } from '../dbPlace.ts'
 import { onPostgres } from './helpers.ts'
 import { processDatabase, productionKeys, runTs, type ProcessDatabase } from './processes.ts'
 
@@ -150,4 +151,32 @@ describe('a DATABASE_URL that cannot be used', () => {
     },
     30_000,
   )
+})
+
+describe('the line a failed start prints', () => {
+  const place = chooseDatabase({ DATABASE_URL: 'postgres://lz:s%40cret@db.example:6432/lanzhou' }, dir)
+  const failure = (fields: Record<string, unknown>, message = 'failed') => Object.assign(new Error(message), fields)
+
+  it.each<[string, unknown, string | null]>([
+    [
+      'a host refusing each of its addresses',
+      new AggregateError([failure({ code: 'ECONNREFUSED' }), failure({ code: 'ECONNREFUSED' })]),
+      '无法使用数据库 PostgreSQL db.example:6432/lanzhou：连接被拒绝，该地址没有数据库在运行',
+    ],
+    [
+      'a wrong password',
+      failure({ code: '28P01', severity: 'FATAL' }, 'password authentication failed for user "lz"'),
+      '无法使用数据库 PostgreSQL db.example:6432/lanzhou：用户名或密码错误',
+    ],
+    [
+      "PostgreSQL's own words, with the password taken out",
+      failure({ code: '0A000', severity: 'ERROR' }, 'no support for s@cret here\nDETAIL: more'),
+      '无法使用数据库 PostgreSQL db.example:6432/lanzhou：no support for *** here',
+    ],
+    // a system error of five capitals is no database's
+    ['a folder it may not write', failure({ code: 'EPERM' }, "EPERM: operation not permitted, mkdir 'x'"), null],
+    ['a fault of the code', new TypeError('x is not a function'), null],
+  ])('%s', (_name, err, line) => {
+    expect(dbFailureLine(err, place)).toBe(line)
+  })
 })
