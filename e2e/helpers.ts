@@ -181,7 +181,9 @@ export async function loginScreen(page: Page, baseUrl: string): Promise<Frame> {
   const frame = await openApp(page, baseUrl)
   await onRoute(frame, '/user/login')
   await gone
-  await frame.locator('.van-toast__text', { hasText: '请先登录' }).waitFor()
+  // the page has read the reply once its toast is drawn; on a busy machine the
+  // toast may already have closed again (it stays in the page, hidden)
+  await frame.locator('.van-toast__text', { hasText: '请先登录' }).waitFor({ state: 'attached' })
   await page.clock.runFor(SESSION_GONE_DELAY + 100)
   return frame
 }
