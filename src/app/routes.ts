@@ -3,8 +3,7 @@
 import type { Component } from 'vue'
 // The first screen ships with the client page itself; every other screen is a chunk of its own.
 import Home from '@/screens/home/Home.vue'
-import { prepareMap } from '@/map'
-import { prepareService } from './host'
+import { loadMapScreen } from '@/screens/map/load'
 import { paths } from './paths'
 
 type Loader = () => Promise<Component | { default: Component }>
@@ -22,16 +21,8 @@ export interface RouteRow {
   screen?: Loader
 }
 
-/**
- * The parking map and the nine nearby-place maps: one screen, its row chosen by
- * the path. The map's code and the host's location code load alongside the
- * screen's chunk: three loads at once instead of one after another.
- */
-const mapScreen: Loader = () => {
-  prepareMap()
-  prepareService('location')
-  return import('@/screens/map/MapScreen.vue')
-}
+/** The parking map and the nine nearby-place maps: one screen, its row chosen by the path. */
+const mapScreen: Loader = loadMapScreen
 
 export const routeRows: RouteRow[] = [
   { path: paths.loginDown, name: 'down', title: 'APP下载', screen: () => import('@/screens/login/Down.vue') },

@@ -10,6 +10,7 @@ import { go } from '@/app/router'
 import { hasToken, localStore } from '@/app/store'
 import { useCall } from '@/composables/useCall'
 import { usePagedList } from '@/composables/usePagedList'
+import { warmMapScreen } from '@/screens/map/load'
 import type { Host, PermissionName } from '@/host/types'
 import { orderDetail, paths } from '@/app/paths'
 
@@ -83,7 +84,8 @@ export function useHome() {
   const settled = settlePending()
   // Asked while the screen is set up, not once its list has been drawn and measured.
   void loadSlides()
-  void news.loadNext()
+  // the parking map is home's main way on: its code loads once the news is in and the page idles
+  void news.loadNext().then(() => hasToken() && warmMapScreen())
   if (ARRIVALS.has(arrivedFrom)) void loadOrder()
 
   return { slides, news, popup, order, scan, pay }
