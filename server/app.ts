@@ -133,7 +133,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     file: opts.dbFile,
     schema: opts.databaseSchema,
     poolSize: settings.dbPoolSize,
-    onIdleError: (err) => app.log.error({ err }, 'database connection lost'),
+    // one line each: a database going away drops every idle connection at once
+    onIdleError: (err) => app.log.error(`database connection lost: ${err.message}`),
   })
   app.addHook('onClose', () => opened.close())
   const clock = opts.clock ?? Date.now

@@ -79,6 +79,7 @@ describe.runIf(onPostgres)('a database out of reach (PostgreSQL only: the embedd
     await proxy!.cut()
     // the pool's idle connections broke: reported, and the process lives on
     await vi.waitFor(() => expect(t.logs.join('')).toContain('database connection lost'))
+    expect(t.logs.filter((l) => l.includes('database connection lost')).join('')).not.toContain('"stack"')
     const before = t.logs.length
     for (const path of ['login/login', 'information/getInformation', 'index/index']) {
       const res = await t.app.inject({
