@@ -37,16 +37,16 @@ function workerPids(primary: number): number[] {
   }
 }
 
-/** One request on a connection of its own: whether a success envelope came back. */
-function answered(url: string): Promise<boolean> {
+/** One request on a connection of its own: null when a success envelope came back, else what came instead. */
+function answered(url: string): Promise<string | null> {
   return new Promise((resolve) => {
     const req = request(`${url}index/index/index`, { method: 'POST', agent: false }, (res) => {
       let body = ''
       res.on('data', (chunk: Buffer) => (body += chunk.toString()))
-      res.on('end', () => resolve(body.includes('"status":1')))
-      res.on('error', () => resolve(false))
+      res.on('end', () => resolve(body.includes('"status":1') ? null : `${res.statusCode} ${body.slice(0, 120)}`))
+      res.on('error', (err) => resolve(String(err)))
     })
-    req.on('error', () => resolve(false))
+    req.on('error', (err) => resolve(String(err)))
     // a connection handed to the worker as it died is never answered
     req.setTimeout(3_000, () => req.destroy())
     req.end()
@@ -59,12 +59,13 @@ it('replaces a worker killed with -9 under load; requests keep being answered', 
     const pid = server.child.pid!
     await vi.waitFor(() => expect(workerPids(pid)).toHaveLength(2), { timeout: 10_000 })
     const [victim, survivor] = workerPids(pid) as [number, number]
-    const results: { at: number; ok: boolean }[] = []
+    const results: { at: number; ok: boolean; failure: string | null }[] = []
     let loading = true
     const load = Array.from({ length: 8 }, async () => {
       while (loading) {
         const at = performance.now()
-        results.push({ at, ok: await answered(server.url) })
+        const failure = await answered(server.url)
+        results.push({ at, ok: failure === null, failure })
       }
     })
     await vi.waitFor(() => expect(results.length).toBeGreaterThan(50), { timeout: 10_000 })
@@ -85,7 +86,10 @@ it('replaces a worker killed with -9 under load; requests keep being answered', 
     await Promise.all(load)
 
     // only requests the killed worker held at that moment may be lost
-    expect(results.filter((r) => !r.ok).length).toBeLessThanOrEqual(8)
+    const lost = results.filter((r) => !r.ok)
+    // what came instead, to tell a server fault from a machine out of ports
+    const why = [...new Set(lost.map((r) => r.failure))].slice(0, 5).join(' | ')
+    expect(lost.length, why).toBeLessThanOrEqual(8)
     expect(results.filter((r) => r.at > killedAt + 50 && r.at < replacedAt).every((r) => r.ok)).toBe(true)
     expect(results.filter((r) => r.at > replacedAt).every((r) => r.ok)).toBe(true)
     expect(server.output()).toMatch(new RegExp(`worker ${victim} stopped \\(SIGKILL\\)`))
