@@ -44,7 +44,10 @@ describe('the icons an app draws', () => {
     '<template><VanCell is-link title="x" /><VanIcon :name="tile.icon" /></template>',
   )
   writeFileSync(join(app, 'src/screens/tiles.ts'), "export const tiles = [{ icon: 'gift-o' }]")
-  writeFileSync(join(app, 'src/feedback.ts'), "import { showToast } from 'vant'\nexport const ok = () => showToast('ok')")
+  writeFileSync(
+    join(app, 'src/feedback.ts'),
+    "import { showToast } from 'vant'\nexport const ok = () => showToast('ok')",
+  )
   // a test's icons are not the app's
   writeFileSync(join(app, 'src/screens/Home.test.ts'), "const icon = 'star'")
 
