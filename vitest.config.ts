@@ -21,6 +21,9 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
+          // a screen test takes a tenth of a second; the limit is for a machine
+          // that also runs the server suite twice alongside
+          testTimeout: 15_000,
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           server: { deps: { inline: ['vant'] } },
