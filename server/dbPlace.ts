@@ -21,8 +21,10 @@ const URL_SHAPE = 'postgres://用户:密码@主机:端口/数据库'
 /** The database this environment names; throws DatabaseUrlError on a DATABASE_URL that is not a PostgreSQL address. */
 export function chooseDatabase(env: Record<string, string | undefined>, dataDir: string): DatabaseChoice {
   const dbFile = join(dataDir, 'lanzhou.sqlite')
-  const raw = env.DATABASE_URL?.trim()
-  if (!raw) return { dbFile, label: dbFile }
+  if (env.DATABASE_URL === undefined) return { dbFile, label: dbFile }
+  const raw = env.DATABASE_URL.trim()
+  // set but empty is no choice of the file: a deployment whose address went missing must not start on a new, empty one
+  if (!raw) throw new DatabaseUrlError(`DATABASE_URL 为空：要用数据文件夹里的 SQLite 请去掉它，否则设为 ${URL_SHAPE}`)
   let url: URL
   try {
     url = new URL(raw)

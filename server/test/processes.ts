@@ -87,7 +87,7 @@ export async function processDatabase(dataDir: string): Promise<ProcessDatabase>
   const cluster = process.env.DATABASE_URL
   if (!cluster) {
     return {
-      env: { DATABASE_URL: '' },
+      env: {},
       open: () => openDatabase({ file: join(dataDir, 'lanzhou.sqlite') }),
       drop: async () => {},
     }

@@ -107,6 +107,8 @@ describe('a DATABASE_URL that cannot be used', () => {
       async () => `postgres://lz:${secret}@127.0.0.1:${await closedPort()}/lanzhou`,
       /^无法使用数据库 PostgreSQL 127\.0\.0\.1:\d+\/lanzhou：连接被拒绝/,
     ],
+    // set but empty: no quiet start on a new file either
+    ['an empty address', async () => '', /^DATABASE_URL 为空/],
     ['a malformed address', async () => `postgres://lz:${secret}@db.local:port/lanzhou`, /^DATABASE_URL 格式不正确/],
     [
       'another kind of database',
