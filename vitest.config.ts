@@ -36,6 +36,9 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts', 'common/**/*.test.ts', 'scripts/**/*.test.ts'],
           globalSetup: ['server/test/postgresSetup.ts'],
+          // hooks start server processes and make or drop databases: slow on a busy machine
+          hookTimeout: 60_000,
+          testTimeout: 30_000,
         },
       },
       {

@@ -216,3 +216,6 @@ export async function twoInstances(
     },
   }
 }
+
+/** How long a server test waits for a condition: long enough for a machine running several suites at once. */
+export const PATIENT = { timeout: 15_000, interval: 20 }

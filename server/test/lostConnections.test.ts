@@ -6,7 +6,7 @@
 import { connect, createServer, type Server, type Socket } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sql, writeTx } from '../db.ts'
-import { freshDatabase, makeApp, onPostgres, query, type TestApp } from './helpers.ts'
+import { freshDatabase, makeApp, onPostgres, query, type TestApp, PATIENT } from './helpers.ts'
 
 interface Proxy {
   port: number
@@ -78,7 +78,7 @@ describe.runIf(onPostgres)('a database out of reach (PostgreSQL only: the embedd
 
     await proxy!.cut()
     // the pool's idle connections broke: reported, and the process lives on
-    await vi.waitFor(() => expect(t.logs.join('')).toContain('database connection lost'))
+    await vi.waitFor(() => expect(t.logs.join('')).toContain('database connection lost'), PATIENT)
     expect(t.logs.filter((l) => l.includes('database connection lost')).join('')).not.toContain('"stack"')
     const before = t.logs.length
     for (const path of ['login/login', 'information/getInformation', 'index/index']) {

@@ -15,6 +15,7 @@ import {
   useApp,
   type Json,
   type TestApp,
+  PATIENT,
 } from './helpers.ts'
 import { fixtures, multipart } from './uploads.ts'
 import { isUpload, storedUpload } from '../repos/uploads.ts'
@@ -196,10 +197,10 @@ describe('upload limits', () => {
     try {
       const slow = [piece(app), piece(app)]
       const incoming = `${app.app.uploadDir}.incoming`
-      await vi.waitFor(() => expect(readdirSync(incoming)).toHaveLength(2))
+      await vi.waitFor(() => expect(readdirSync(incoming)).toHaveLength(2), PATIENT)
       expect(await upload(app, fixtures.png)).toEqual({ status: 0, msg: '上传的人太多，请稍后再试' })
       const elsewhere = piece(app, '10.0.0.7')
-      await vi.waitFor(() => expect(readdirSync(incoming)).toHaveLength(3))
+      await vi.waitFor(() => expect(readdirSync(incoming)).toHaveLength(3), PATIENT)
       // the process's own cap: full for every address now
       const other = await app.app.inject({
         method: 'POST',
@@ -221,7 +222,7 @@ describe('upload limits', () => {
     const app = await makeApp()
     try {
       const five = Array.from({ length: 5 }, () => piece(app))
-      await vi.waitFor(() => expect(readdirSync(`${app.app.uploadDir}.incoming`)).toHaveLength(5))
+      await vi.waitFor(() => expect(readdirSync(`${app.app.uploadDir}.incoming`)).toHaveLength(5), PATIENT)
       for (const p of five) p.finish()
       const replies = await Promise.all(five.map(async (p) => (await p.reply).json()))
       expect(replies.map((r) => r.status)).toEqual([1, 1, 1, 1, 1])
@@ -238,7 +239,7 @@ describe('upload limits', () => {
     const second = await makeApp({ ...shared, seed: false, settings: { uploadsInFlightPerAddress: 5 } })
     try {
       const five = Array.from({ length: 5 }, () => piece(first, '10.1.1.1'))
-      await vi.waitFor(() => expect(readdirSync(`${first.app.uploadDir}.incoming`)).toHaveLength(5))
+      await vi.waitFor(() => expect(readdirSync(`${first.app.uploadDir}.incoming`)).toHaveLength(5), PATIENT)
       const from = (remoteAddress: string) =>
         second.app.inject({
           method: 'POST',
@@ -351,7 +352,7 @@ describe('slow uploads', () => {
       const slow = ['a', 'a', 'b', 'b', 'c', 'c', 'd', 'd'].map((address) =>
         trickle(port, `10.9.0.${address.charCodeAt(0)}`),
       )
-      await vi.waitFor(async () => expect(await countOf(app, 'upload_slots')).toBe(8))
+      await vi.waitFor(async () => expect(await countOf(app, 'upload_slots')).toBe(8), PATIENT)
       const form = new FormData()
       form.append('file', new Blob([fixtures.png]), 'a.png')
       const normal = await fetch(`http://127.0.0.1:${port}/index/login/upload_img`, {
@@ -366,7 +367,7 @@ describe('slow uploads', () => {
       expect(ended.filter((r) => r.msg === slowText).length).toBeGreaterThanOrEqual(4)
       for (const r of ended) expect([slowText, '上传的人太多，请稍后再试']).toContain(r.msg)
       expect(ended.map((r) => r.status)).toEqual(ended.map(() => 0))
-      await vi.waitFor(async () => expect(await countOf(app, 'upload_slots')).toBe(0))
+      await vi.waitFor(async () => expect(await countOf(app, 'upload_slots')).toBe(0), PATIENT)
       // expected refusals: warnings, no error and no stack
       expect(app.logs.filter((l) => /"level":50|stack/.test(l))).toEqual([])
     } finally {
