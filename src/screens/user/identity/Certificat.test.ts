@@ -32,6 +32,19 @@ describe('certification form', () => {
     expect(button('提交')).toBeNull()
   })
 
+  it('what is typed before the account answers stays, and 提交 sends it', async () => {
+    const net = createFakeTransport()
+    net.hold(INDEX)
+    net.reply(START, { status: 0, msg: '认证失败' })
+    const m = await mountApp('/user/certificat', { transport: net, from: '/user/safety' })
+    await fill(m)
+    net.settle(INDEX, { status: 1, data: { bz_id: 0, name: '', idcard: '' } })
+    await m.settle()
+    expect([input(NAME).value, input(NUMBER).value]).toEqual(['张三', '11010519491231002X'])
+    await tap(m, button('提交'))
+    expect(m.net.to(START)[0]!.fields).toMatchObject({ name: '张三', idcard: '11010519491231002X' })
+  })
+
   it('an unreadable account opens login', async () => {
     const net = createFakeTransport()
     net.reply(INDEX, { status: 0, msg: '用户不存在' })

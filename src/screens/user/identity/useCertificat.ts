@@ -23,8 +23,9 @@ export function useCertificat() {
     const reply = await call(() => userApi.index())
     if (!reply) return
     if (!isOk(reply) || !reply.data) return go(paths.userLogin)
-    name.value = reply.data.name ?? ''
-    idcard.value = reply.data.idcard ?? ''
+    // what the driver typed while the account loaded stays
+    name.value ||= reply.data.name ?? ''
+    idcard.value ||= reply.data.idcard ?? ''
     canSubmit.value = Number(reply.data.bz_id) === 0
   }
 
