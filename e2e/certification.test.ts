@@ -32,6 +32,8 @@ const reported = (part: string) =>
   )
 
 async function submitForm(): Promise<void> {
+  // 提交 shows once the account has loaded, as a driver sees the form ready
+  await frame.getByRole('button', { name: '提交' }).waitFor()
   await frame.fill('input[placeholder="请输入真实姓名"]', '张三')
   await frame.fill('input[placeholder="请输入对应身份证号"]', '11010519491231002X')
   await frame.getByRole('button', { name: '提交' }).click()
