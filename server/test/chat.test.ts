@@ -5,7 +5,6 @@ import { join } from 'node:path'
 import {
   makeApp,
   manualClock,
-  onPostgres,
   query,
   queryOne,
   sharedDatabase,
@@ -178,15 +177,23 @@ describe('desk answer timer', () => {
     expect(await count()).toBe(0)
   })
 
-  // PostgreSQL's connection pool arms and clears timers of its own, so only here does the count speak of the desk's
-  it.skipIf(onPostgres)('closing the app clears the pending timer', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const app = await makeApp()
-    const token = await app.login()
-    await app.post('custome/index', { token, shopid: 1, content: '你好', is_img: 2 })
-    expect(vi.getTimerCount()).toBeGreaterThan(0)
-    await app.app.close()
-    expect(vi.getTimerCount()).toBe(0)
+  it('closing the app clears the pending timer', async () => {
+    // a delay no other timer of the process uses marks the desk's among the pool's and the server's own
+    const delay = 4321
+    const armed = vi.spyOn(globalThis, 'setTimeout')
+    const cleared = vi.spyOn(globalThis, 'clearTimeout')
+    try {
+      const app = await makeApp({ settings: { chatReplyDelayMs: delay } })
+      const token = await app.login()
+      await app.post('custome/index', { token, shopid: 1, content: '你好', is_img: 2 })
+      const desk = armed.mock.results.filter((_, i) => armed.mock.calls[i]?.[1] === delay).map((r) => r.value)
+      expect(desk).toHaveLength(1)
+      await app.app.close()
+      expect(cleared.mock.calls.map(([handle]) => handle)).toContain(desk[0])
+    } finally {
+      armed.mockRestore()
+      cleared.mockRestore()
+    }
   })
 
   it.each([
