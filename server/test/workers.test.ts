@@ -3,7 +3,7 @@
 // cannot start end the server with a failure status.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
+import { request } from 'node:http'
 import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -37,14 +37,10 @@ function workerPids(primary: number): number[] {
   }
 }
 
-/**
- * One request: null when a success envelope came back, else what came instead.
- * The load keeps its eight connections (a connection of its own per request ran
- * a busy machine out of ports); one that the killed worker held is made anew.
- */
-function answered(url: string, agent: Agent): Promise<string | null> {
+/** One request on a connection of its own: null when a success envelope came back, else what came instead. */
+function answered(url: string): Promise<string | null> {
   return new Promise((resolve) => {
-    const req = request(`${url}index/index/index`, { method: 'POST', agent }, (res) => {
+    const req = request(`${url}index/index/index`, { method: 'POST', agent: false }, (res) => {
       let body = ''
       res.on('data', (chunk: Buffer) => (body += chunk.toString()))
       res.on('end', () => resolve(body.includes('"status":1') ? null : `${res.statusCode} ${body.slice(0, 120)}`))
@@ -65,11 +61,10 @@ it('replaces a worker killed with -9 under load; requests keep being answered', 
     const [victim, survivor] = workerPids(pid) as [number, number]
     const results: { at: number; ok: boolean; failure: string | null }[] = []
     let loading = true
-    const agent = new Agent({ keepAlive: true, maxSockets: 8 })
     const load = Array.from({ length: 8 }, async () => {
       while (loading) {
         const at = performance.now()
-        const failure = await answered(server.url, agent)
+        const failure = await answered(server.url)
         results.push({ at, ok: failure === null, failure })
       }
     })
@@ -89,7 +84,6 @@ it('replaces a worker killed with -9 under load; requests keep being answered', 
     await vi.waitFor(() => expect(results.length).toBeGreaterThan(after + 50), { timeout: 10_000 })
     loading = false
     await Promise.all(load)
-    agent.destroy()
 
     // only requests the killed worker held at that moment may be lost
     const lost = results.filter((r) => !r.ok)
