@@ -30,6 +30,31 @@ export interface Db {
   readonly kysely: Kysely<Tables>
   /** How deep in transactions this handle runs: 0 outside one. */
   readonly depth: number
+  /** The embedded file's own road for a statement outside any transaction (the root handle only). */
+  readonly direct?: DirectRoad
+}
+
+// A statement outside any transaction runs on the embedded file at once,
+// without the executor's connection queue: the file answers synchronously, so
+// the queue only matters while a transaction holds the connection (its
+// statements and the ones waiting for it then take the executor's road).
+interface DirectRoad {
+  prepare(text: string): Database.Statement
+  /** Transactions holding the connection now. */
+  open: number
+  turn: Turn | null
+}
+
+type Result<T> = { rows: T[]; numAffectedRows?: bigint }
+
+function execute<T>(db: Db, query: RawBuilder<T>): Promise<Result<T>> | Result<T> {
+  const road = db.direct
+  // a file shared with another handle of this process takes turns instead
+  if (!road || road.open > 0 || (road.turn && road.turn.sharers > 1)) return query.execute(db.kysely)
+  const { sql: text, parameters } = query.compile(db.kysely)
+  const stmt = road.prepare(text)
+  if (stmt.reader) return { rows: stmt.all(parameters) as T[] }
+  return { rows: [], numAffectedRows: BigInt(stmt.run(parameters).changes) }
 }
 
 // The statements are raw SQL, so the query builder needs no table types.
@@ -37,12 +62,12 @@ type Tables = Record<string, never>
 
 /** What a repository reads back: the rows of a query. */
 export async function rows<T>(db: Db, query: RawBuilder<T>): Promise<T[]> {
-  return (await query.execute(db.kysely)).rows
+  return (await execute(db, query)).rows
 }
 
 /** The first row of a query, or null. */
 export async function row<T>(db: Db, query: RawBuilder<T>): Promise<T | null> {
-  return (await query.execute(db.kysely)).rows[0] ?? null
+  return (await execute(db, query)).rows[0] ?? null
 }
 
 /** The first column of the first row (a count, an id), or null. */
@@ -60,7 +85,7 @@ export async function insertId(db: Db, query: RawBuilder<{ id: number }>): Promi
 
 /** Runs a write and answers how many rows it changed. */
 export async function run(db: Db, query: RawBuilder<unknown>): Promise<number> {
-  return Number((await query.execute(db.kysely)).numAffectedRows ?? 0n)
+  return Number((await execute(db, query)).numAffectedRows ?? 0n)
 }
 
 // Marks a statement whose rows the embedded file answers as arrays (see `tuples`).
@@ -108,9 +133,10 @@ export async function openDatabase(place: DbPlace): Promise<OpenedDb> {
   const name = place.file ?? ':memory:'
   const file = openSqliteFile(name)
   const turn = name === ':memory:' || name === '' ? null : turnOf(resolve(name))
-  const kysely = new Kysely<Tables>({ dialect: new TurnTakingDialect({ database: reusingStatements(file) }, turn) })
+  const statements = reusingStatements(file)
+  const kysely = new Kysely<Tables>({ dialect: new TurnTakingDialect({ database: statements }, turn) })
   return {
-    db: { engine: 'sqlite', kysely, depth: 0 },
+    db: { engine: 'sqlite', kysely, depth: 0, direct: { prepare: statements.prepare, open: 0, turn } },
     sqlite: file,
     close: () => kysely.destroy(),
   }
@@ -302,14 +328,20 @@ export async function writeTx<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T>
     try {
       return await db.kysely.connection().execute(async (conn) => {
         const tx: Db = { engine: db.engine, kysely: conn, depth: 1 }
-        await sql.raw(db.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN ISOLATION LEVEL SERIALIZABLE').execute(conn)
+        // from here until COMMIT, statements outside this transaction wait for the connection
+        if (db.direct) db.direct.open++
         try {
-          const result = await fn(tx)
-          await sql.raw('COMMIT').execute(conn)
-          return result
-        } catch (err) {
-          await sql.raw('ROLLBACK').execute(conn)
-          throw err
+          await sql.raw(db.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN ISOLATION LEVEL SERIALIZABLE').execute(conn)
+          try {
+            const result = await fn(tx)
+            await sql.raw('COMMIT').execute(conn)
+            return result
+          } catch (err) {
+            await sql.raw('ROLLBACK').execute(conn)
+            throw err
+          }
+        } finally {
+          if (db.direct) db.direct.open--
         }
       })
     } catch (err) {
