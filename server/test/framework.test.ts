@@ -143,7 +143,7 @@ describe('session rule', () => {
 })
 
 describe('field parsing', () => {
-  const spec = { id: 'id', page: 'int?', money: 'money', mobile: 'mobile?', name: 'text' } as const
+  const shape = { id: 'id', page: 'int?', money: 'money', mobile: 'mobile?', name: 'text' } as const
   it.each([
     [
       { id: '3', money: '1.5', name: 'a' },
@@ -174,7 +174,7 @@ describe('field parsing', () => {
       { ok: false, msg: '参数格式不正确：id' },
     ],
   ])('%j → %j', (body, expected) => {
-    expect(parseFields(spec, body)).toEqual(expected)
+    expect(parseFields(shape, body)).toEqual(expected)
   })
 
   it.each([
