@@ -10,8 +10,6 @@ import {
   sql,
   type DatabaseConnection,
   type Driver,
-  type PostgresPool,
-  type PostgresPoolClient,
   type RawBuilder,
 } from 'kysely'
 import pg from 'pg'
@@ -264,30 +262,8 @@ async function openPostgres(url: string, place: DbPlace): Promise<OpenedDb> {
     await pool.end()
     throw err
   }
-  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: withoutNulCharacters(pool) }) })
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   return { db: { engine: 'postgres', kysely, depth: 0 }, sqlite: null, close: () => kysely.destroy() }
-}
-
-// PostgreSQL's text cannot hold U+0000 (the embedded file can): a value sent
-// with one would fail its whole request, so the character, which means nothing
-// in any field of ours, is dropped on the way in.
-const NUL = /\u0000/g
-const withoutNul = (value: unknown) =>
-  typeof value === 'string' && value.includes('\u0000') ? value.replace(NUL, '') : value
-
-function withoutNulCharacters(pool: pg.Pool): PostgresPool {
-  return {
-    async connect() {
-      const client = await pool.connect()
-      return {
-        // only the text form is used: the layer streams nothing
-        query: ((text: string, values: readonly unknown[]) =>
-          client.query(text, values.map(withoutNul))) as unknown as PostgresPoolClient['query'],
-        release: () => client.release(),
-      }
-    },
-    end: () => pool.end(),
-  }
 }
 
 // the catalogue's unique index (23505) or the schema itself (42P06) refusing a second creation

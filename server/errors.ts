@@ -70,7 +70,7 @@ export function registerErrorHandlers(app: FastifyInstance, actionPaths: Readonl
   })
 }
 
-/** Whether a parsed body or query holds a NUL character anywhere in its text. */
+/** Whether a parsed body, query or path holds a NUL character anywhere in its text. */
 function carriesNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000')
   if (depth > 4 || value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return false
@@ -83,7 +83,7 @@ function carriesNul(value: unknown, depth = 0): boolean {
  */
 export function refuseNulCharacters(app: FastifyInstance): void {
   app.addHook('preValidation', async (req, reply) => {
-    if (!carriesNul(req.body) && !carriesNul(req.query)) return
+    if (!carriesNul(req.body) && !carriesNul(req.query) && !carriesNul(req.params)) return
     const path = req.url.split('?')[0] ?? ''
     req.log.warn({ method: req.method, path }, 'refused: a NUL character in the request')
     return reply.code(isApi(path) ? 200 : 400).send(refusal(req.routeOptions.config.action, '请求内容有误'))

@@ -1,6 +1,7 @@
 // The demo content's own writes: rows only the seed puts in, in the state it
 // wants them (read messages, answered feedback, issued invoices).
 import { insertId, rows, run, sql, type Db } from '../db.ts'
+import type { PlaceRow } from './places.ts'
 
 export async function addSlide(db: Db, image: string, link: string, sort: number): Promise<void> {
   await run(db, sql`INSERT INTO slides (image, link, sort) VALUES (${image}, ${link}, ${sort})`)
@@ -42,17 +43,7 @@ export async function addCarPark(db: Db, p: DemoCarPark): Promise<void> {
   )
 }
 
-export interface DemoPlace {
-  category: number
-  name: string
-  address: string
-  city: string
-  lng: number
-  lat: number
-  phone: string | null
-}
-
-export async function addPlace(db: Db, p: DemoPlace): Promise<void> {
+export async function addPlace(db: Db, p: Omit<PlaceRow, 'id'>): Promise<void> {
   await run(
     db,
     sql`INSERT INTO places (category, name, address, city, lng, lat, phone)
