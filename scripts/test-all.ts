@@ -12,6 +12,8 @@ import { join } from 'node:path'
 const reports = mkdtempSync(join(tmpdir(), 'lz-test-'))
 let passed = 0
 let failed = 0
+// what failed, repeated just above the last line: a log read from its end names it
+const failures: string[] = []
 
 /** Runs a command with its output held until it ends; true when it exits 0. */
 function run(title: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<boolean> {
@@ -34,7 +36,10 @@ function run(title: string, command: string, args: string[], env: NodeJS.Process
 
 async function check(title: string, command: string, args: string[]): Promise<void> {
   if (await run(title, command, args)) passed += 1
-  else failed += 1
+  else {
+    failed += 1
+    failures.push(`${title} failed (see its output above)`)
+  }
 }
 
 async function vitest(title: string, projects: string[], env: NodeJS.ProcessEnv = {}): Promise<void> {
@@ -56,11 +61,35 @@ async function vitest(title: string, projects: string[], env: NodeJS.ProcessEnv 
     failed += 1
     return
   }
-  const counts = JSON.parse(readFileSync(report, 'utf8')) as { numPassedTests: number; numFailedTests: number }
+  const counts = JSON.parse(readFileSync(report, 'utf8')) as VitestReport
   passed += counts.numPassedTests
   failed += counts.numFailedTests
+  failures.push(...failuresIn(title, counts))
   // a suite that failed to load has no failed test of its own
-  if (!ok && counts.numFailedTests === 0) failed += 1
+  if (!ok && counts.numFailedTests === 0) {
+    failed += 1
+    failures.push(`${title}: a suite failed to load (see its output above)`)
+  }
+}
+
+interface VitestReport {
+  numPassedTests: number
+  numFailedTests: number
+  testResults: {
+    name: string
+    assertionResults: { status: string; fullName: string; failureMessages?: string[] }[]
+  }[]
+}
+
+function failuresIn(title: string, report: VitestReport): string[] {
+  return report.testResults.flatMap((file) =>
+    file.assertionResults
+      .filter((test) => test.status === 'failed')
+      .map((test) => {
+        const reason = (test.failureMessages?.[0] ?? '').split('\n')[0]?.slice(0, 300)
+        return `${title}: ${file.name.replace(process.cwd() + '/', '')} > ${test.fullName}\n    ${reason}`
+      }),
+  )
 }
 
 /** The server tests on PostgreSQL, or one line saying why they did not run. */
@@ -72,7 +101,10 @@ async function onPostgres(): Promise<void> {
     `\n=== server on PostgreSQL: ${required ? 'FAILED, REQUIRE_POSTGRES=1 and' : 'skipped,'} no TEST_DATABASE_URL ` +
       '(a throw-away cluster: scripts/pg-scratch.sh start /tmp/lz-pg 55432 prints one to export)',
   )
-  if (required) failed += 1
+  if (required) {
+    failed += 1
+    failures.push('server on PostgreSQL: no TEST_DATABASE_URL')
+  }
 }
 
 // The unit run is the embedded file's: a DATABASE_URL in the caller's shell does not move it.
@@ -90,7 +122,11 @@ const [, , , built] = await Promise.all([
   run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']),
 ])
 if (built) await vitest('browser', ['e2e'], onSqlite)
-else failed += 1
+else {
+  failed += 1
+  failures.push('build failed (see its output above)')
+}
 
+if (failures.length > 0) console.log(`\n=== failed\n${failures.join('\n')}`)
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed === 0 ? 0 : 1)

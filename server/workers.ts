@@ -29,7 +29,7 @@ export function superviseWorkers(count: number, log: Pick<Console, 'log' | 'erro
       serving.add(worker)
       failedStarts = 0
       backoff = FIRST_BACKOFF_MS
-      if (replacing) log.log(`worker ${worker.process.pid} serves in place of ${replacing}`)
+      log.log(`worker ${worker.process.pid} serves${replacing ? ` in place of ${replacing}` : ''}`)
     })
     worker.once('exit', (code, signal) => {
       const served = serving.delete(worker)

@@ -59,6 +59,14 @@ it('replaces a worker killed with -9 under load; requests keep being answered', 
     const pid = server.child.pid!
     await vi.waitFor(() => expect(workerPids(pid)).toHaveLength(2), { timeout: 10_000 })
     const [victim, survivor] = workerPids(pid) as [number, number]
+    // Both must serve first: killed while it alone listens, the victim takes
+    // the shared port with it and the replacement binds another.
+    await vi.waitFor(
+      () => {
+        for (const w of [victim, survivor]) expect(server.output()).toMatch(new RegExp(`worker ${w} serves`))
+      },
+      { timeout: 15_000 },
+    )
     const results: { at: number; ok: boolean; failure: string | null }[] = []
     let loading = true
     const load = Array.from({ length: 8 }, async () => {
