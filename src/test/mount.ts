@@ -32,7 +32,44 @@ export interface Mounted {
 // Taken before any test fakes the clock: settling turns the real event loop,
 // never the fake clock a test drives itself.
 const realTimeout = globalThis.setTimeout
+const realClearTimeout = globalThis.clearTimeout
 const turn = (ms: number) => new Promise((resolve) => realTimeout(resolve, ms))
+
+/** Timers due within this long count as part of what a step does (a transition's next tick, a deferred focus). */
+const SOON_MS = 25
+/** Real-clock timers and animation frames asked for and not yet run. */
+const soon = new Set<unknown>()
+
+// Counts what the app defers on the real clock, so that settling waits for
+// exactly that. Under a fake clock the app's timers are the fake's, and a
+// test drives them itself.
+globalThis.setTimeout = ((run: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+  if (typeof run !== 'function' || (ms ?? 0) > SOON_MS) return realTimeout(run, ms, ...args)
+  const timer = realTimeout(() => {
+    soon.delete(timer)
+    run(...args)
+  }, ms)
+  soon.add(timer)
+  return timer
+}) as typeof setTimeout
+globalThis.clearTimeout = ((timer?: Parameters<typeof clearTimeout>[0]) => {
+  soon.delete(timer)
+  realClearTimeout(timer)
+}) as typeof clearTimeout
+const realFrame = globalThis.requestAnimationFrame
+const realCancelFrame = globalThis.cancelAnimationFrame
+globalThis.requestAnimationFrame = (run) => {
+  const frame = realFrame((at) => {
+    soon.delete(frame)
+    run(at)
+  })
+  soon.add(frame)
+  return frame
+}
+globalThis.cancelAnimationFrame = (frame) => {
+  soon.delete(frame)
+  realCancelFrame(frame)
+}
 
 /** Screen chunks asked for and not yet arrived. */
 let loading = 0
@@ -53,10 +90,15 @@ export function watchChunks(router: Router): void {
   }
 }
 
+/** Turns after which a page that keeps asking for short timers counts as settled. */
+const MOST_TURNS = 200
+
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) {
+  let quiet = 0
+  for (let i = 0; i < MOST_TURNS && quiet < 2; i++) {
     await flushPromises()
-    await turn(i < 4 ? 0 : 5)
+    quiet = soon.size === 0 && loading === 0 ? quiet + 1 : 0
+    if (quiet < 2) await turn(0)
   }
   if (loading === 0) return
   // a first visit loads its screen's chunk, slow on a busy machine: the screen
