@@ -95,10 +95,12 @@ export async function phone(
  * A fresh server and browser for the file's journeys, closed after them.
  * Read them through the getters: they exist only once the hooks have run.
  */
-export function useJourney(options: Partial<AppOptions> = {}): {
+export interface Journey {
   readonly server: RunningServer
   readonly browser: Browser
-} {
+}
+
+export function useJourney(options: Partial<AppOptions> = {}): Journey {
   let server: RunningServer | undefined
   let browser: Browser | undefined
   beforeAll(async () => {

@@ -140,6 +140,19 @@ export function screenStops(db: () => Database): [string, Stop][] {
   ]
 }
 
+/**
+ * Which share of a walk over every stop a stop belongs to: a long walk runs
+ * as one file a share, side by side. Told by the address; an address built
+ * from the database counts with the rest.
+ */
+export type Share = 'account' | 'parking' | 'rest'
+
+export function shareOf([, stop]: [string, Stop]): Share {
+  if (typeof stop.to !== 'string') return 'rest'
+  if (stop.to.startsWith('/user/')) return 'account'
+  return /^\/(map|order|invoice)\//.test(stop.to) ? 'parking' : 'rest'
+}
+
 /** Brings a stop's screen up afresh (from home) with its layer open, and waits until it is still. */
 export async function reach(page: Page, frame: Frame, stop: Stop): Promise<void> {
   const to = typeof stop.to === 'string' ? stop.to : stop.to()

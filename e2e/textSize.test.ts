@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { DEMO, loginScreen, onRoute, phone, signInOnScreen, useJourney, goRoute, clientFrame } from './helpers'
 import { layoutFaults } from './layout'
-import { reach, screenStops } from './screens'
+import { reach, screenStops, shareOf } from './screens'
 
 const journey = useJourney()
 let page: Page
@@ -105,9 +105,13 @@ describe('text size 特大', () => {
     await usable('invoice form')
   })
 
-  // the walk above goes the way a driver does; here every other screen is reached directly
-  it.each(screenStops(() => journey.server.db))('%s stays usable', async (name, stop) => {
-    await reach(page, frame, stop)
-    expect(await layoutFaults(frame), name).toEqual([])
-  })
+  // the walk above goes the way a driver does; here every other screen is
+  // reached directly (the account screens by textSizeAccount.test.ts)
+  it.each(screenStops(() => journey.server.db).filter((stop) => shareOf(stop) !== 'account'))(
+    '%s stays usable',
+    async (name, stop) => {
+      await reach(page, frame, stop)
+      expect(await layoutFaults(frame), name).toEqual([])
+    },
+  )
 })

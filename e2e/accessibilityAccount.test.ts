@@ -1,0 +1,4 @@
+// axe in real Chromium on the account screens the journeys reach.
+import { axeWalk } from './axeWalk'
+
+axeWalk('account')

@@ -1,0 +1,4 @@
+// axe in real Chromium on the maps, the orders and the invoices.
+import { axeWalk } from './axeWalk'
+
+axeWalk('parking')
