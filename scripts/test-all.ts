@@ -17,6 +17,7 @@ const failures: string[] = []
 
 /** Runs a command with its output held until it ends; true when it exits 0. */
 function run(title: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<boolean> {
+  const started = performance.now()
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -27,7 +28,8 @@ function run(title: string, command: string, args: string[], env: NodeJS.Process
     child.stderr.on('data', (chunk: Buffer) => output.push(chunk))
     child.on('error', (error) => output.push(Buffer.from(String(error))))
     child.on('close', (code) => {
-      console.log(`\n=== ${title}: ${command} ${args.join(' ')}`)
+      const seconds = ((performance.now() - started) / 1000).toFixed(0)
+      console.log(`\n=== ${title} (${seconds} s): ${command} ${args.join(' ')}`)
       process.stdout.write(Buffer.concat(output))
       resolve(code === 0)
     })
