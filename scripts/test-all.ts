@@ -1,9 +1,10 @@
-// `npm test`: type-check, lint, unit/screen/server tests, then the browser
+// `npm test`: type-check, lint, format, unit/screen/server tests, then the browser
 // journeys against the built client. Ends with one line: "N passed, N failed".
-// Type-check, lint, the unit run (server tests on SQLite), the server tests
-// once more on PostgreSQL (TEST_DATABASE_URL) and the client build run side by
-// side (each one's output printed whole once it ends, so the logs do not
-// interleave); the browser journeys follow.
+// Type-check, lint (ESLint on four threads), the format check, the unit run
+// (server tests on SQLite), the server tests once more on PostgreSQL
+// (TEST_DATABASE_URL) and the client build run side by side (each one's output
+// printed whole once it ends, so the logs do not interleave); the browser
+// journeys follow.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
@@ -117,9 +118,10 @@ const units = sideBySide
   ? Promise.all([vitest('unit', ['client', 'server'], onSqlite), onPostgres()])
   : vitest('unit', ['client', 'server'], onSqlite).then(onPostgres)
 // the journeys start once the unit runs are over: both at once starve each other of CPU
-const [, , , built] = await Promise.all([
+const [, , , , built] = await Promise.all([
   check('type-check', 'npx', ['vue-tsc', '--build']),
-  check('lint', 'npm', ['run', '--silent', 'lint']),
+  check('lint', 'npm', ['run', '--silent', 'lint:code']),
+  check('format', 'npm', ['run', '--silent', 'lint:format']),
   units,
   run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']),
 ])
