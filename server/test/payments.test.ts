@@ -19,7 +19,7 @@ import { verifyFields } from '../lib/paysign.ts'
 import { notification } from '../sandbox/provider.ts'
 import { findPaymentByPrepay, findPaymentByTradeNo, type PaymentRow } from '../repos/payments.ts'
 import { finishParking } from '../services/parking.ts'
-import { run, sql, writeTx } from '../db.ts'
+import { run, sql, value, writeTx } from '../db.ts'
 
 let t: TestApp
 let demo: Driver
@@ -182,11 +182,12 @@ describe('a payment PostgreSQL could not serialize', () => {
       },
     ],
   ]
-  const waitingForLocks = async () =>
+  // Counted among the transactions our own one holds up: other test files share the database.
+  const waitingOn = async (holder: number) =>
     (await queryOne(
       t,
       sql<{ n: number }>`SELECT COUNT(*) AS n FROM pg_stat_activity
-        WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+        WHERE ${holder} = ANY(pg_blocking_pids(pid))`,
     ))!.n
 
   it.runIf(onPostgres).each(cases)('%s run again moves the money once, with one flow', async (_name, prepare) => {
@@ -195,8 +196,9 @@ describe('a payment PostgreSQL could not serialize', () => {
     let sent: Promise<Json> | undefined
     await writeTx(t.app.db, async (tx) => {
       await run(tx, sql`UPDATE users SET integral = integral + 1 WHERE id = ${demo.id}`)
+      const holder = (await value(tx, sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`))!
       sent ??= send()
-      await vi.waitFor(async () => expect(await waitingForLocks()).toBe(1), { timeout: 5_000 })
+      await vi.waitFor(async () => expect(await waitingOn(holder)).toBe(1), { timeout: 5_000 })
     })
     const reply = await sent!
     expect(reply.status === 1 || reply.code === 'SUCCESS').toBe(true)
