@@ -411,7 +411,11 @@ const RECORD_MOVES = `
   window.__moves = []
   document.addEventListener('touchmove', (e) => {
     const at = e.timeStamp
-    requestAnimationFrame(() => window.__moves.push(performance.now() - at))
+    requestAnimationFrame(() => {
+      window.__moves.push(performance.now() - at)
+      // in a trace, each move as a span of its own
+      if (window.__markMoves) performance.measure('move', { start: at, end: performance.now() })
+    })
   }, { capture: true, passive: true })
 `
 
@@ -446,8 +450,15 @@ async function measureScroll(browser: Browser, target: Target): Promise<ScrollRu
     const cdp = await throttled(context, page)
     await frame.evaluate(RECORD_MOVES)
     const tracing = process.env.BENCH_TRACE
-    if (tracing)
-      await browser.startTracing(page, { path: tracing, categories: ['devtools.timeline', 'blink.user_timing'] })
+    if (tracing) {
+      await frame.evaluate(() => ((window as unknown as { __markMoves: boolean }).__markMoves = true))
+      // more categories for where a move waits: `BENCH_TRACE_MORE=cc,input,viz`
+      const more = process.env.BENCH_TRACE_MORE?.split(',') ?? []
+      await browser.startTracing(page, {
+        path: tracing,
+        categories: ['devtools.timeline', 'blink.user_timing', ...more],
+      })
+    }
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 187, y }] })
     for (let gesture = 0; gesture < 10; gesture++) {
@@ -467,6 +478,8 @@ async function measureScroll(browser: Browser, target: Target): Promise<ScrollRu
     if (tracing) await browser.stopTracing()
     const moves = await frame.evaluate(() => (window as unknown as { __moves: number[] }).__moves)
     const sorted = [...moves].sort((a, b) => a - b)
+    // every move's time, in the order they came
+    if (process.env.BENCH_MOVES) console.log(`  moves (ms): ${moves.map((m) => m.toFixed(0)).join(' ')}`)
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Infinity
     return {
       p99: at(0.99),
