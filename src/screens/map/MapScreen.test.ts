@@ -97,6 +97,24 @@ const hint = () => document.querySelector('.map-screen__hint')
 const sent = (m: Mounted, path: string) => m.net.to(path).map((r) => r.fields)
 
 describe('map-ready sequence', () => {
+  it('sends the car-park request before it draws the position and moves the map to the fix', async () => {
+    const m = await open('/map/anchor', undefined, (net) => net.reply(PAKKING, { status: 1, data: parks }))
+    // how many car-park requests had left by each step the map was asked for
+    const leftBy: [string, number][] = []
+    const record = map.calls.push.bind(map.calls)
+    map.calls.push = (...calls) => {
+      for (const c of calls) leftBy.push([c.name, m.net.to(PAKKING).length])
+      return record(...calls)
+    }
+    m.host.settle('location.getLocation', FIX)
+    await m.settle()
+    // the first of each (the markers drawn from the reply add the position again)
+    expect(leftBy.filter(([name]) => ['addPositionMarker', 'centerAt'].includes(name)).slice(0, 2)).toEqual([
+      ['addPositionMarker', 1],
+      ['centerAt', 1],
+    ])
+  })
+
   it('with a fix: wheel zoom and suggestions at once, the position marker, zoom 16 and the query there', async () => {
     const m = await open('/map/anchor', undefined, (net) => net.reply(PAKKING, { status: 1, data: parks }))
     expect(m.host.callsOf('location.getLocation')).toEqual([[{ accuracy: '10m', autoStop: true, filter: 1 }]])

@@ -52,9 +52,11 @@ export function useLocating(steps: FixSteps) {
     lost.value = false
     if (!first) steps.leaveSearch()
     center.value = here
+    // the places' request leaves first: its round trip is the longest part, and needs only the fix
+    const places = steps.query(here)
     steps.showPosition(here)
     steps.view()?.centerAt(here, ZOOM)
-    await steps.query(here)
+    await places
   }
 
   /** "重试" under the map: ask for a fix again; the map moves to it when one comes. */
