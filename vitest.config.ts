@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { vantComponents } from './scripts/plugins/vant-components.ts'
+import LongFirst from './scripts/longFirst.ts'
 
 // Three projects: screens and client units in happy-dom, the backend in node,
 // and the browser journeys (built client + real server + Debian chromium).
@@ -15,6 +16,7 @@ export default defineConfig({
     },
   },
   test: {
+    sequence: { sequencer: LongFirst },
     projects: [
       {
         extends: true,
