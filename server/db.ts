@@ -7,10 +7,17 @@ import {
   Kysely,
   PostgresDialect,
   SqliteDialect,
-  sql,
+  sql as kyselySql,
+  type AliasedRawBuilder,
   type DatabaseConnection,
   type Driver,
+  type Expression,
+  type KyselyPlugin,
+  type QueryExecutorProvider,
+  type QueryResult,
   type RawBuilder,
+  type RawNode,
+  type Sql,
 } from 'kysely'
 import pg from 'pg'
 import { readdirSync, readFileSync } from 'node:fs'
@@ -18,7 +25,78 @@ import { join, resolve } from 'node:path'
 import { serverDir } from './paths.ts'
 import { Refusal, type Outcome } from './lib/outcome.ts'
 
-export { sql }
+/**
+ * A statement as a repository writes it: the pieces of its text and its values.
+ * Kysely builds its own form of it only where Kysely runs or compiles it
+ * (PostgreSQL, a transaction, SQL nested in SQL); the embedded file's direct
+ * road takes the text once per place in the code and binds the values as they
+ * are, which is most of what a small request spends in this layer.
+ */
+class Statement<O> implements RawBuilder<O> {
+  #built: RawBuilder<O> | undefined
+  constructor(
+    readonly pieces: TemplateStringsArray,
+    readonly values: readonly unknown[],
+  ) {}
+
+  get #kysely(): RawBuilder<O> {
+    return (this.#built ??= kyselySql<O>(this.pieces, ...this.values))
+  }
+  get expressionType(): O | undefined {
+    return undefined
+  }
+  get isRawBuilder(): true {
+    return true
+  }
+  as<A extends string>(alias: A | Expression<unknown>): AliasedRawBuilder<O, A> {
+    return typeof alias === 'string' ? this.#kysely.as(alias) : this.#kysely.as<A>(alias)
+  }
+  $castTo<C>(): RawBuilder<C> {
+    return this.#kysely.$castTo<C>()
+  }
+  $notNull(): RawBuilder<Exclude<O, null>> {
+    return this.#kysely.$notNull()
+  }
+  withPlugin(plugin: KyselyPlugin): RawBuilder<O> {
+    return this.#kysely.withPlugin(plugin)
+  }
+  compile(executorProvider: QueryExecutorProvider): CompiledQuery<O> {
+    return this.#kysely.compile(executorProvider)
+  }
+  execute(executorProvider: QueryExecutorProvider): Promise<QueryResult<O>> {
+    return this.#kysely.execute(executorProvider)
+  }
+  toOperationNode(): RawNode {
+    return this.#kysely.toOperationNode()
+  }
+}
+
+function statement<T = unknown>(pieces: TemplateStringsArray, ...values: unknown[]): RawBuilder<T> {
+  return new Statement<T>(pieces, values)
+}
+
+/** The `sql` tag of the repositories: Kysely's, whose values are always parameters, with its helpers. */
+export const sql: Sql = Object.assign(statement, kyselySql)
+
+// Each place in the code that writes a statement has its own pieces: their
+// text with `?` for each value, as Kysely writes it for SQLite.
+const plainTexts = new WeakMap<TemplateStringsArray, string>()
+
+/** The text of a statement whose values are all plain values, or null (SQL inside it varies the text). */
+function plainText(query: RawBuilder<unknown>): string | null {
+  if (!(query instanceof Statement)) return null
+  for (const v of query.values) {
+    if (
+      typeof v === 'object' &&
+      v !== null &&
+      typeof (v as { toOperationNode?: unknown }).toOperationNode === 'function'
+    )
+      return null
+  }
+  let text = plainTexts.get(query.pieces)
+  if (text === undefined) plainTexts.set(query.pieces, (text = query.pieces.join('?')))
+  return text
+}
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -45,33 +123,62 @@ interface DirectRoad {
 
 type Result<T> = { rows: T[]; numAffectedRows?: bigint }
 
-function execute<T>(db: Db, query: RawBuilder<T>): Promise<Result<T>> | Result<T> {
+/** Runs a query; on the direct road at once (`first`: only its first row is read). */
+function execute<T>(db: Db, query: RawBuilder<T>, first = false): Promise<Result<T>> | Result<T> {
   const road = db.direct
   // a file shared with another handle of this process takes turns instead
   if (!road || road.open > 0 || (road.turn && road.turn.sharers > 1)) return query.execute(db.kysely)
-  const { sql: text, parameters } = query.compile(db.kysely)
-  const stmt = road.prepare(text)
-  if (stmt.reader) return { rows: stmt.all(parameters) as T[] }
-  return { rows: [], numAffectedRows: BigInt(stmt.run(parameters).changes) }
+  const text = plainText(query)
+  let parameters: readonly unknown[]
+  let stmt: Database.Statement
+  if (text !== null) {
+    stmt = road.prepare(text)
+    parameters = (query as Statement<T>).values
+  } else {
+    const compiled = query.compile(db.kysely)
+    stmt = road.prepare(compiled.sql)
+    parameters = compiled.parameters
+  }
+  if (!stmt.reader) return { rows: [], numAffectedRows: BigInt(stmt.run(parameters).changes) }
+  if (!first) return { rows: stmt.all(parameters) as T[] }
+  const one = stmt.get(parameters) as T | undefined
+  return { rows: one === undefined ? [] : [one] }
 }
+
+/** `execute` as a promise, its answer read by `pick`: the direct road's answer without further turns of the loop. */
+function answer<T, R>(db: Db, query: RawBuilder<T>, first: boolean, pick: (r: Result<T>) => R): Promise<R> {
+  try {
+    const result = execute(db, query, first)
+    return result instanceof Promise ? result.then(pick) : Promise.resolve(pick(result))
+  } catch (err) {
+    return Promise.reject(err as Error)
+  }
+}
+
+const allRows = <T>(r: Result<T>): T[] => r.rows
+const firstRow = <T>(r: Result<T>): T | null => r.rows[0] ?? null
+const firstValue = <T>(r: Result<Record<string, T>>): T | null => {
+  const first = r.rows[0]
+  return first ? (Object.values(first)[0] ?? null) : null
+}
+const changes = (r: Result<unknown>): number => Number(r.numAffectedRows ?? 0n)
 
 // The statements are raw SQL, so the query builder needs no table types.
 type Tables = Record<string, never>
 
 /** What a repository reads back: the rows of a query. */
-export async function rows<T>(db: Db, query: RawBuilder<T>): Promise<T[]> {
-  return (await execute(db, query)).rows
+export function rows<T>(db: Db, query: RawBuilder<T>): Promise<T[]> {
+  return answer(db, query, false, allRows<T>)
 }
 
 /** The first row of a query, or null. */
-export async function row<T>(db: Db, query: RawBuilder<T>): Promise<T | null> {
-  return (await execute(db, query)).rows[0] ?? null
+export function row<T>(db: Db, query: RawBuilder<T>): Promise<T | null> {
+  return answer(db, query, true, firstRow<T>)
 }
 
 /** The first column of the first row (a count, an id), or null. */
-export async function value<T>(db: Db, query: RawBuilder<Record<string, T>>): Promise<T | null> {
-  const first = await row(db, query)
-  return first ? (Object.values(first)[0] ?? null) : null
+export function value<T>(db: Db, query: RawBuilder<Record<string, T>>): Promise<T | null> {
+  return answer(db, query, true, firstValue<T>)
 }
 
 /** Runs an `INSERT … RETURNING id` and answers the new row's id. */
@@ -82,8 +189,8 @@ export async function insertId(db: Db, query: RawBuilder<{ id: number }>): Promi
 }
 
 /** Runs a write and answers how many rows it changed. */
-export async function run(db: Db, query: RawBuilder<unknown>): Promise<number> {
-  return Number((await execute(db, query)).numAffectedRows ?? 0n)
+export function run(db: Db, query: RawBuilder<unknown>): Promise<number> {
+  return answer(db, query, false, changes)
 }
 
 // Marks a statement whose rows the embedded file answers as arrays (see `tuples`).
