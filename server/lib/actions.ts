@@ -117,12 +117,22 @@ export function registerActions(
 ): Map<string, ActionDef> {
   app.decorateRequest('sessionUser', null)
 
-  app.addHook('preHandler', async (req, reply) => {
+  // a callback on the lookup's promise rather than an async function: one turn of the loop less per request
+  app.addHook('preHandler', (req, reply, done) => {
     const def = req.routeOptions.config.action
-    if (!def) return
+    if (!def) return done()
     const token = tokenOf(req)
-    req.sessionUser = token ? await findSession(app.db, token, app.clock()) : null
-    if (def.session === 'token' && !req.sessionUser) return reply.send(token ? sessionGone() : signInFirst())
+    if (!token) {
+      req.sessionUser = null
+      if (def.session === 'token') return void reply.send(signInFirst())
+      return done()
+    }
+    findSession(app.db, token, app.clock()).then((user) => {
+      req.sessionUser = user
+      // answered here, so the chain stops: no done()
+      if (def.session === 'token' && !user) return void reply.send(sessionGone())
+      done()
+    }, done)
   })
 
   for (const mod of modules) {
@@ -131,7 +141,8 @@ export function registerActions(
       const path = actionPath(mod.controller, name)
       if (paths.has(path)) throw new Error(`action registered twice: ${path}`)
       paths.set(path, def)
-      app.post(path, { config: { action: def } }, async (req, reply) => {
+      // not async: the handler's own promise (or reply) is answered as it is
+      app.post(path, { config: { action: def } }, (req, reply) => {
         let f: Parsed<ActionFields> = {}
         if (!def.multipart) {
           const parsed = parseFields(def.fields ?? {}, req.body)

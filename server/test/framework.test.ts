@@ -57,6 +57,7 @@ describe('envelope for bad requests', () => {
       () => ({ mobile: '13800138000', password: 'demo1234' }),
     ],
     ['an action with a token', 'wallet_flows', 'user/rechargelist', (token: string) => ({ token, page: 1 })],
+    ['the session lookup before an action', 'sessions', 'user/usermony', (token: string) => ({ token })],
   ])('%s that throws logs the error for the operator, without the secrets sent', async (_name, table, path, fields) => {
     const app = await makeApp()
     const token = await app.login()
