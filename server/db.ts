@@ -123,11 +123,18 @@ interface DirectRoad {
 
 type Result<T> = { rows: T[]; numAffectedRows?: bigint }
 
-/** Runs a query; on the direct road at once (`first`: only its first row is read). */
-function execute<T>(db: Db, query: RawBuilder<T>, first = false): Promise<Result<T>> | Result<T> {
+/** The direct road when a statement of `db` may take it now. */
+function directRoad(db: Db): DirectRoad | null {
   const road = db.direct
   // a file shared with another handle of this process takes turns instead
-  if (!road || road.open > 0 || (road.turn && road.turn.sharers > 1)) return query.execute(db.kysely)
+  if (!road || road.open > 0 || (road.turn && road.turn.sharers > 1)) return null
+  return road
+}
+
+/** Runs a query; on the direct road at once (`first`: only its first row is read). */
+function execute<T>(db: Db, query: RawBuilder<T>, first = false): Promise<Result<T>> | Result<T> {
+  const road = directRoad(db)
+  if (!road) return query.execute(db.kysely)
   const text = plainText(query)
   let parameters: readonly unknown[]
   let stmt: Database.Statement
@@ -207,6 +214,8 @@ export async function tuples<T extends unknown[]>(db: Db, query: RawBuilder<unkn
   if (db.engine === 'postgres') {
     return (await db.kysely.executeQuery(compiled)).rows.map((r) => Object.values(r as object) as T)
   }
+  const road = directRoad(db)
+  if (road) return road.prepare(AS_ARRAYS + compiled.sql).all(compiled.parameters) as T[]
   return (await db.kysely.executeQuery<T>(CompiledQuery.raw(AS_ARRAYS + compiled.sql, [...compiled.parameters]))).rows
 }
 
