@@ -83,6 +83,8 @@ export function layoutFaults(frame: Frame): Promise<LayoutFault[]> {
     for (const el of controls) {
       el.scrollIntoView({ block: 'center', inline: 'center' })
       await new Promise((done) => requestAnimationFrame(done))
+      // a long list puts rows far from the view away while the check scrolls: gone is not out of reach
+      if (!el.isConnected) continue
       const box = el.getBoundingClientRect()
       const x = Math.min(Math.max(box.left + box.width / 2, 0), width - 1)
       const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1)
