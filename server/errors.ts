@@ -74,8 +74,7 @@ export function registerErrorHandlers(app: FastifyInstance, actionPaths: Readonl
 function carriesNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000')
   if (depth > 4 || value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return false
-  for (const v of Object.values(value)) if (carriesNul(v, depth + 1)) return true
-  return false
+  return Object.values(value).some((v) => carriesNul(v, depth + 1))
 }
 
 /**
@@ -83,12 +82,10 @@ function carriesNul(value: unknown, depth = 0): boolean {
  * handler, alike on both engines (PostgreSQL could not even store it).
  */
 export function refuseNulCharacters(app: FastifyInstance): void {
-  // a callback, not an async function: every request passes here, and a promise would cost each a turn of the loop
-  app.addHook('preValidation', (req, reply, done) => {
-    if (!carriesNul(req.body) && !carriesNul(req.query) && !carriesNul(req.params)) return done()
+  app.addHook('preValidation', async (req, reply) => {
+    if (!carriesNul(req.body) && !carriesNul(req.query) && !carriesNul(req.params)) return
     const path = req.url.split('?')[0] ?? ''
     req.log.warn({ method: req.method, path }, 'refused: a NUL character in the request')
-    // answered here, so the chain stops: no done()
-    void reply.code(isApi(path) ? 200 : 400).send(refusal(req.routeOptions.config.action, '请求内容有误'))
+    return reply.code(isApi(path) ? 200 : 400).send(refusal(req.routeOptions.config.action, '请求内容有误'))
   })
 }

@@ -117,22 +117,12 @@ export function registerActions(
 ): Map<string, ActionDef> {
   app.decorateRequest('sessionUser', null)
 
-  // a callback on the lookup's promise rather than an async function: one turn of the loop less per request
-  app.addHook('preHandler', (req, reply, done) => {
+  app.addHook('preHandler', async (req, reply) => {
     const def = req.routeOptions.config.action
-    if (!def) return done()
+    if (!def) return
     const token = tokenOf(req)
-    if (!token) {
-      req.sessionUser = null
-      if (def.session === 'token') return void reply.send(signInFirst())
-      return done()
-    }
-    findSession(app.db, token, app.clock()).then((user) => {
-      req.sessionUser = user
-      // answered here, so the chain stops: no done()
-      if (def.session === 'token' && !user) return void reply.send(sessionGone())
-      done()
-    }, done)
+    req.sessionUser = token ? await findSession(app.db, token, app.clock()) : null
+    if (def.session === 'token' && !req.sessionUser) return reply.send(token ? sessionGone() : signInFirst())
   })
 
   for (const mod of modules) {
@@ -141,23 +131,14 @@ export function registerActions(
       const path = actionPath(mod.controller, name)
       if (paths.has(path)) throw new Error(`action registered twice: ${path}`)
       paths.set(path, def)
-      // not async: the handler's own promise (or reply) is answered as it is
-      app.post(path, { config: { action: def } }, (req, reply) => {
+      app.post(path, { config: { action: def } }, async (req, reply) => {
         let f: Parsed<ActionFields> = {}
         if (!def.multipart) {
           const parsed = parseFields(def.fields ?? {}, req.body)
           if (!parsed.ok) return refusal(def, parsed.msg)
           f = parsed.value
         }
-        return def.handler({
-          f,
-          user: req.sessionUser,
-          db: app.db,
-          now: app.clock(),
-          app,
-          req,
-          reply,
-        })
+        return def.handler({ f, user: req.sessionUser, db: app.db, now: app.clock(), app, req, reply })
       })
     }
   }
