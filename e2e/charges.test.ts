@@ -11,7 +11,7 @@ import { contentCommands } from '../server/admin/content'
 import { stayFlag } from '../server/lib/chargeTrust'
 import { parkingFee, parseRules } from '../server/lib/tariff'
 import { closeOrder, findDevice, insertOrder, type OrderRow } from '../server/repos/orders'
-import { apiToken, DEMO, goRoute, onRoute, openApp, phone, rowsThroughList, useJourney } from './helpers'
+import { apiToken, DEMO, goRoute, onRoute, openApp, phone, rowsThroughList, useJourney, userIdOf } from './helpers'
 
 const journey = useJourney()
 let page: Page
@@ -19,7 +19,7 @@ let frame: Frame
 
 const MIN = 60_000
 const db = () => journey.server.db
-const userId = () => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
+const userId = () => userIdOf(db())
 const order = (id: number) =>
   db().prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow & { paid_without_password: number }
 const flagOf = (o: OrderRow) => stayFlag(o, Date.now(), journey.server.app.settings)

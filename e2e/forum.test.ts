@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Frame, Page } from 'playwright-core'
 import { contentCommands } from '../server/admin/content'
-import { apiToken, DEMO, goRoute, onRoute, openApp, phone, toast, useJourney } from './helpers'
+import { apiToken, DEMO, goRoute, onRoute, openApp, phone, toast, useJourney, userIdOf } from './helpers'
 
 const journey = useJourney()
 const SECOND = { mobile: '13900139000', password: 'demo1234' }
@@ -18,8 +18,7 @@ const CONTENT = '东门出口今天排队很长，大家绕行南门'
 const MARKUP = '<img src=x onerror=alert(1)>'
 
 const db = () => journey.server.db
-const userId = (mobile: string) =>
-  (db().prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+const userId = (mobile: string) => userIdOf(db(), mobile)
 const admin = (name: string, ...args: string[]) =>
   contentCommands
     .find((c) => c.name === name)!

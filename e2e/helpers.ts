@@ -18,6 +18,10 @@ import type { AppOptions } from '../server/app'
 /** The seeded demo driver. */
 export const DEMO = { mobile: '13800138000', password: 'demo1234', payPassword: '123456' } as const
 
+/** The id of the driver with this mobile in the journey server's database. */
+export const userIdOf = (db: RunningServer['db'], mobile: string = DEMO.mobile): number =>
+  (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH
   if (configured) return configured

@@ -4,7 +4,7 @@
 // order as paid on return. The database is read to check what moved.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Locator, Page } from 'playwright-core'
-import { DEMO, loginScreen, onRoute, phone, signInOnScreen, useJourney } from './helpers'
+import { DEMO, loginScreen, onRoute, phone, signInOnScreen, useJourney, userIdOf } from './helpers'
 
 const journey = useJourney()
 let page: Page
@@ -19,8 +19,7 @@ interface OrderRow {
   history_cents: number
 }
 
-const userId = () =>
-  (journey.server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
+const userId = () => userIdOf(journey.server.db)
 const balance = () =>
   (journey.server.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId()) as { balance_cents: number })
     .balance_cents

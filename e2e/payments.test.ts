@@ -4,14 +4,14 @@
 // comes late. The database is read to prove money moved exactly once.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
-import { apiToken, DEMO, goRoute, onRoute, openApp, phoneContext, useJourney } from './helpers'
+import { apiToken, DEMO, goRoute, onRoute, openApp, phoneContext, useJourney, userIdOf } from './helpers'
 
 const journey = useJourney()
 let token: string
 let context: BrowserContext
 
 const db = () => journey.server.db
-const userId = () => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
+const userId = () => userIdOf(db())
 const balance = () =>
   (db().prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId()) as { balance_cents: number })
     .balance_cents

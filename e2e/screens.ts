@@ -4,10 +4,9 @@
 import type { Database } from 'better-sqlite3'
 import type { Frame, Page } from 'playwright-core'
 import { requestsUnderWay, settled } from './axe'
-import { DEMO, goRoute, onRoute } from './helpers'
+import { goRoute, onRoute, userIdOf } from './helpers'
 
-export const demoId = (db: Database) =>
-  String((db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id)
+export const demoId = (db: Database) => String(userIdOf(db))
 
 export interface Stop {
   /** The address, built when the row runs (ids come from the database). */

@@ -11,7 +11,7 @@ import type { Frame, Page } from 'playwright-core'
 import { contentCommands } from '../server/admin/content'
 import { answerFor, PICTURE_ANSWER } from '../server/services/deskReplies'
 import { chromium } from 'playwright-core'
-import { apiToken, chromiumPath, DEMO, goRoute, onRoute, openApp, phone, useJourney } from './helpers'
+import { apiToken, chromiumPath, DEMO, goRoute, onRoute, openApp, phone, useJourney, userIdOf } from './helpers'
 
 /** Request lines of the server's log, as it wrote them. */
 const log: string[] = []
@@ -50,7 +50,7 @@ async function open(
 }
 
 const db = () => journey.server.db
-const userId = () => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
+const userId = () => userIdOf(db())
 const mine = (frame: Frame) => frame.locator('.chat__row--mine')
 const deskSays = (frame: Frame, text: string) =>
   frame.locator('.chat__row--desk .chat__bubble', { hasText: text }).last().waitFor({ timeout: 15_000 })

@@ -3,7 +3,17 @@
 // password sheet, the vehicle form and the invoice form stay usable.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { DEMO, loginScreen, onRoute, phone, signInOnScreen, useJourney, goRoute, clientFrame } from './helpers'
+import {
+  DEMO,
+  loginScreen,
+  onRoute,
+  phone,
+  signInOnScreen,
+  useJourney,
+  goRoute,
+  clientFrame,
+  userIdOf,
+} from './helpers'
 import { layoutFaults } from './layout'
 import { reach, screenStops, shareOf } from './screens'
 
@@ -12,8 +22,7 @@ let page: Page
 let frame: Frame
 
 const fontScale = (f: Frame) => f.evaluate(() => document.documentElement.style.getPropertyValue('--font-scale'))
-const userId = () =>
-  (journey.server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
+const userId = () => userIdOf(journey.server.db)
 
 async function usable(what: string): Promise<void> {
   expect(await layoutFaults(frame), what).toEqual([])
