@@ -71,29 +71,33 @@ describe.runIf(onPostgres && postgresInstalled)(
       const { driver, start, orders } = await fixture()
       const token = await tokenOf(server.url)
       const attemptOf = (id: number) => `loss-order-${id}`
-      /** Verifies the payment password, then pays one order from the balance. */
-      const pay = async (id: number): Promise<Reply[]> => {
-        const verified = await postTo(server.url, 'user/verifypaypwd', { token, password: '123456' })
-        if (verified.json?.status !== 1) return [verified]
-        return [verified, await postTo(server.url, 'order/pay', { token, id, type: 3, attempt: attemptOf(id) })]
-      }
-      const paid = (replies: Reply[]) => replies.at(-1)?.json?.msg === '支付成功' && replies.length === 2
-
       const acknowledged = new Set<number>()
-      // every reply from the moment the database starts going, and those after it is gone
+      // every reply from the moment the database starts going, and those to requests sent once it is gone
+      // (a request sent before may still be answered from what the database gave it in time)
       const sinceKill: Reply[] = []
       const whileDown: Reply[] = []
       let phase: 'up' | 'going' | 'down' = 'up'
-      const note = (reply: Reply) => {
+      const ask = async (path: string, fields: Record<string, string | number>): Promise<Reply> => {
+        const sentWhile = phase
+        const reply = await postTo(server.url, path, fields)
         if (phase !== 'up') sinceKill.push(reply)
-        if (phase === 'down') whileDown.push(reply)
+        if (sentWhile === 'down') whileDown.push(reply)
+        return reply
       }
+      /** Verifies the payment password, then pays one order from the balance. */
+      const pay = async (id: number): Promise<Reply[]> => {
+        const verified = await ask('user/verifypaypwd', { token, password: '123456' })
+        if (verified.json?.status !== 1) return [verified]
+        return [verified, await ask('order/pay', { token, id, type: 3, attempt: attemptOf(id) })]
+      }
+      const paid = (replies: Reply[]) => replies.at(-1)?.json?.msg === '支付成功' && replies.length === 2
+
       let killed: Promise<void> | null = null
       let next = 0
       // readers keep queries in flight on other connections the whole time
       let reading = true
       const readers = Array.from({ length: 4 }, async () => {
-        while (reading) note(await postTo(server.url, 'order/orderlist', { token, page: 1 }))
+        while (reading) await ask('order/orderlist', { token, page: 1 })
       })
       // payments one after the other; the database goes once ten have gone through
       while (next < orders.length && whileDown.length < 20) {
@@ -104,7 +108,6 @@ describe.runIf(onPostgres && postgresInstalled)(
           killed = cluster.kill().then(() => void (phase = 'down'))
         }
         const replies = await pay(id)
-        replies.forEach(note)
         if (paid(replies)) acknowledged.add(id)
       }
       reading = false
