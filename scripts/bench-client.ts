@@ -14,17 +14,25 @@
 // CSS that crossed the wire before it, and the requests the server got for the
 // pages before the news request. Then the parking map: from a tap on "停车位"
 // to the first car-park marker, with a cold and a warm code cache; and the
-// order list with 500 orders loaded: from each touch move to the next frame.
+// order list with 500 orders loaded, against a plain page of as many cards:
+// from each touch move to the frame that shows its scroll (scripts/bench-scroll.ts).
 // Fails when a budget is broken.
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/helpers.ts'
 import { iconFontAsFile } from './plugins/icon-font.ts'
 import { compressAssets } from './plugins/compress-assets.ts'
 import { startServer, type RunningServer } from '../server/testing.ts'
+import {
+  SCROLL_FLOOR_PATH,
+  scrollGestures,
+  writeScrollFloor,
+  type Percentiles,
+  type ScrollRun,
+} from './bench-scroll.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const BUDGET_BYTES = 110 * 1024
@@ -34,7 +42,7 @@ const TIME_BUDGET = 1.1
 /** From the tap on "停车位" to the first car-park marker. */
 const MAP_COLD_BUDGET_MS = 1000
 const MAP_WARM_BUDGET_MS = 500
-/** Orders loaded before the list is scrolled, and the p99 of touch move to next frame. */
+/** Orders loaded before the list is scrolled, and the p99 of a touch move to the frame that shows it. */
 const SCROLL_ORDERS = 500
 const SCROLL_BUDGET_MS = 50
 /** The targets to run, all by default: `BENCH_TARGETS=start,map,scroll`. */
@@ -144,6 +152,7 @@ async function buildFloor(): Promise<string> {
       rollupOptions: { input: { entry: join(dir, 'index.html'), floor: join(dir, 'html', 'index.html') } },
     },
   })
+  writeScrollFloor(join(dir, 'dist'), SCROLL_ORDERS)
   return dir
 }
 
@@ -406,29 +415,8 @@ async function measureMap(browser: Browser, target: Target): Promise<[number, nu
   return [cold[0]!, warm[0]!]
 }
 
-/** Each touch move's time to the next frame, the list scrolled up and down by touch. */
-const RECORD_MOVES = `
-  window.__moves = []
-  document.addEventListener('touchmove', (e) => {
-    const at = e.timeStamp
-    requestAnimationFrame(() => {
-      window.__moves.push(performance.now() - at)
-      // in a trace, each move as a span of its own
-      if (window.__markMoves) performance.measure('move', { start: at, end: performance.now() })
-    })
-  }, { capture: true, passive: true })
-`
-
-interface ScrollRun {
-  p99: number
-  p50: number
-  moves: number
-  /** Elements in the client frame with every order loaded. */
-  elements: number
-  cards: number
-}
-
-async function measureScroll(browser: Browser, target: Target): Promise<ScrollRun> {
+/** The order list with every page loaded, scrolled to its middle, then the gestures. */
+async function measureScroll(browser: Browser, target: Target): Promise<ScrollRun & { cards: number }> {
   const context = await newContext(browser, target.token)
   try {
     const page = await context.newPage()
@@ -445,52 +433,39 @@ async function measureScroll(browser: Browser, target: Target): Promise<ScrollRu
       await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
       await page.waitForTimeout(20)
     }
-    await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2))
-    await page.waitForTimeout(500)
-    const cdp = await throttled(context, page)
-    await frame.evaluate(RECORD_MOVES)
-    const tracing = process.env.BENCH_TRACE
-    if (tracing) {
-      await frame.evaluate(() => ((window as unknown as { __markMoves: boolean }).__markMoves = true))
-      // more categories for where a move waits: `BENCH_TRACE_MORE=cc,input,viz`
-      const more = process.env.BENCH_TRACE_MORE?.split(',') ?? []
-      await browser.startTracing(page, {
-        path: tracing,
-        categories: ['devtools.timeline', 'blink.user_timing', ...more],
-      })
-    }
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 187, y }] })
-    for (let gesture = 0; gesture < 10; gesture++) {
-      const up = gesture % 2 === 0
-      let y = up ? 560 : 160
-      await touch('touchStart', y)
-      // a finger on a 60 Hz touch screen: one move a frame
-      for (let i = 0; i < 20; i++) {
-        await touch('touchMove', (y += up ? -20 : 20))
-        await page.waitForTimeout(16)
-      }
-      await touch('touchEnd')
-      await page.waitForTimeout(100)
-    }
-    await page.waitForTimeout(200)
-    // Chromium's trace of the gestures, for the performance panel
-    if (tracing) await browser.stopTracing()
-    const moves = await frame.evaluate(() => (window as unknown as { __moves: number[] }).__moves)
-    const sorted = [...moves].sort((a, b) => a - b)
-    // every move's time, in the order they came
-    if (process.env.BENCH_MOVES) console.log(`  moves (ms): ${moves.map((m) => m.toFixed(0)).join(' ')}`)
-    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Infinity
-    return {
-      p99: at(0.99),
-      p50: at(0.5),
-      moves: moves.length,
-      elements: await frame.evaluate(() => document.querySelectorAll('*').length),
-      cards: await frame.evaluate(() => document.querySelectorAll('.order-card').length),
-    }
+    const run = await gesturesAtMiddle(browser, context, page, frame, process.env.BENCH_TRACE)
+    return { ...run, cards: await frame.evaluate(() => document.querySelectorAll('.order-card').length) }
   } finally {
     await context.close()
   }
+}
+
+/** The scroll floor in its framed entry page, measured as the app is. */
+async function measureScrollFloor(browser: Browser, target: Target): Promise<ScrollRun> {
+  const context = await newContext(browser, null, false)
+  try {
+    const page = await context.newPage()
+    await page.goto(`${target.url}${SCROLL_FLOOR_PATH}`)
+    const frame = page.frame({ name: 'home' })
+    if (!frame) throw new Error('no scroll floor frame')
+    await frame.waitForLoadState('load')
+    const trace = process.env.BENCH_TRACE?.replace(/(\.\w+)?$/, '-floor$1')
+    return await gesturesAtMiddle(browser, context, page, frame, trace)
+  } finally {
+    await context.close()
+  }
+}
+
+async function gesturesAtMiddle(
+  browser: Browser,
+  context: BrowserContext,
+  page: Page,
+  frame: Frame,
+  trace: string | undefined,
+): Promise<ScrollRun> {
+  await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2))
+  await page.waitForTimeout(500)
+  return scrollGestures(browser, page, frame, await throttled(context, page), trace)
 }
 
 async function signIn(server: RunningServer): Promise<string> {
@@ -633,13 +608,44 @@ try {
 
   if (TARGETS.has('scroll')) {
     growOrders(appServer, SCROLL_ORDERS)
+    // the floor first, the app right after it, under the same load of the machine
+    const floor = await measureScrollFloor(browser, framed)
     const scroll = await measureScroll(browser, app)
-    console.log(`\norder list with ${SCROLL_ORDERS} orders, ${scroll.moves} touch moves at 4× CPU`)
+    const both = (pick: (r: ScrollRun) => Percentiles) =>
+      [scroll, floor]
+        .map((r, i) => `${i ? 'floor' : 'app'} p50 ${pick(r).p50.toFixed(1)} / p99 ${pick(r).p99.toFixed(1)} ms`)
+        .join(', ')
     console.log(
-      `  touch move to next frame p50 ${scroll.p50.toFixed(1)} ms, p99 ${scroll.p99.toFixed(1)} ms (budget ${SCROLL_BUDGET_MS} ms); ` +
-        `${scroll.elements} elements, ${scroll.cards} order cards in the DOM`,
+      `\norder list with ${SCROLL_ORDERS} orders, 10 gestures of 20 touch moves at 4× CPU, against the scroll floor`,
     )
-    if (scroll.p99 > SCROLL_BUDGET_MS) broken.push('scrolling')
+    console.log(
+      `  touch move to the frame that shows its scroll: ${both((r) => r.shown)} (budget p99 ≤ ${SCROLL_BUDGET_MS} ms)`,
+    )
+    console.log(
+      `  the move's stamp to that frame: ${both((r) => r.stampToShown)}; of it, DevTools holding the move: ${both((r) => r.held)}`,
+    )
+    console.log(
+      `  scroll updates presented: app ${scroll.updates} (${scroll.unpresented} without a frame, ${scroll.unmatched} without their move), ` +
+        `floor ${floor.updates} (${floor.unpresented}, ${floor.unmatched})`,
+    )
+    console.log(
+      `  the move's stamp to the page's next animation frame: ${both((r) => r.nextFrame)}; moves seen: app ${scroll.moves}, floor ${floor.moves}`,
+    )
+    console.log(
+      `  in the DOM: app ${scroll.elements} elements, ${scroll.cards} order cards; floor ${floor.elements} elements`,
+    )
+    // every move's times, in the order they came
+    if (process.env.BENCH_MOVES)
+      for (const [name, r] of [
+        ['app', scroll],
+        ['floor', floor],
+      ] as const) {
+        const line = (times: number[]) => times.map((m) => m.toFixed(0)).join(' ')
+        console.log(`  ${name}, move to the frame showing it (ms): ${line(r.shownTimes)}`)
+        console.log(`  ${name}, held by DevTools (ms): ${line(r.heldTimes)}`)
+        console.log(`  ${name}, stamp to next animation frame (ms): ${line(r.nextFrameTimes)}`)
+      }
+    if (scroll.shown.p99 > SCROLL_BUDGET_MS) broken.push('scrolling')
   }
 
   if (broken.length) console.log(`\nFAIL: ${broken.join(', ')}`)
