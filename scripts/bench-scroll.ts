@@ -1,25 +1,24 @@
-// The scrolling part of `npm run bench:client`: the touch gestures, the two
+// The scrolling part of `npm run bench:client`: the touch gestures, the
 // measures of a move, and the floor they are read against.
 //
-// What the budget counts, and why. The moves are injected through DevTools
-// (`Input.dispatchTouchEvent`), which stamps a move when the command arrives
-// but holds it until the page's main thread has dealt with the one before
-// (about 15 ms, up to 50 ms, longer when the main thread is busy), and the
-// page's listener sees a non-blocking move only with the next main frame.
-// The scroll itself is the compositor's and is presented without waiting for
-// the main thread. So a move's stamp to the page's next animation frame
-// measures the harness and the main frame's cadence more than the list: the
-// scroll floor (a plain page of the same 500 cards, no script of its own)
-// comes out at p99 72–80 ms in it, well over the budget. Chromium records,
-// for every scroll update, its way from the stamp to the presentation of the
-// frame that shows it (`EventLatency`); from the stamp the floor still comes
-// out at p99 33–49 ms, its tail the DevTools hold. What a touch screen
-// delivers within a millisecond or two is what happens after that hold: the
-// browser forwarding the touch move to the page, then the frame with its
-// scroll presented. That is the budget's measure (the floor's p99 14–18 ms);
-// a listener that blocks the move shows in it (a 40 ms one: p99 62 ms). The
-// stamp's figure, the hold and the animation-frame figure are printed beside
-// it, for the app and the floor.
+// What the budget counts, and why (docs/benchmarks.md has the runs). The
+// moves are injected through DevTools (`Input.dispatchTouchEvent`), which
+// stamps a move when the command arrives but forwards it only once the page's
+// main thread has handled the move before (about 15 ms, up to 50 ms, more
+// when the main thread is busy), and the page's listener sees a non-blocking
+// move only with a later main frame. The scroll itself is the compositor's
+// and is presented without waiting for the main thread. So a move's stamp to
+// the page's next animation frame measures the harness and the main frames'
+// cadence more than the list: the scroll floor (a plain page of the same 500
+// cards, no script) comes out at p99 72-97 ms in it, far over the budget.
+// Chromium records, for every scroll update, its way from the stamp to the
+// presentation of the frame that shows it (`EventLatency`); from the stamp the
+// floor still reaches p99 33-57 ms (46-49 in most runs), its tail the hold,
+// which a touch screen does not add. So the budget counts from the browser
+// forwarding the touch move to the page to that presentation: the floor's p99
+// is 11-17 ms there, and a listener that blocks the move shows (40 ms of it:
+// p99 62 ms). The stamp's figure, the hold and the animation-frame figure are
+// printed beside it, for the app and the floor.
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, CDPSession, Frame, Page } from 'playwright-core'
