@@ -27,6 +27,8 @@ import { iconFontAsFile } from './plugins/icon-font.ts'
 import { compressAssets } from './plugins/compress-assets.ts'
 import { startServer, type RunningServer } from '../server/testing.ts'
 import {
+  GESTURES,
+  MOVES_PER_GESTURE,
   SCROLL_FLOOR_PATH,
   scrollGestures,
   writeScrollFloor,
@@ -616,7 +618,7 @@ try {
         .map((r, i) => `${i ? 'floor' : 'app'} p50 ${pick(r).p50.toFixed(1)} / p99 ${pick(r).p99.toFixed(1)} ms`)
         .join(', ')
     console.log(
-      `\norder list with ${SCROLL_ORDERS} orders, 10 gestures of 20 touch moves at 4× CPU, against the scroll floor`,
+      `\norder list with ${SCROLL_ORDERS} orders, ${GESTURES} gestures of ${MOVES_PER_GESTURE} touch moves at 4× CPU, against the scroll floor`,
     )
     console.log(
       `  touch move to the frame that shows its scroll: ${both((r) => r.shown)} (budget p99 ≤ ${SCROLL_BUDGET_MS} ms)`,
@@ -646,6 +648,8 @@ try {
         console.log(`  ${name}, stamp to next animation frame (ms): ${line(r.nextFrameTimes)}`)
       }
     if (scroll.shown.p99 > SCROLL_BUDGET_MS) broken.push('scrolling')
+    // a p99 over part of the moves could leave out the slow ones
+    if (scroll.shownTimes.length < 0.95 * GESTURES * MOVES_PER_GESTURE) broken.push('moves without a record')
   }
 
   if (broken.length) console.log(`\nFAIL: ${broken.join(', ')}`)

@@ -23,6 +23,10 @@ import { writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, CDPSession, Frame, Page } from 'playwright-core'
 
+/** Gestures, and touch moves in each. */
+export const GESTURES = 10
+export const MOVES_PER_GESTURE = 20
+
 /** The scroll floor's entry page, under the floor's build. */
 export const SCROLL_FLOOR_PATH = 'scroll/index.html'
 
@@ -205,8 +209,8 @@ export function scrollLatencies(events: TraceEvent[]): ScrollLatencies {
 }
 
 /**
- * Ten touch gestures of twenty moves, one every 16 ms (a finger on a 60 Hz
- * touch screen), up and down the list in `frame`, under Chromium's trace.
+ * Touch gestures of a move every 16 ms (a finger on a 60 Hz touch screen),
+ * up and down the list in `frame`, under Chromium's trace.
  */
 export async function scrollGestures(
   browser: Browser,
@@ -223,11 +227,11 @@ export async function scrollGestures(
   await browser.startTracing(page, { path: trace, categories: [LATENCY_CATEGORY, ...panel] })
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 187, y }] })
-  for (let gesture = 0; gesture < 10; gesture++) {
+  for (let gesture = 0; gesture < GESTURES; gesture++) {
     const up = gesture % 2 === 0
     let y = up ? 560 : 160
     await touch('touchStart', y)
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < MOVES_PER_GESTURE; i++) {
       await touch('touchMove', (y += up ? -20 : 20))
       await page.waitForTimeout(16)
     }
