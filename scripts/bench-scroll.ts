@@ -16,7 +16,7 @@
 // floor still reaches p99 33-57 ms (46-49 in most runs), its tail the hold,
 // which a touch screen does not add. So the budget counts from the browser
 // forwarding the touch move to the page to that presentation: the floor's p99
-// is 11-17 ms there, and a listener that blocks the move shows (40 ms of it:
+// is 11-19 ms there, and a listener that blocks the move shows (40 ms of it:
 // p99 62 ms). The stamp's figure, the hold and the animation-frame figure are
 // printed beside it, for the app and the floor.
 import { writeFileSync, mkdirSync } from 'node:fs'
