@@ -3,9 +3,9 @@
 //
 // What the budget counts, and why (docs/benchmarks.md has the runs). The
 // moves are injected through DevTools (`Input.dispatchTouchEvent`), which
-// stamps a move when the command arrives but forwards it only once the page's
-// main thread has handled the move before (about 15 ms, up to 50 ms, more
-// when the main thread is busy), and the page's listener sees a non-blocking
+// stamps a move when the command arrives but forwards it only after one of
+// the page's main frames has ended (about 15 ms later, up to 50 ms, more when
+// the main thread is busy), and the page's listener sees a non-blocking
 // move only with a later main frame. The scroll itself is the compositor's
 // and is presented without waiting for the main thread. So a move's stamp to
 // the page's next animation frame measures the harness and the main frames'
