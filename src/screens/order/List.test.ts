@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, toastText } from '@/test/mount'
 import { byText, landsOn, tap } from '@/test/screen'
 import { createFakeTransport, type FakeTransport } from '@/test/transport'
 import type { OrderSummary } from '@/api/types'
+import PullRefresh from '@/components/PullRefresh.vue'
 
 const LIST = 'index/order/orderlist'
 
@@ -40,8 +41,7 @@ const cards = () => [...document.querySelectorAll('.order-card')]
 const cardTitles = () => cards().map((c) => c.querySelector('.van-cell__title')?.textContent)
 const actionsOf = (card: Element) =>
   [...card.querySelectorAll('.order-card__actions button')].map((b) => b.textContent?.trim())
-const pulled = (m: Awaited<ReturnType<typeof open>>) =>
-  m.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+const pulled = (m: Awaited<ReturnType<typeof open>>) => m.wrapper.findComponent(PullRefresh).vm.$emit('refresh')
 
 describe('order list', () => {
   it('shows each order: header with the cut name and typename, labelled rows, its actions', async () => {
@@ -215,7 +215,7 @@ describe('order list', () => {
     m.net.replyOnce(LIST, new Error('Network Error'))
     pulled(m)
     await m.settle()
-    expect(m.wrapper.findComponent({ name: 'van-pull-refresh' }).props('modelValue')).toBe(false)
+    expect(m.wrapper.findComponent(PullRefresh).props('modelValue')).toBe(false)
     expect(cardTitles()).toEqual(['停车场1'])
     expect(m.text()).not.toContain('您暂无停车记录哦~')
     pulled(m)
@@ -263,5 +263,176 @@ describe('order list across sessions', () => {
     await m.settle()
     expect(cardTitles()).toEqual(['B的停车场'])
     expect(net.to(LIST).at(-1)?.fields.token).toBe('token-b')
+  })
+})
+
+/**
+ * The touch listeners the page holds, as the browser sees them: one that is
+ * not passive makes the browser wait for the page before it may scroll.
+ */
+function touchListeners() {
+  const live = new Map<string, { target: EventTarget; type: string; passive: boolean }>()
+  const ids = new WeakMap<object, number>()
+  let count = 0
+  const idOf = (o: object) => ids.get(o) ?? (ids.set(o, ++count), count)
+  const capture = (options?: boolean | EventListenerOptions) =>
+    typeof options === 'boolean' ? options : !!options?.capture
+  const key = (target: EventTarget, type: string, listener: object, options?: boolean | EventListenerOptions) =>
+    `${idOf(target)} ${type} ${idOf(listener)} ${capture(options)}`
+  // the page's nodes and its window each have their own listener methods here
+  for (const owner of [Object.getPrototypeOf(Node.prototype) as EventTarget, window]) {
+    const add = owner.addEventListener
+    const remove = owner.removeEventListener
+    vi.spyOn(owner, 'addEventListener').mockImplementation(function (this: EventTarget, type, listener, options) {
+      if (type.startsWith('touch') && listener)
+        live.set(key(this, type, listener, options), {
+          target: this,
+          type,
+          passive: typeof options === 'object' && options.passive === true,
+        })
+      add.call(this, type, listener, options)
+    })
+    vi.spyOn(owner, 'removeEventListener').mockImplementation(function (this: EventTarget, type, listener, options) {
+      if (listener) live.delete(key(this, type, listener, options))
+      remove.call(this, type, listener, options)
+    })
+  }
+  const inPage = (t: EventTarget) => t === window || t === document || (t instanceof Node && t.isConnected)
+  /** Where a listener that may cancel a touch sits: `type@class` of its element. */
+  return () =>
+    [...live.values()]
+      .filter((l) => !l.passive && inPage(l.target))
+      .map((l) => `${l.type}@${l.target instanceof Element ? l.target.className : String(l.target)}`)
+}
+
+/** The page scrolled to `y`, as the browser reports it. */
+function scrollPage(y: number): void {
+  window.scrollTo(0, y)
+  window.dispatchEvent(new Event('scroll'))
+}
+
+const track = () => document.querySelector<HTMLElement>('.van-pull-refresh__track')!
+const head = () => document.querySelector('.van-pull-refresh__head')?.textContent ?? ''
+/** A finger on the track at `y`; returns whether the page cancelled the event (no scroll). */
+function finger(type: 'touchstart' | 'touchmove' | 'touchend', y: number): boolean {
+  const at = { clientX: 100, clientY: y }
+  const event = Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
+    touches: type === 'touchend' ? [] : [at],
+    changedTouches: [at],
+  })
+  track().dispatchEvent(event)
+  return event.defaultPrevented
+}
+
+describe('order list pull to refresh', () => {
+  beforeEach(() => {
+    // happy-dom gives the window a scrollTop of its own, which a browser's has not:
+    // without it the scroll position is read from the page offset, as in a browser
+    delete (window as { scrollTop?: number }).scrollTop
+  })
+  afterEach(() => {
+    window.scrollTo(0, 0)
+    vi.restoreAllMocks()
+  })
+
+  it('away from the top no touch listener may hold the scroll; at the top only the track’s touchmove, once, also after a visit elsewhere', async () => {
+    const blocking = touchListeners()
+    const m = await open([[order(1, { status: 1, payMoney: '0.00', typename: '已支付' })]])
+    const atTop = ['touchmove@van-pull-refresh__track']
+    expect(blocking()).toEqual(atTop)
+    scrollPage(600)
+    await m.settle()
+    expect(blocking()).toEqual([])
+    scrollPage(1)
+    await m.settle()
+    expect(blocking()).toEqual([])
+    scrollPage(0)
+    await m.settle()
+    expect(blocking()).toEqual(atTop)
+
+    // kept alive: away, it holds nothing; shown again at the top, it pulls as before
+    await tap(m, byText('.order-card__actions button', '查看详情'))
+    await landsOn(m, '/order/orderdetail')
+    expect(blocking()).toEqual([])
+    m.router.back()
+    await landsOn(m, '/order/list')
+    expect(blocking()).toEqual(atTop)
+    m.net.hold(LIST)
+    finger('touchstart', 100)
+    expect(finger('touchmove', 250)).toBe(true)
+    finger('touchend', 250)
+    await m.settle()
+    expect(head()).toBe('加载中...')
+    expect(m.net.to(LIST).at(-1)?.fields.page).toBe('1')
+  })
+
+  it.each([
+    ['a page', { status: 1, data: [order(2)] }],
+    ['a transport failure', new Error('Network Error')],
+  ] as const)(
+    'a pull at the top shows the head’s texts, asks page 1 and ends the indicator on %s',
+    async (_, reply) => {
+      const m = await open([[order(1)]])
+      m.net.hold(LIST)
+      const sent = m.net.to(LIST).length
+      finger('touchstart', 100)
+      expect(finger('touchmove', 130)).toBe(true)
+      await m.settle()
+      expect(head()).toBe('下拉即可刷新...')
+      expect(track().style.transform).toBe('translate3d(0,30px, 0)')
+      // past the head the track follows the finger at half its pace
+      expect(finger('touchmove', 180)).toBe(true)
+      await m.settle()
+      expect(head()).toBe('释放即可刷新...')
+      expect(track().style.transform).toBe('translate3d(0,65px, 0)')
+      finger('touchend', 180)
+      await m.settle()
+      expect(head()).toBe('加载中...')
+      expect(track().style.transform).toBe('translate3d(0,50px, 0)')
+      expect(
+        m.net
+          .to(LIST)
+          .slice(sent)
+          .map((r) => r.fields.page),
+      ).toEqual(['1'])
+
+      m.net.settle(LIST, reply)
+      await m.settle()
+      expect(head()).toBe('')
+      expect(track().style.transform).toBe('')
+      expect(cardTitles()).toEqual([reply instanceof Error ? '停车场1' : '停车场2'])
+    },
+  )
+
+  it('a short pull let go springs back without asking; a finger moving up at the top scrolls the list', async () => {
+    const m = await open([[order(1)]])
+    const sent = m.net.to(LIST).length
+    finger('touchstart', 100)
+    finger('touchmove', 130)
+    finger('touchend', 130)
+    await m.settle()
+    expect(head()).toBe('')
+    expect(track().style.transform).toBe('')
+    finger('touchstart', 300)
+    expect(finger('touchmove', 250)).toBe(false)
+    finger('touchend', 250)
+    await m.settle()
+    expect(m.net.to(LIST)).toHaveLength(sent)
+  })
+
+  it('an empty list pulls too', async () => {
+    const m = await open([])
+    expect(m.text()).toContain('您暂无停车记录哦~')
+    const sent = m.net.to(LIST).length
+    finger('touchstart', 100)
+    finger('touchmove', 250)
+    finger('touchend', 250)
+    await m.settle()
+    expect(
+      m.net
+        .to(LIST)
+        .slice(sent)
+        .map((r) => r.fields.page),
+    ).toEqual(['1'])
   })
 })

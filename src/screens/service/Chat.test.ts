@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessage } from '@/api/types'
+import PullRefresh from '@/components/PullRefresh.vue'
 import { createFakeHost, type FakeHost } from '@/host/fake'
 import { mountApp, toastText, type Mounted } from '@/test/mount'
 import { button } from '@/test/screen'
@@ -146,7 +147,7 @@ describe('chat: what polls bring', () => {
   it('two pulls put two older batches above, each above the one before, asking from the oldest cursor', async () => {
     const m = await open()
     await m.answer(history([msg(10)], 10, 10))
-    const pull = () => m.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    const pull = () => m.wrapper.findComponent(PullRefresh).vm.$emit('refresh')
     m.net.replyOnce(UP, { status: 0, data: { shop: [msg(8), msg(9)], upid: 8 } })
     m.net.replyOnce(UP, { status: 0, data: { shop: [msg(6), msg(7)], upid: 6 } })
     m.net.replyOnce(UP, { status: 2, msg: '没有更早的消息了', data: { shop: [], upid: 6 } })
