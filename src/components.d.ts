@@ -30,7 +30,6 @@ declare module 'vue' {
     VanNumberKeyboard: typeof import('vant/es/number-keyboard')['default']
     VanPasswordInput: typeof import('vant/es/password-input')['default']
     VanPopup: typeof import('vant/es/popup')['default']
-    VanPullRefresh: typeof import('vant/es/pull-refresh')['default']
     VanRadio: typeof import('vant/es/radio')['default']
     VanRadioGroup: typeof import('vant/es/radio-group')['default']
     VanSwipe: typeof import('vant/es/swipe')['default']
