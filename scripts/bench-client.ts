@@ -273,19 +273,17 @@ async function throttled(context: BrowserContext, page: Page): Promise<CDPSessio
   return cdp
 }
 
+// Polled with plain evaluations: waitForFunction puts Playwright's script in the
+// page, whose non-passive touch listeners on the window make every touch blocking.
 async function waitFor(page: Page, key: '__newsAt' | '__markerAt'): Promise<number> {
-  await page
-    .waitForFunction((k) => (window as unknown as Record<string, number | undefined>)[k], key, {
-      timeout: 120_000,
-      polling: 50,
-    })
-    .catch(async (error: unknown) => {
-      const shot = join(root, 'node_modules', '.cache', 'bench-timeout.png')
-      await page.screenshot({ path: shot })
-      console.error(`no ${key} in time; the page as it stood: ${shot}`)
-      throw error
-    })
-  return page.evaluate((k) => (window as unknown as Record<string, number>)[k]!, key)
+  const read = () => page.evaluate((k) => (window as unknown as Record<string, number | undefined>)[k], key)
+  for (const until = Date.now() + 120_000; Date.now() < until; await page.waitForTimeout(50)) {
+    const at = await read()
+    if (at) return at
+  }
+  const shot = join(root, 'node_modules', '.cache', 'bench-timeout.png')
+  await page.screenshot({ path: shot })
+  throw new Error(`no ${key} in time; the page as it stood: ${shot}`)
 }
 
 /** The first start leaves the service worker in charge, as a phone's first start does before its second. */
