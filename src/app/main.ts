@@ -26,12 +26,17 @@ void whenHost().then((host) => {
   const app = createApp(App)
   exposeBackLayers(window, host)
   const router = createAppRouter()
-  // The rest of the route table: on home once its data is in and the page
-  // idles; at once where the start may leave home straight away (another
-  // screen's address, or login for a driver not signed in).
+  // The rest of the route table: on home its chunk leaves once home's data is
+  // in, and its rows are added once the page idles; at once where the start
+  // may leave home straight away (another screen's address, or login for a
+  // driver not signed in).
   const completeTable = () => void completeRoutes(router).catch(() => undefined)
-  if (homeFirst) void startTransport.replied().then(() => later(completeTable, { timeout: 3000 }))
-  else completeTable()
+  if (!homeFirst) completeTable()
+  else
+    void startTransport.replied().then(() => {
+      void import('./routes').catch(() => undefined)
+      later(completeTable, { timeout: 3000 })
+    })
   setupApp(app, { host, router, transport: startTransport.transport })
   app.mount('#app')
   // the first screen has asked once its route is shown; later requests go out afresh
