@@ -77,14 +77,16 @@ describe('route table', () => {
     expect(tabItems.map((t) => t.text)).toEqual(['首页', '发票', '交流', '我的'])
   })
 
-  // home is drawn with its own row alone; any other address waits for the rest of the table
+  // home and login are drawn with their own rows alone; any other address waits for the rest of the table
   it.each([
-    ['/', '/home', false],
-    ['/home', '/home', false],
-    ['/nowhere', '/home', true],
-    ['/user/set?x=1', '/user/set', true],
-  ])('a start at %s lands on %s (rest of the table loaded: %s)', async (start, lands, loaded) => {
-    localStorage.setItem('token', 'test-token')
+    ['/', '/home', 'token', false],
+    ['/home', '/home', 'token', false],
+    ['/user/login', '/user/login', null, false],
+    ['/nowhere', '/home', 'token', true],
+    ['/user/set?x=1', '/user/set', 'token', true],
+  ])('a start at %s lands on %s (token %s; rest of the table loaded: %s)', async (start, lands, token, loaded) => {
+    if (token) localStorage.setItem('token', token)
+    else localStorage.removeItem('token')
     const router = createAppRouter(createMemoryHistory())
     await router.push(start)
     expect(router.currentRoute.value.path).toBe(lands)

@@ -1,4 +1,5 @@
-// What the router holds before the first screen is drawn: home's row and the
+// What the router holds before the first screen is drawn: the rows of the two
+// screens a start shows (home, and login for a driver not signed in) and the
 // tab bar's items. The rest of the route table (routes.ts) is a chunk of its
 // own, added once home is up or as soon as a navigation asks for another screen.
 import Home from '@/screens/home/Home.vue'
@@ -15,6 +16,13 @@ export const homeRow: RouteRow = {
   title: '岚舟停车',
   tab: 0,
   screen: () => Promise.resolve(Home),
+}
+
+export const loginRow: RouteRow = {
+  path: paths.userLogin,
+  name: 'login',
+  title: '登录',
+  screen: () => import('@/screens/user/login/Login.vue'),
 }
 
 /** The tab bar's items, in order. */

@@ -28,8 +28,8 @@ void whenHost().then((host) => {
   const router = createAppRouter()
   // The rest of the route table: on home its chunk leaves once home's data is
   // in, and its rows are added once the page idles; at once where the start
-  // may leave home straight away (another screen's address, or login for a
-  // driver not signed in).
+  // may leave home straight away (another screen's address, or a driver not
+  // signed in, whose login screen leads on to others).
   const completeTable = () => void completeRoutes(router).catch(() => undefined)
   if (!homeFirst) completeTable()
   else

@@ -7,7 +7,7 @@ import {
   type RouterHistory,
 } from 'vue-router'
 import { signInGuard } from './guards'
-import { CATCH_ALL, HOME, homeRow } from './firstRoute'
+import { CATCH_ALL, HOME, homeRow, loginRow } from './firstRoute'
 import type { RouteRow } from './routes'
 
 declare module 'vue-router' {
@@ -31,9 +31,9 @@ const REST = Symbol('rest of the route table')
 const completing = new WeakMap<Router, Promise<void>>()
 
 /**
- * Adds the rest of the route table (its own chunk) to `router`, once. Home
- * alone needs none of it: its 65 other rows would cost the first screen their
- * download and the router's set-up of each.
+ * Adds the rest of the route table (its own chunk) to `router`, once. A start
+ * on home or login needs none of it: its 64 other rows would cost the first
+ * screen their download and the router's set-up of each.
  */
 export function completeRoutes(router: Router): Promise<void> {
   const known = completing.get(router)
@@ -55,6 +55,7 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
     history,
     routes: [
       routeRecord(homeRow),
+      routeRecord(loginRow),
       // the client page's own address: the catch-all's way to home, without waiting for the table
       { path: '/', redirect: HOME },
       {

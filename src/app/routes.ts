@@ -2,7 +2,7 @@
 // change of its row's `screen` loader.
 import type { Component } from 'vue'
 import { loadMapScreen } from '@/screens/map/load'
-import { CATCH_ALL, homeRow } from './firstRoute'
+import { CATCH_ALL, homeRow, loginRow } from './firstRoute'
 import { paths } from './paths'
 
 export { CATCH_ALL, HOME, tabItems } from './firstRoute'
@@ -42,7 +42,7 @@ export const routeRows: RouteRow[] = [
     title: '隐私政策',
     screen: () => import('@/screens/user/legal/Legal.vue'),
   },
-  { path: paths.userLogin, name: 'login', title: '登录', screen: () => import('@/screens/user/login/Login.vue') },
+  loginRow,
   { path: paths.userRegister, name: '注册', title: '注册', screen: () => import('@/screens/user/login/Register.vue') },
   {
     path: paths.userNewcar,
