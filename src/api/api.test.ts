@@ -12,6 +12,7 @@ import {
 } from './request'
 import { localStore } from '@/app/store'
 import { createFakeTransport, type FakeTransport } from '@/test/transport'
+import { flushPromises } from '@vue/test-utils'
 
 describe('form encoding', () => {
   it.each([
@@ -258,6 +259,24 @@ describe('replies asked for ahead', () => {
     primed.settle()
     await primed.transport(slides)
     expect(base).toHaveBeenCalledTimes(2)
+  })
+
+  it('tells when every primed reply is in, failures included', async () => {
+    const replies: Record<string, { resolve(value: unknown): void; reject(error: Error): void }> = {}
+    const base = vi.fn(
+      (request: TransportRequest) => new Promise((resolve, reject) => (replies[request.url] = { resolve, reject })),
+    )
+    const primed = primedTransport(base)
+    primed.prime(slides)
+    primed.prime(news(1))
+    let replied = false
+    void primed.replied().then(() => (replied = true))
+    replies['/index/index/index']!.resolve({ status: 1 })
+    await flushPromises()
+    expect(replied).toBe(false)
+    replies['/index/index/article']!.reject(new Error('网络连接失败，请检查网络'))
+    await flushPromises()
+    expect(replied).toBe(true)
   })
 
   it('a failed primed request fails for its taker, through the request layer', async () => {

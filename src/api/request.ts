@@ -118,6 +118,8 @@ export interface PrimedTransport {
   prime(request: TransportRequest): void
   /** Forgets the replies nobody asked for: later requests go out afresh. */
   settle(): void
+  /** Resolves once every request primed so far has had its reply (or failed). */
+  replied(): Promise<void>
 }
 
 /**
@@ -127,6 +129,7 @@ export interface PrimedTransport {
  */
 export function primedTransport(base: Transport): PrimedTransport {
   const waiting = new Map<string, Promise<unknown>>()
+  const sent: Promise<unknown>[] = []
   const keyOf = ({ url, body, headers }: TransportRequest) =>
     typeof body === 'string' ? JSON.stringify([url, body, headers]) : null
   return {
@@ -142,10 +145,11 @@ export function primedTransport(base: Transport): PrimedTransport {
       if (key === null || waiting.has(key)) return
       const reply = base(request)
       // a reply nobody takes must not count as unhandled; the taker sees the failure itself
-      reply.catch(() => undefined)
+      sent.push(reply.catch(() => undefined))
       waiting.set(key, reply)
     },
     settle: () => waiting.clear(),
+    replied: () => Promise.all(sent).then(() => undefined),
   }
 }
 

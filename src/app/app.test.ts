@@ -3,11 +3,12 @@ import { mountApp } from '@/test/mount'
 import { backHandlerFor } from './backKey'
 import { obtainServices, services } from './host'
 import { onMenu } from './navigation'
-import { appRouter } from './router'
+import { appRouter, createAppRouter } from './router'
 import { routeRows, tabItems } from './routes'
 import { applyTheme, keepFontScale, keepScaled, rootFontSize } from './theme'
 import { createFakeHost } from '@/host/fake'
 import { createFakeTransport } from '@/test/transport'
+import { createMemoryHistory } from 'vue-router'
 
 /** The user centre leaves for login unless its summary arrives. */
 function withSummary() {
@@ -74,6 +75,22 @@ describe('route table', () => {
     expect(routeRows[2]).toMatchObject({ path: '*', title: '岚舟停车' })
     expect(routeRows.filter((r) => r.keepAlive).map((r) => r.path)).toEqual(['/order/list'])
     expect(tabItems.map((t) => t.text)).toEqual(['首页', '发票', '交流', '我的'])
+  })
+
+  // home and login are drawn with their own rows alone; any other address waits for the rest of the table
+  it.each([
+    ['/', '/home', 'token', false],
+    ['/home', '/home', 'token', false],
+    ['/user/login', '/user/login', null, false],
+    ['/nowhere', '/home', 'token', true],
+    ['/user/set?x=1', '/user/set', 'token', true],
+  ])('a start at %s lands on %s (token %s; rest of the table loaded: %s)', async (start, lands, token, loaded) => {
+    if (token) localStorage.setItem('token', token)
+    else localStorage.removeItem('token')
+    const router = createAppRouter(createMemoryHistory())
+    await router.push(start)
+    expect(router.currentRoute.value.path).toBe(lands)
+    expect(router.hasRoute('设置')).toBe(loaded)
   })
 
   it.each(['/nowhere', '/', '/user/nothing?x=1'])('%s shows the home screen titled 岚舟停车', async (path) => {

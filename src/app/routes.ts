@@ -1,10 +1,11 @@
 // The route table, in the order the route viewer lists it. A new screen is a
 // change of its row's `screen` loader.
 import type { Component } from 'vue'
-// The first screen ships with the client page itself; every other screen is a chunk of its own.
-import Home from '@/screens/home/Home.vue'
 import { loadMapScreen } from '@/screens/map/load'
+import { CATCH_ALL, homeRow, loginRow } from './firstRoute'
 import { paths } from './paths'
+
+export { CATCH_ALL, HOME, tabItems } from './firstRoute'
 
 type Loader = () => Promise<Component | { default: Component }>
 
@@ -27,8 +28,8 @@ const mapScreen: Loader = loadMapScreen
 export const routeRows: RouteRow[] = [
   { path: paths.loginDown, name: 'down', title: 'APP下载', screen: () => import('@/screens/login/Down.vue') },
   { path: paths.routes, name: 'routes', title: '路由查看页', screen: () => import('@/screens/routes/Routes.vue') },
-  { path: '*', name: '重定向', title: '岚舟停车' },
-  { path: paths.home, name: 'home', title: '岚舟停车', tab: 0, screen: () => Promise.resolve(Home) },
+  { path: CATCH_ALL, name: '重定向', title: '岚舟停车' },
+  homeRow,
   {
     path: paths.userPrivacy,
     name: 'privacy',
@@ -41,7 +42,7 @@ export const routeRows: RouteRow[] = [
     title: '隐私政策',
     screen: () => import('@/screens/user/legal/Legal.vue'),
   },
-  { path: paths.userLogin, name: 'login', title: '登录', screen: () => import('@/screens/user/login/Login.vue') },
+  loginRow,
   { path: paths.userRegister, name: '注册', title: '注册', screen: () => import('@/screens/user/login/Register.vue') },
   {
     path: paths.userNewcar,
@@ -386,14 +387,3 @@ export const routeRows: RouteRow[] = [
     screen: () => import('@/screens/order/Chargelist.vue'),
   },
 ]
-
-export const CATCH_ALL = '*'
-export const HOME = paths.home
-
-/** The tab bar's items, in order. */
-export const tabItems = [
-  { text: '首页', to: paths.home, icon: 'home' },
-  { text: '发票', to: paths.invoiceOrderlist, icon: 'invoice' },
-  { text: '交流', to: paths.forumIndex, icon: 'forum' },
-  { text: '我的', to: paths.userIndex, icon: 'user' },
-] as const

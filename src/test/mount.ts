@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
 import App from '@/app/App.vue'
-import { createAppRouter } from '@/app/router'
+import { completeRoutes, createAppRouter } from '@/app/router'
 import { setupApp } from '@/app/setup'
 import { localStore, type StoreKey } from '@/app/store'
 import { createFakeHost, type FakeHost } from '@/host/fake'
@@ -121,6 +121,8 @@ export async function mountApp(path: string, options: MountOptions = {}): Promis
     else localStore.set(key, value)
   }
   const router = createAppRouter(createMemoryHistory())
+  // the whole table, so that every lazy screen is counted
+  await completeRoutes(router)
   watchChunks(router)
   // `from` is only where the history leads back to: the app is drawn once the
   // screen under test is reached, so the earlier screen's requests (and what

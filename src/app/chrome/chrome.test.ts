@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
-import { createAppRouter } from '../router'
+import { completeRoutes, createAppRouter } from '../router'
 import { settle, watchChunks } from '@/test/mount'
 import Navs from './Navs.vue'
 import Tabbar from './Tabbar.vue'
@@ -12,6 +12,7 @@ async function mountOn(path: string, render: () => ReturnType<typeof h>, from = 
   // a signed-in driver, so that the sign-in rows open
   localStorage.setItem('token', 'test-token')
   const router = createAppRouter(createMemoryHistory())
+  await completeRoutes(router)
   watchChunks(router)
   await router.push(from)
   await router.push(path)
