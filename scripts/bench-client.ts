@@ -405,7 +405,13 @@ async function measureMap(browser: Browser, target: Target): Promise<[number, nu
     await start(context, target, tap([]))
     await start(context, target, async (page) => {
       // Chromium's trace of the warm tap, for the performance panel
-      if (tracing) await browser.startTracing(page, { path: tracing, categories: ['devtools.timeline'] })
+      // `BENCH_TRACE_MORE` adds categories here too, e.g. `toplevel,v8.execute` for every task and script
+      const more = process.env.BENCH_TRACE_MORE?.split(',') ?? []
+      if (tracing)
+        await browser.startTracing(page, {
+          path: tracing,
+          categories: ['devtools.timeline', 'blink.user_timing', ...more],
+        })
       await tap(warm)(page)
       if (tracing) await browser.stopTracing()
     })

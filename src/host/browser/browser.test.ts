@@ -411,6 +411,26 @@ describe('service code on demand', () => {
       load.mockRestore()
     }
   })
+
+  it("a host loads a service's code once for a prepare and the calls after it; a failed load is tried afresh", async () => {
+    const factory = () => ({ setAgreePrivacy: () => undefined, getLocation: () => Promise.resolve({ status: true }) })
+    const load = vi
+      .spyOn(serviceTable.location, 'load')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(factory as never)
+    try {
+      const host = createBrowserHost({ version: '1.1.21' })
+      const location = host.requireService('location')
+      host.prepareService('location')
+      await expect(location.getLocation({} as never)).rejects.toThrow('offline')
+      await expect(location.getLocation({} as never)).resolves.toEqual({ status: true })
+      host.prepareService('location')
+      await location.getLocation({} as never)
+      expect(load).toHaveBeenCalledTimes(2)
+    } finally {
+      load.mockRestore()
+    }
+  })
 })
 
 describe('standalone host (the web copy)', () => {

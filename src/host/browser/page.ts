@@ -8,7 +8,7 @@ import { readFontScale } from './fontScaleSetting'
 import { download, pickPicture, saveFile, upload, type SavedFile } from './files'
 import type { PageHistory } from './history'
 import { createPermissions } from './permissions'
-import { createService, serviceTable, type ServiceContext } from './services'
+import { createService, serviceCode, type ServiceContext } from './services'
 import type { Stage } from './stage'
 
 export const EXTERNAL_NOTICE = '已交给外部应用：'
@@ -49,6 +49,7 @@ export function createPageHost(ctx: PageContext): PageHost {
   const { win, stage } = ctx
   const permissions = createPermissions(win, ctx.storage)
   const services = new Map<ServiceName, unknown>()
+  const code = serviceCode()
   // save path → what was downloaded there, for the install sheet
   const saved = new Map<string, SavedFile>()
 
@@ -156,10 +157,10 @@ export function createPageHost(ctx: PageContext): PageHost {
     upload: (request) => upload(win, request),
     openUrl,
     requireService<K extends ServiceName>(name: K): HostServices[K] {
-      if (!services.has(name)) services.set(name, createService(name, serviceContext))
+      if (!services.has(name)) services.set(name, createService(name, serviceContext, code))
       return services.get(name) as HostServices[K]
     },
-    prepareService: (name) => void serviceTable[name].load().catch(() => undefined),
+    prepareService: (name) => void code(name).catch(() => undefined),
     runtime: ctx.runtime,
     userAgent: win.navigator.userAgent,
     dispose: () => ctx.bus.drop(host),

@@ -36,19 +36,53 @@ export const serviceTable: { [K in ServiceName]: Row<K> } = {
   apple: { load: () => import('./apple').then((m) => m.createApple), methods: ['login'] },
 }
 
+export type ServiceCode = <K extends ServiceName>(name: K) => Promise<Factory<K>>
+
+/**
+ * A host's way to each service's code: fetched once and shared by a prepare
+ * and the first call, so a prepared service answers without loading its module
+ * again (a new import of a loaded module still waits a task or more). A failed
+ * load is tried afresh.
+ */
+export function serviceCode(): ServiceCode {
+  const loads = new Map<ServiceName, Promise<unknown>>()
+  return <K extends ServiceName>(name: K) => {
+    let load = loads.get(name) as Promise<Factory<K>> | undefined
+    if (!load) {
+      load = (serviceTable[name] as Row<K>).load().catch((error: unknown) => {
+        loads.delete(name)
+        throw error
+      })
+      loads.set(name, load)
+    }
+    return load
+  }
+}
+
 /** The service at once; its code and its instance come with the first call, calls keep their order. */
-export function createService<K extends ServiceName>(name: K, ctx: ServiceContext): HostServices[K] {
+export function createService<K extends ServiceName>(
+  name: K,
+  ctx: ServiceContext,
+  code: ServiceCode = serviceCode(),
+): HostServices[K] {
   const row = serviceTable[name] as Row<K>
   let instance: Promise<HostServices[K]> | null = null
   const kept: [string, unknown[]][] = []
   const call = (s: HostServices[K], method: string, args: unknown[]) =>
     (s[method as keyof HostServices[K]] as (...a: unknown[]) => unknown).apply(s, args)
   const ready = () =>
-    (instance ??= row.load().then((factory) => {
-      const s = factory(ctx)
-      for (const [method, args] of kept.splice(0)) call(s, method, args)
-      return s
-    }))
+    (instance ??= code(name).then(
+      (factory) => {
+        const s = factory(ctx)
+        for (const [method, args] of kept.splice(0)) call(s, method, args)
+        return s
+      },
+      (error: unknown) => {
+        // the next call loads the code again instead of failing for good
+        instance = null
+        throw error
+      },
+    ))
   const service: Record<string, (...args: unknown[]) => Promise<unknown>> = {}
   for (const method of row.methods) {
     service[method] = (...args) => {
