@@ -367,8 +367,15 @@ async function measure(browser: Browser, target: Target): Promise<[Run, Run]> {
   }
 }
 
+/** One tap on "停车位", in ms from the touch: the car-park request sent, its reply in, the first car-park marker. */
+interface MapTap {
+  sent: number
+  replied: number
+  marker: number
+}
+
 /** From the tap on "停车位" on home to the first car-park marker on the map. */
-async function tapToMarker(page: Page): Promise<number> {
+async function tapToMarker(page: Page): Promise<MapTap> {
   const frame = page.frame({ name: 'home' })
   if (!frame) throw new Error('no client frame')
   // the demo driver's order in progress pops up over home first
@@ -381,7 +388,18 @@ async function tapToMarker(page: Page): Promise<number> {
   await page.evaluate(() => delete (window as unknown as { __tapAt?: number }).__tapAt)
   await frame.getByText('停车位', { exact: true }).tap()
   const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt)
-  return (await waitFor(page, '__markerAt')) - tapAt
+  const markerAt = await waitFor(page, '__markerAt')
+  // the split: what the screen does before the request, and the round trip and drawing after it
+  const request = await frame.evaluate(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/index/index/pakking'))
+      .pop() as PerformanceResourceTiming | undefined
+    return (
+      entry && { sent: performance.timeOrigin + entry.startTime, replied: performance.timeOrigin + entry.responseEnd }
+    )
+  })
+  return { sent: (request?.sent ?? NaN) - tapAt, replied: (request?.replied ?? NaN) - tapAt, marker: markerAt - tapAt }
 }
 
 /**
@@ -389,16 +407,16 @@ async function tapToMarker(page: Page): Promise<number> {
  * no service worker yet), then warm (a start after one that opened the map and
  * left the worker in charge).
  */
-async function measureMap(browser: Browser, target: Target): Promise<[number, number]> {
-  const tap = (times: number[]) => async (page: Page) => void times.push(await tapToMarker(page))
-  const cold: number[] = []
+async function measureMap(browser: Browser, target: Target): Promise<[MapTap, MapTap]> {
+  const tap = (times: MapTap[]) => async (page: Page) => void times.push(await tapToMarker(page))
+  const cold: MapTap[] = []
   const first = await newContext(browser, target.token, false)
   try {
     await start(first, { ...target, worker: false }, tap(cold))
   } finally {
     await first.close()
   }
-  const warm: number[] = []
+  const warm: MapTap[] = []
   const context = await newContext(browser, target.token)
   const tracing = process.env.BENCH_TRACE_MAP
   try {
@@ -598,16 +616,23 @@ try {
   if (unsplit.length > 0) broken.push('screen chunks')
 
   if (TARGETS.has('map')) {
-    const maps: [number, number][] = []
+    const maps: [MapTap, MapTap][] = []
+    const split = (t: MapTap) =>
+      `${t.marker.toFixed(0)} ms (request sent +${t.sent.toFixed(0)}, reply +${t.replied.toFixed(0)})`
     for (let i = 0; i < RUNS; i++) {
       maps.push(await measureMap(browser, app))
-      console.log(`map run ${i + 1}: cold ${maps[i]![0].toFixed(0)} ms, warm ${maps[i]![1].toFixed(0)} ms`)
+      console.log(`map run ${i + 1}: cold ${split(maps[i]![0])}, warm ${split(maps[i]![1])}`)
     }
-    const [cold, warm] = [median(maps.map((m) => m[0])), median(maps.map((m) => m[1]))]
+    const of = (warm: 0 | 1, pick: (t: MapTap) => number) => median(maps.map((m) => pick(m[warm])))
+    const [cold, warm] = [of(0, (t) => t.marker), of(1, (t) => t.marker)]
+    const parts = (warm: 0 | 1) =>
+      `request sent +${of(warm, (t) => t.sent).toFixed(0)}, round trip ${of(warm, (t) => t.replied - t.sent).toFixed(0)}, ` +
+      `reply to marker ${of(warm, (t) => t.marker - t.replied).toFixed(0)}`
     console.log(`\ntap on "停车位" to the first car-park marker (median of ${RUNS})`)
     console.log(
       `  cold code cache ${ms(cold)} (budget ${MAP_COLD_BUDGET_MS} ms), warm ${ms(warm)} (budget ${MAP_WARM_BUDGET_MS} ms)`,
     )
+    console.log(`  medians in ms, cold: ${parts(0)}; warm: ${parts(1)}`)
     if (cold > MAP_COLD_BUDGET_MS) broken.push('map cold')
     if (warm > MAP_WARM_BUDGET_MS) broken.push('map warm')
   }
