@@ -312,6 +312,12 @@ function scrollPage(y: number): void {
 }
 
 const track = () => document.querySelector<HTMLElement>('.van-pull-refresh__track')!
+/** The pages of the list asked for since the `sent`-th request. */
+const pagesAsked = (m: Awaited<ReturnType<typeof open>>, sent: number) =>
+  m.net
+    .to(LIST)
+    .slice(sent)
+    .map((r) => r.fields.page)
 const head = () => document.querySelector('.van-pull-refresh__head')?.textContent ?? ''
 /** A finger on the track at `y`; returns whether the page cancelled the event (no scroll). */
 function finger(type: 'touchstart' | 'touchmove' | 'touchend', y: number): boolean {
@@ -389,12 +395,7 @@ describe('order list pull to refresh', () => {
       await m.settle()
       expect(head()).toBe('加载中...')
       expect(track().style.transform).toBe('translate3d(0,50px, 0)')
-      expect(
-        m.net
-          .to(LIST)
-          .slice(sent)
-          .map((r) => r.fields.page),
-      ).toEqual(['1'])
+      expect(pagesAsked(m, sent)).toEqual(['1'])
 
       m.net.settle(LIST, reply)
       await m.settle()
@@ -428,11 +429,6 @@ describe('order list pull to refresh', () => {
     finger('touchmove', 250)
     finger('touchend', 250)
     await m.settle()
-    expect(
-      m.net
-        .to(LIST)
-        .slice(sent)
-        .map((r) => r.fields.page),
-    ).toEqual(['1'])
+    expect(pagesAsked(m, sent)).toEqual(['1'])
   })
 })
