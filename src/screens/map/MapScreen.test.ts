@@ -8,6 +8,7 @@ import { mountApp, toastText, type Mounted } from '@/test/mount'
 import { installFakeMap, type FakeMap } from '@/test/map'
 import { button, byText, tap } from '@/test/screen'
 import { createFakeTransport } from '@/test/transport'
+import { kindPictures } from './kindPictures'
 import { mapMembers } from './members'
 
 const PAKKING = 'index/index/pakking'
@@ -264,10 +265,8 @@ describe('parking map', () => {
     expect(markerTitles()).toEqual(['景山公共停车场'])
     expect(map.position).not.toBeNull()
     expect(kind('公共停车场').disabled).toBe(true)
-    // the highlighted picture is filled with the theme's violet, the normal one white
-    const fill = (label: string) => kind(label).querySelector('rect')?.getAttribute('fill')
-    expect([fill('公共停车场'), fill('路内停车场')]).toEqual(['#7074FF', '#ffffff'])
-    expect(kind('公共停车场').innerHTML).toContain('公共')
+    expect(kind('公共停车场').querySelector('img')?.getAttribute('src')).toBe(kindPictures[2]?.chosen)
+    expect(kind('路内停车场').querySelector('img')?.getAttribute('src')).toBe(kindPictures[1]?.normal)
     expect(kind('路内停车场').disabled).toBe(false)
     await tap(m, kind('路内停车场'))
     expect(markerTitles()).toEqual(['东四停车场'])
