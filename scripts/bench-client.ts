@@ -29,6 +29,8 @@ import { startServer, type RunningServer } from '../server/testing.ts'
 import {
   GESTURES,
   MOVES_PER_GESTURE,
+  framedEntryPage,
+  panelCategories,
   SCROLL_FLOOR_PATH,
   scrollGestures,
   writeScrollFloor,
@@ -125,17 +127,11 @@ window.__toast = showToast // the app's feedback carries the toast
 createApp({ render: () => h(RouterView) }).use(router).mount('#app')
 `
 
-/** The floor's entry page: nothing but one full-window frame with the floor in it. */
-const FLOOR_ENTRY =
-  '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
-  '<style>html,body{margin:0;height:100%}iframe{position:fixed;inset:0;width:100%;height:100%;border:0}</style></head>' +
-  '<body><iframe src="html/index.html"></iframe></body></html>'
-
 async function buildFloor(): Promise<string> {
   mkdirSync(join(root, 'node_modules', '.cache'), { recursive: true })
   const dir = mkdtempSync(join(root, 'node_modules', '.cache', 'bench-floor-'))
   mkdirSync(join(dir, 'html'))
-  writeFileSync(join(dir, 'index.html'), FLOOR_ENTRY)
+  writeFileSync(join(dir, 'index.html'), framedEntryPage('html/index.html'))
   writeFileSync(
     join(dir, 'html', 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
@@ -423,13 +419,7 @@ async function measureMap(browser: Browser, target: Target): Promise<[MapTap, Ma
     await start(context, target, tap([]))
     await start(context, target, async (page) => {
       // Chromium's trace of the warm tap, for the performance panel
-      // `BENCH_TRACE_MORE` adds categories here too, e.g. `toplevel,v8.execute` for every task and script
-      const more = process.env.BENCH_TRACE_MORE?.split(',') ?? []
-      if (tracing)
-        await browser.startTracing(page, {
-          path: tracing,
-          categories: ['devtools.timeline', 'blink.user_timing', ...more],
-        })
+      if (tracing) await browser.startTracing(page, { path: tracing, categories: panelCategories() })
       await tap(warm)(page)
       if (tracing) await browser.stopTracing()
     })

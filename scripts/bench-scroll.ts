@@ -57,6 +57,21 @@ hr{margin:0 16px;border:0;border-top:1px solid #eee}
 button{height:32px;padding:0 8px;font:inherit;font-size:12px;color:#7074ff;background:#fff;border:1px solid #7074ff;border-radius:999px}
 `
 
+const HEAD =
+  '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">'
+
+/** A floor's entry page: nothing but one full-window frame, named as the app's, with `src` in it. */
+export const framedEntryPage = (src: string): string =>
+  `${HEAD}<style>html,body{margin:0;height:100%}iframe{position:fixed;inset:0;width:100%;height:100%;border:0}</style></head>` +
+  `<body><iframe name="home" src="${src}"></iframe></body></html>`
+
+/** The trace categories for the performance panel, with `BENCH_TRACE_MORE`'s (e.g. `cc,input,viz`). */
+export const panelCategories = (): string[] => [
+  'devtools.timeline',
+  'blink.user_timing',
+  ...(process.env.BENCH_TRACE_MORE?.split(',') ?? []),
+]
+
 /**
  * The scroll floor: the smallest page that shows a list as long as the app's
  * (plain HTML and CSS, every card in the DOM, no script), in an entry page
@@ -65,16 +80,10 @@ button{height:32px;padding:0 8px;font:inherit;font-size:12px;color:#7074ff;backg
 export function writeScrollFloor(dist: string, cards: number): void {
   const dir = join(dist, 'scroll')
   mkdirSync(dir, { recursive: true })
-  const head =
-    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">'
-  writeFileSync(
-    join(dir, 'index.html'),
-    `${head}<style>html,body{margin:0;height:100%}iframe{position:fixed;inset:0;width:100%;height:100%;border:0}</style></head>` +
-      '<body><iframe name="home" src="list.html"></iframe></body></html>',
-  )
+  writeFileSync(join(dir, 'index.html'), framedEntryPage('list.html'))
   writeFileSync(
     join(dir, 'list.html'),
-    `${head}<style>${LIST_STYLE}</style></head><body><div class="bar">停车缴费</div><main>${CARD.repeat(cards)}</main></body></html>`,
+    `${HEAD}<style>${LIST_STYLE}</style></head><body><div class="bar">停车缴费</div><main>${CARD.repeat(cards)}</main></body></html>`,
   )
 }
 
@@ -221,9 +230,7 @@ export async function scrollGestures(
 ): Promise<ScrollRun> {
   await frame.evaluate(RECORD_MOVES)
   if (trace) await frame.evaluate(() => ((window as unknown as { __markMoves: boolean }).__markMoves = true))
-  // more categories for where a move waits: `BENCH_TRACE_MORE=cc,input,viz`
-  const more = process.env.BENCH_TRACE_MORE?.split(',') ?? []
-  const panel = trace ? ['devtools.timeline', 'blink.user_timing', ...more] : []
+  const panel = trace ? panelCategories() : []
   await browser.startTracing(page, { path: trace, categories: [LATENCY_CATEGORY, ...panel] })
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 187, y }] })

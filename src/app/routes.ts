@@ -5,7 +5,7 @@ import { loadMapScreen } from '@/screens/map/load'
 import { CATCH_ALL, homeRow, loginRow } from './firstRoute'
 import { paths } from './paths'
 
-export { CATCH_ALL, HOME, tabItems } from './firstRoute'
+export { CATCH_ALL, tabItems } from './firstRoute'
 
 type Loader = () => Promise<Component | { default: Component }>
 
